@@ -1,0 +1,72 @@
+import { InjectionToken } from '@angular/core';
+
+/** The one configuration record; filled once by `loadConfig` before the app starts. */
+export interface Config {
+  version: string;
+  api: string;
+  GOOGLE_API_KEY: string;
+  ANONYMOUS_CONSUMER_WALLET: Record<string, unknown> | '';
+  ANONYMOUS_CONSUMER_WALLET_PASSWORD?: string;
+  qr?: { domain?: string };
+  logLevel?: number | string;
+  /** Time limit of every service request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Base address of the local service's development stand-ins (geocoder, analytics, push). */
+  devServices?: string;
+  /** Web product search of the Unknown verdict; the code goes into the query key `q`. */
+  productSearchUrl?: string;
+  analyticsTrackingId?: string;
+  [key: string]: unknown;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+
+const VERSION_FALLBACK = '0.0.0';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Defaults, then the version file, then a shallow copy of the environment file.
+ * Nothing is validated: a missing value surfaces where it is used.
+ */
+export function buildConfig(versionFile: unknown, environmentFile: unknown): Config {
+  const version =
+    isRecord(versionFile) && typeof versionFile['version'] === 'string' && versionFile['version']
+      ? versionFile['version']
+      : VERSION_FALLBACK;
+  const config: Config = {
+    version,
+    api: '',
+    GOOGLE_API_KEY: '',
+    ANONYMOUS_CONSUMER_WALLET: '',
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  };
+  return isRecord(environmentFile) ? { ...config, ...environmentFile } : config;
+}
+
+/** The process-wide record. Read-only once `loadConfig` has run. */
+export const CONFIG: Config = buildConfig(undefined, undefined);
+
+export const APP_CONFIG = new InjectionToken<Config>('CONFIG', { factory: () => CONFIG });
+
+async function readJson(url: string): Promise<unknown> {
+  try {
+    const response = await fetch(url, { cache: 'no-cache' });
+    return response.ok ? await response.json() : undefined;
+  } catch (error) {
+    console.warn(`Configuration file ${url} could not be read:`, String(error));
+    return undefined;
+  }
+}
+
+/** Reads the version and environment files shipped beside the app and fills `CONFIG`. */
+export async function loadConfig(baseHref = 'config/'): Promise<Config> {
+  const [versionFile, environmentFile] = await Promise.all([
+    readJson(`${baseHref}version.json`),
+    readJson(`${baseHref}environment.json`),
+  ]);
+  Object.assign(CONFIG, buildConfig(versionFile, environmentFile));
+  return Object.freeze(CONFIG);
+}

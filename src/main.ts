@@ -1,0 +1,9 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app/app.config';
+import { MyApp } from './app/app/app.component';
+import { loadConfig } from './app/config/config';
+
+// CONFIG exists before anything else starts.
+loadConfig()
+  .then((config) => bootstrapApplication(MyApp, appConfig(config)))
+  .catch((error) => console.error(error));

@@ -1,0 +1,1 @@
+// Global test setup: nothing beyond Angular's TestBed, which the builder initialises.
