@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+
+/** Lets the consumer pick a picture (camera or gallery, as the phone offers). */
+export interface PictureChooser {
+  /** The picked picture, or null when the consumer picked none. */
+  choose(): Promise<File | null>;
+}
+
+/** Reads a picked file into memory. */
+export interface FileContentReader {
+  /**
+   * The whole file as a data URL (media type and Base64 of the bytes).
+   * Fails with `{ name: 'FileReader', message }`.
+   */
+  readAsDataUrl(file: Blob): Promise<string>;
+}
+
+export const PICTURE_CHOOSER = new InjectionToken<PictureChooser>('PictureChooser');
+export const FILE_READER = new InjectionToken<FileContentReader>('FileContentReader');
+
+export const FILE_READER_ERROR = 'FileReader';

@@ -1,0 +1,13 @@
+import { InjectionToken } from '@angular/core';
+
+export interface PlatformState {
+  /** Completes when the platform and its plugins are ready. */
+  ready(): Promise<void>;
+  /** Whether the phone system is iOS. */
+  isIOS(): boolean;
+  /** The status bar's default style: dark text on a light background. */
+  styleDefaultStatusBar(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+export const PLATFORM_STATE = new InjectionToken<PlatformState>('PlatformState');
