@@ -1,0 +1,127 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { LogSink } from '../common/logger/log-level';
+import { LoggerService } from '../common/logger/logger.service';
+import { APP_CONFIG, buildConfig } from '../config/config';
+import { ApiBaseService, segment } from './api-base.service';
+
+/** Exposes the protected helpers the way the clients use them. */
+@Injectable({ providedIn: 'root' })
+class ProbeService extends ApiBaseService {
+  handled(path: string, responseType: 'json' | 'text' = 'json'): Promise<unknown> {
+    return this.send(this.http.get(this.url(path), { responseType: responseType as 'json' })).catch(
+      this.handleErrorResponse(),
+    );
+  }
+
+  plain(path: string): Promise<unknown> {
+    return this.sendPlain(this.http.get(this.url(path)));
+  }
+}
+
+function setup(environment: Record<string, unknown> = {}) {
+  const lines: unknown[][] = [];
+  const sink = { debug: (...values: unknown[]) => lines.push(values) } as unknown as LogSink;
+  for (const kind of ['error', 'warn', 'info', 'log'] as const) sink[kind] = () => undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: 'https://svc.test/api', ...environment }) },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+    ],
+  });
+  return { probe: TestBed.inject(ProbeService), http: TestBed.inject(HttpTestingController), lines };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    (value) => {
+      throw new Error('expected a failure, got ' + JSON.stringify(value));
+    },
+    (failure: unknown) => failure,
+  );
+}
+
+describe('ApiBaseService', () => {
+  it('joins paths to the base address and escapes path segments', () => {
+    const { probe } = setup();
+    expect(probe.url('/packages/' + segment('0xab12'))).toBe('https://svc.test/api/packages/0xab12');
+    expect(segment('a/b?c#d e%')).toBe('a%2Fb%3Fc%23d%20e%25');
+  });
+
+  describe('handleErrorResponse', () => {
+    const notFound = { message: 'Package not found', statusCode: 404 };
+    it.each([
+      ['a JSON error body', 'json', notFound, 404, notFound],
+      ['a text body of a write', 'text', 'Bad Request: missing email', 400, 'Bad Request: missing email'],
+      ['no body', 'json', null, 500, { name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 }],
+      ['an empty text body', 'text', '', 503, { name: 'HttpErrorResponse', message: expect.any(String), status: 503 }],
+    ] as const)('fails with %s', async (_name, responseType, body, status, expected) => {
+      const { probe, http } = setup();
+      const result = failureOf(probe.handled('/x', responseType));
+      http.expectOne('https://svc.test/api/x').flush(body, { status, statusText: 'Failed' });
+      expect(await result).toEqual(expected);
+    });
+
+    it('fails with the transport record without status when no response came', async () => {
+      const { probe, http } = setup();
+      const result = failureOf(probe.handled('/x'));
+      http.expectOne('https://svc.test/api/x').error(new ProgressEvent('error'));
+      const failure = await result;
+      expect(failure).toEqual({ name: 'HttpErrorResponse', message: expect.any(String) });
+    });
+
+    it('logs the failure as JSON text and as itself at debug level', async () => {
+      const { probe, http, lines } = setup();
+      const result = failureOf(probe.handled('/x'));
+      http.expectOne('https://svc.test/api/x').flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+      await result;
+      expect(lines).toHaveLength(2);
+      expect(lines[0][0]).toBe('handleErrorResponse');
+      expect(JSON.parse(lines[0][1] as string)).toMatchObject({ status: 400, error: { message: 'no' } });
+      expect(lines[1][0]).toBe('handleErrorResponse');
+      expect(lines[1][1]).toMatchObject({ status: 400 });
+    });
+
+    it('turns a plain error into a record with its name and message', async () => {
+      const { probe } = setup();
+      const failure = await failureOf(probe.handleErrorResponse()(new TypeError('bad rlp')));
+      expect(failure).toEqual({ name: 'TypeError', message: 'bad rlp' });
+    });
+  });
+
+  it('sendPlain fails with the transport record even when a body came', async () => {
+    const { probe, http } = setup();
+    const result = failureOf(probe.plain('/x'));
+    http.expectOne('https://svc.test/api/x').flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    expect(await result).toEqual({ name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 });
+  });
+
+  describe('time limit', () => {
+    const timedOut = { name: 'TimeoutError', message: 'Request timed out after 30 ms', status: 0 };
+
+    it.each([
+      ['through the failure handler', (p: ProbeService) => p.handled('/slow')],
+      ['as the transport record', (p: ProbeService) => p.plain('/slow')],
+    ])('aborts a request that gets no answer, %s', async (_name, call) => {
+      const { probe, http } = setup({ requestTimeoutMs: 30 });
+      const result = failureOf(call(probe));
+      const request = http.expectOne('https://svc.test/api/slow');
+      expect(await result).toEqual(timedOut);
+      expect(request.cancelled).toBe(true);
+    });
+
+    it.each([
+      [undefined, 20000],
+      ['not a number', 20000],
+      [0, 20000],
+      [1500, 1500],
+    ])('requestTimeoutMs %s gives %d ms', (requestTimeoutMs, expected) => {
+      expect(setup({ requestTimeoutMs }).probe.requestTimeoutMs).toBe(expected);
+    });
+  });
+});
