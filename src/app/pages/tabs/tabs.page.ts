@@ -1,9 +1,26 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 
 @Component({
   selector: 'page-tabs',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './tabs.page.html',
 })
-export class TabsPage {}
+export class TabsPage {
+  constructor() {
+    addIcons({ homeOutline, notificationsOutline, listOutline, personOutline });
+  }
+}

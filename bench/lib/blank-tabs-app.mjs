@@ -1,0 +1,116 @@
+// Generates and builds a blank Ionic Angular tabs app (the starter's shape: router, three lazy tabs)
+// from the same package versions as the app, in a temporary folder.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const FILES = {
+  'src/main.ts': `import { bootstrapApplication } from '@angular/platform-browser';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { routes } from './app/app.routes';
+import { AppComponent } from './app/app.component';
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+  ],
+});
+`,
+  'src/app/app.component.ts': `import { Component } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+
+@Component({ selector: 'app-root', imports: [IonApp, IonRouterOutlet], template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>' })
+export class AppComponent {}
+`,
+  'src/app/app.routes.ts': `import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: 'tab1', loadComponent: () => import('./tab.page').then((m) => m.Tab1Page) },
+      { path: 'tab2', loadComponent: () => import('./tab.page').then((m) => m.Tab2Page) },
+      { path: 'tab3', loadComponent: () => import('./tab.page').then((m) => m.Tab3Page) },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];
+`,
+  'src/app/tabs.page.ts': `import { Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipse, square, triangle } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: \`<ion-tabs>
+    <ion-tab-bar slot="bottom">
+      <ion-tab-button tab="tab1" href="/tabs/tab1"><ion-icon name="triangle"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab2" href="/tabs/tab2"><ion-icon name="ellipse"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab3" href="/tabs/tab3"><ion-icon name="square"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button>
+    </ion-tab-bar>
+  </ion-tabs>\`,
+})
+export class TabsPage {
+  constructor() {
+    addIcons({ triangle, ellipse, square });
+  }
+}
+`,
+  'src/app/tab.page.ts': `import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+const template = (title: string) => \`<ion-header><ion-toolbar><ion-title>\${title}</ion-title></ion-toolbar></ion-header>
+<ion-content><div class="ion-padding"><strong>Ready to create an app?</strong></div></ion-content>\`;
+
+@Component({ selector: 'app-tab1', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 1') })
+export class Tab1Page {}
+@Component({ selector: 'app-tab2', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 2') })
+export class Tab2Page {}
+@Component({ selector: 'app-tab3', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 3') })
+export class Tab3Page {}
+`,
+  'src/styles.css': `@import '@ionic/angular/css/core.css';
+@import '@ionic/angular/css/normalize.css';
+@import '@ionic/angular/css/structure.css';
+@import '@ionic/angular/css/typography.css';
+`,
+  'src/index.html': `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" /><title>Blank</title><base href="/" />
+<meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+</head><body><app-root></app-root></body></html>
+`,
+};
+
+/** Returns the built browser folder of the blank app. */
+export function buildBlankTabsApp(projectRoot, workDir) {
+  rmSync(workDir, { recursive: true, force: true });
+  mkdirSync(workDir, { recursive: true });
+  const ng = join(projectRoot, 'node_modules/.bin/ng');
+  execFileSync(
+    ng,
+    ['new', 'blank', '--minimal', '--skip-install', '--skip-git', '--style=css', '--ssr=false', '--zoneless', '--defaults'],
+    { cwd: workDir, stdio: 'ignore', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+  const appDir = join(workDir, 'blank');
+  rmSync(join(appDir, 'src/app'), { recursive: true, force: true });
+  for (const [file, text] of Object.entries(FILES)) {
+    mkdirSync(join(appDir, file, '..'), { recursive: true });
+    writeFileSync(join(appDir, file), text);
+  }
+  symlinkSync(join(projectRoot, 'node_modules'), join(appDir, 'node_modules'), 'dir');
+  execFileSync(ng, ['build', '--configuration', 'production', '--output-path', 'dist'], {
+    cwd: appDir,
+    stdio: 'ignore',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  return join(appDir, 'dist/browser');
+}

@@ -1,0 +1,59 @@
+// Shared figures: initial JavaScript of a build, and time to first visible content in Chromium.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium, CHROMIUM_MISSING } from '../../scripts/chromium.mjs';
+
+/** Scripts and module preloads that index.html loads at once. */
+export function initialJs(browserDir) {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) files.add(match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(join(browserDir, file));
+    raw += statSync(join(browserDir, file)).size;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: files.size, raw, gzip };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+/** Milliseconds from navigation start until `selector` is visible, in a fresh context each load. */
+export async function timeToVisible(browser, url, selector, loads = 5) {
+  const times = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const element = document.querySelector(sel);
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' ? performance.now() : false;
+      },
+      selector,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    times.push(await handle.jsonValue());
+    await context.close();
+  }
+  return median(times);
+}
+
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

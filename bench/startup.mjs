@@ -1,0 +1,48 @@
+// Startup figures of the app beside a blank Ionic Angular tabs app of the same versions:
+// initial JavaScript (raw and gzip) and median navigation -> first Ionic content visible over 5 loads.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildBlankTabsApp } from './lib/blank-tabs-app.mjs';
+import { initialJs, kib, launchChromium, timeToVisible } from './lib/measure.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SELECTOR = 'ion-tab-bar';
+const LOADS = 5;
+
+console.log('Building the app (configuration local)...');
+try {
+  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], { cwd: ROOT, stdio: 'pipe' });
+} catch (error) {
+  console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));
+  process.exit(1);
+}
+const appDir = join(ROOT, 'dist/local/browser');
+
+console.log('Generating and building the blank tabs app...');
+const work = mkdtempSync(join(tmpdir(), 'ostravane-blank-'));
+const blankDir = buildBlankTabsApp(ROOT, work);
+
+const browser = await launchChromium();
+const figures = {};
+for (const [name, dir] of [['app', appDir], ['blank tabs app', blankDir]]) {
+  const server = await serveStatic(dir);
+  figures[name] = { ...initialJs(dir), time: await timeToVisible(browser, server.url, SELECTOR, LOADS) };
+  await server.close();
+}
+await browser.close();
+rmSync(work, { recursive: true, force: true });
+
+const app = figures['app'];
+const blank = figures['blank tabs app'];
+console.log(`\n${'build'.padEnd(16)}${'initial JS raw'.padStart(16)}${'gzip'.padStart(12)}${`to ${SELECTOR} (median of ${LOADS})`.padStart(34)}`);
+for (const [name, f] of Object.entries(figures)) {
+  console.log(`${name.padEnd(16)}${kib(f.raw).padStart(16)}${kib(f.gzip).padStart(12)}${`${f.time.toFixed(0)} ms`.padStart(34)}`);
+}
+console.log(
+  `${'ratio'.padEnd(16)}${(app.raw / blank.raw).toFixed(2).padStart(16)}${(app.gzip / blank.gzip).toFixed(2).padStart(12)}${(app.time / blank.time).toFixed(2).padStart(34)}`,
+);
+console.log('\nGoals: size ratio <= 1.3, time ratio <= 1.2.');

@@ -1,0 +1,25 @@
+// Every test: unit (app), service, then the browser tests against an e2e build.
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { run } from './run.mjs';
+
+if (!findChromium()) {
+  console.error(`\n${CHROMIUM_MISSING}\n`);
+  process.exit(1);
+}
+
+const steps = [
+  ['Unit tests', 'npx', ['ng', 'test', '--watch=false']],
+  ['Service tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['Browser test build', 'npx', ['ng', 'build', '--configuration', 'e2e']],
+  ['Browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
+];
+
+for (const [title, command, args] of steps) {
+  console.log(`\n=== ${title} ===\n`);
+  const code = await run(command, args);
+  if (code !== 0) {
+    console.error(`\n${title} failed (exit code ${code}).`);
+    process.exit(code);
+  }
+}
+console.log('\nAll tests passed.');
