@@ -1,0 +1,63 @@
+import { Injectable } from '@angular/core';
+import { AttachmentItem, StoredObject } from '../common/records';
+import { ApiBaseService, segment } from './api-base.service';
+
+// Kinds of attachment owner, in the service's vocabulary.
+export const ATTACHMENTS_IDENTITY_AVATAR = 'identity_avatar';
+export const ATTACHMENTS_IDENTITY_DOCUMENTS = 'identity_documents';
+export const ATTACHMENTS_PRODUCT_DOCUMENTS = 'product_documents';
+export const ATTACHMENTS_PRODUCT_PACKAGES = 'product_packages';
+export const ATTACHMENTS_PRODUCT_PATENTS = 'product_patents';
+export const ATTACHMENTS_COMPLAINTS = 'complaints';
+
+/** An element without a key names no file and is left out. */
+function isStoredObject(value: unknown): value is StoredObject {
+  return typeof value === 'object' && value !== null && typeof (value as StoredObject).Key === 'string';
+}
+
+/**
+ * Files that belong to a ledger object. Failures are the transport's own error
+ * records, never the response body. Nothing here logs.
+ */
+@Injectable({ providedIn: 'root' })
+export class AttachmentsService extends ApiBaseService {
+  get baseUrl(): string {
+    return this.url('/attachments');
+  }
+
+  /** True when the service stored the file (201), false for another success status. */
+  async upload(type: string, id: string, file: Blob): Promise<boolean> {
+    const form = new FormData();
+    if (file instanceof File) form.append('attachment', file, file.name);
+    else form.append('attachment', file);
+    form.append('type', type);
+    form.append('id', id);
+    const response = await this.sendPlain(
+      this.http.post(this.baseUrl, form, { observe: 'response', responseType: 'text' }),
+    );
+    return response.status === 201;
+  }
+
+  /** The owner's files in the service's order; a body that is not a list gives none. */
+  async list(type: string, id: string): Promise<AttachmentItem[]> {
+    const body = await this.sendPlain(
+      this.http.get<unknown>(`${this.baseUrl}/${segment(type)}/${segment(id)}`),
+    );
+    if (!Array.isArray(body)) return [];
+    return body.filter(isStoredObject).map((object) => ({
+      // The key is used exactly as given: it may hold slashes.
+      link: `${this.baseUrl}/${object.Key}`,
+      lastModified: object.LastModified,
+      size: object.Size,
+    }));
+  }
+
+  async download(type: string, id: string, key: string): Promise<Uint8Array> {
+    const buffer = await this.sendPlain(
+      this.http.get(`${this.baseUrl}/${segment(type)}/${segment(id)}/${segment(key)}`, {
+        responseType: 'arraybuffer',
+      }),
+    );
+    return new Uint8Array(buffer);
+  }
+}
