@@ -1,0 +1,120 @@
+import { Common, Hardfork, Mainnet, createCustomCommon } from '@ethereumjs/common';
+import { RLP } from '@ethereumjs/rlp';
+import {
+  createFeeMarket1559Tx,
+  createFeeMarket1559TxFromRLP,
+  createLegacyTx,
+  createLegacyTxFromBytesArray,
+} from '@ethereumjs/tx';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { toBuffer } from './crypto';
+
+// Prepared (unsigned) transactions travel as "0x" + hex of either
+//   legacy EIP-155: rlp([nonce, gasPrice, gasLimit, to, value, data, chainId, '', ''])
+//   type 2:         0x02 || rlp([chainId, nonce, maxPriorityFeePerGas, maxFeePerGas, gasLimit, to, value, data, accessList])
+// Signed ones as "0x" + hex of the standard signed serialisation.
+
+const TYPE_FEE_MARKET = 0x02;
+
+/** Keccak-256 (Ethereum padding, not FIPS SHA3-256) of the text's UTF-8 bytes. */
+export function sha3(text: string): string {
+  return '0x' + bytesToHex(keccak_256(utf8ToBytes(text)));
+}
+
+/**
+ * The chain rules used to read and sign ledger transactions. London is the first fork with
+ * both forms; later forks only add limits (e.g. a per-transaction gas cap) the ledger does not apply.
+ */
+export function ledgerCommon(chainId: bigint | number): Common {
+  return createCustomCommon({ chainId: Number(chainId) }, Mainnet, { hardfork: Hardfork.London });
+}
+
+function bytesToBigInt(bytes: Uint8Array): bigint {
+  return bytes.length ? BigInt('0x' + bytesToHex(bytes)) : 0n;
+}
+
+function readChainId(value: unknown): bigint {
+  if (!(value instanceof Uint8Array)) throw new Error('Prepared transaction: chain id is not a byte string');
+  const chainId = bytesToBigInt(value);
+  if (chainId === 0n) throw new Error('Prepared transaction carries no chain id');
+  if (chainId > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('Prepared transaction: chain id out of range');
+  return chainId;
+}
+
+function decodeLegacy(bytes: Uint8Array) {
+  const values = RLP.decode(bytes);
+  if (!Array.isArray(values) || values.length !== 9 || values.some((v) => !(v instanceof Uint8Array))) {
+    throw new Error('Prepared transaction: expected an unsigned EIP-155 legacy transaction');
+  }
+  const fields = values as Uint8Array[];
+  if (fields[7].length || fields[8].length) throw new Error('Prepared transaction is already signed');
+  const common = ledgerCommon(readChainId(fields[6]));
+  return createLegacyTxFromBytesArray(fields.slice(0, 6), { common });
+}
+
+function decodeFeeMarket(bytes: Uint8Array) {
+  const values = RLP.decode(bytes.subarray(1));
+  if (!Array.isArray(values) || values.length !== 9) {
+    throw new Error('Prepared transaction: expected an unsigned type-2 transaction');
+  }
+  const common = ledgerCommon(readChainId(values[0]));
+  return createFeeMarket1559TxFromRLP(bytes, { common });
+}
+
+/**
+ * Decodes a prepared transaction, signs it with `privateKey` (deterministic, RFC 6979)
+ * and returns "0x" + lower-case hex of the signed serialisation.
+ */
+export function signPreparedTransaction(prepared: string, privateKey: Uint8Array): string {
+  if (typeof prepared !== 'string' || !prepared) throw new Error('Prepared transaction must be a hexadecimal text');
+  const bytes = toBuffer(prepared);
+  if (!bytes.length) throw new Error('Prepared transaction is empty');
+  let tx;
+  if (bytes[0] >= 0xc0) tx = decodeLegacy(bytes);
+  else if (bytes[0] === TYPE_FEE_MARKET) tx = decodeFeeMarket(bytes);
+  else throw new Error(`Unsupported transaction type: ${bytes[0]}`);
+  return '0x' + bytesToHex(tx.sign(privateKey).serialize());
+}
+
+type Quantity = bigint | number | string;
+
+interface UnsignedBase {
+  chainId: Quantity;
+  nonce: Quantity;
+  gasLimit: Quantity;
+  /** "0x" + 40 hex digits; absent for contract creation. */
+  to?: string;
+  value?: Quantity;
+  /** "0x" + hex. */
+  data?: string;
+}
+
+export type UnsignedTransaction =
+  | (UnsignedBase & { type?: 'legacy'; gasPrice: Quantity })
+  | (UnsignedBase & { type: 'eip1559'; maxFeePerGas: Quantity; maxPriorityFeePerGas: Quantity });
+
+function quantity(value: Quantity | undefined): bigint {
+  return value === undefined ? 0n : BigInt(value);
+}
+
+/** The prepared form of a transaction: "0x" + hex of its unsigned serialisation (see above). */
+export function serializeUnsigned(tx: UnsignedTransaction): string {
+  const common = ledgerCommon(quantity(tx.chainId));
+  const base = {
+    nonce: quantity(tx.nonce),
+    gasLimit: quantity(tx.gasLimit),
+    to: tx.to,
+    value: quantity(tx.value),
+    data: (tx.data ?? '0x') as `0x${string}`,
+  };
+  if (tx.type === 'eip1559') {
+    const unsigned = createFeeMarket1559Tx(
+      { ...base, maxFeePerGas: quantity(tx.maxFeePerGas), maxPriorityFeePerGas: quantity(tx.maxPriorityFeePerGas) },
+      { common },
+    );
+    return '0x' + bytesToHex(unsigned.getMessageToSign());
+  }
+  const unsigned = createLegacyTx({ ...base, gasPrice: quantity(tx.gasPrice) }, { common });
+  return '0x' + bytesToHex(RLP.encode(unsigned.getMessageToSign()));
+}
