@@ -104,7 +104,7 @@ export function serializeUnsigned(tx: UnsignedTransaction): string {
   const base = {
     nonce: quantity(tx.nonce),
     gasLimit: quantity(tx.gasLimit),
-    to: tx.to,
+    to: tx.to as `0x${string}` | undefined,
     value: quantity(tx.value),
     data: (tx.data ?? '0x') as `0x${string}`,
   };
