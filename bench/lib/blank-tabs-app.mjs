@@ -1,5 +1,5 @@
-// Generates and builds a blank Ionic Angular tabs app (the starter's shape: router, three lazy tabs)
-// from the same package versions as the app, in a temporary folder.
+// Writes a blank Ionic Angular tabs app (the starter's shape: router, three lazy tabs) into a
+// temporary folder and builds it with the Angular CLI against the app's own installed packages.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,9 +34,9 @@ export const routes: Routes = [
     path: 'tabs',
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
-      { path: 'tab1', loadComponent: () => import('./tab.page').then((m) => m.Tab1Page) },
-      { path: 'tab2', loadComponent: () => import('./tab.page').then((m) => m.Tab2Page) },
-      { path: 'tab3', loadComponent: () => import('./tab.page').then((m) => m.Tab3Page) },
+      { path: 'tab1', loadComponent: () => import('./tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab2', loadComponent: () => import('./tab2.page').then((m) => m.Tab2Page) },
+      { path: 'tab3', loadComponent: () => import('./tab3.page').then((m) => m.Tab3Page) },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },
@@ -65,24 +65,59 @@ export class TabsPage {
   }
 }
 `,
-  'src/app/tab.page.ts': `import { Component } from '@angular/core';
+  ...Object.fromEntries(
+    [1, 2, 3].map((n) => [
+      `src/app/tab${n}.page.ts`,
+      `import { Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-const template = (title: string) => \`<ion-header><ion-toolbar><ion-title>\${title}</ion-title></ion-toolbar></ion-header>
-<ion-content><div class="ion-padding"><strong>Ready to create an app?</strong></div></ion-content>\`;
-
-@Component({ selector: 'app-tab1', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 1') })
-export class Tab1Page {}
-@Component({ selector: 'app-tab2', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 2') })
-export class Tab2Page {}
-@Component({ selector: 'app-tab3', imports: [IonHeader, IonToolbar, IonTitle, IonContent], template: template('Tab 3') })
-export class Tab3Page {}
+@Component({
+  selector: 'app-tab${n}',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: \`<ion-header><ion-toolbar><ion-title>Tab ${n}</ion-title></ion-toolbar></ion-header>
+<ion-content><div class="ion-padding"><strong>Ready to create an app?</strong></div></ion-content>\`,
+})
+export class Tab${n}Page {}
 `,
+    ]),
+  ),
   'src/styles.css': `@import '@ionic/angular/css/core.css';
 @import '@ionic/angular/css/normalize.css';
 @import '@ionic/angular/css/structure.css';
 @import '@ionic/angular/css/typography.css';
 `,
+  'package.json': JSON.stringify({ name: 'blank', private: true, type: 'module' }, null, 2),
+  'tsconfig.json': JSON.stringify(
+    {
+      compilerOptions: { strict: true, skipLibCheck: true, isolatedModules: true, experimentalDecorators: true, importHelpers: true, target: 'ES2022', module: 'preserve' },
+      files: ['src/main.ts'],
+    },
+    null,
+    2,
+  ),
+  'angular.json': JSON.stringify(
+    {
+      version: 1,
+      cli: { analytics: false },
+      projects: {
+        blank: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: { browser: 'src/main.ts', tsConfig: 'tsconfig.json', styles: ['src/styles.css'] },
+              configurations: { production: { outputHashing: 'all' } },
+              defaultConfiguration: 'production',
+            },
+          },
+        },
+      },
+    },
+    null,
+    2,
+  ),
   'src/index.html': `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><title>Blank</title><base href="/" />
 <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
@@ -95,13 +130,7 @@ export function buildBlankTabsApp(projectRoot, workDir) {
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
   const ng = join(projectRoot, 'node_modules/.bin/ng');
-  execFileSync(
-    ng,
-    ['new', 'blank', '--minimal', '--skip-install', '--skip-git', '--style=css', '--ssr=false', '--zoneless', '--defaults'],
-    { cwd: workDir, stdio: 'ignore', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
   const appDir = join(workDir, 'blank');
-  rmSync(join(appDir, 'src/app'), { recursive: true, force: true });
   for (const [file, text] of Object.entries(FILES)) {
     mkdirSync(join(appDir, file, '..'), { recursive: true });
     writeFileSync(join(appDir, file), text);
@@ -109,7 +138,7 @@ export function buildBlankTabsApp(projectRoot, workDir) {
   symlinkSync(join(projectRoot, 'node_modules'), join(appDir, 'node_modules'), 'dir');
   execFileSync(ng, ['build', '--configuration', 'production', '--output-path', 'dist'], {
     cwd: appDir,
-    stdio: 'ignore',
+    stdio: 'pipe',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   return join(appDir, 'dist/browser');
