@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -30,11 +30,18 @@ function setup(environment: Record<string, unknown> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: 'https://svc.test/api', ...environment }) },
+      {
+        provide: APP_CONFIG,
+        useValue: buildConfig(undefined, { api: 'https://svc.test/api', ...environment }),
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
     ],
   });
-  return { probe: TestBed.inject(ProbeService), http: TestBed.inject(HttpTestingController), lines };
+  return {
+    probe: TestBed.inject(ProbeService),
+    http: TestBed.inject(HttpTestingController),
+    lines,
+  };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -49,7 +56,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 describe('ApiBaseService', () => {
   it('joins paths to the base address and escapes path segments', () => {
     const { probe } = setup();
-    expect(probe.url('/packages/' + segment('0xab12'))).toBe('https://svc.test/api/packages/0xab12');
+    expect(probe.url('/packages/' + segment('0xab12'))).toBe(
+      'https://svc.test/api/packages/0xab12',
+    );
     expect(segment('a/b?c#d e%')).toBe('a%2Fb%3Fc%23d%20e%25');
   });
 
@@ -57,9 +66,27 @@ describe('ApiBaseService', () => {
     const notFound = { message: 'Package not found', statusCode: 404 };
     it.each([
       ['a JSON error body', 'json', notFound, 404, notFound],
-      ['a text body of a write', 'text', 'Bad Request: missing email', 400, 'Bad Request: missing email'],
-      ['no body', 'json', null, 500, { name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 }],
-      ['an empty text body', 'text', '', 503, { name: 'HttpErrorResponse', message: expect.any(String), status: 503 }],
+      [
+        'a text body of a write',
+        'text',
+        'Bad Request: missing email',
+        400,
+        'Bad Request: missing email',
+      ],
+      [
+        'no body',
+        'json',
+        null,
+        500,
+        { name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 },
+      ],
+      [
+        'an empty text body',
+        'text',
+        '',
+        503,
+        { name: 'HttpErrorResponse', message: expect.any(String), status: 503 },
+      ],
     ] as const)('fails with %s', async (_name, responseType, body, status, expected) => {
       const { probe, http } = setup();
       const result = failureOf(probe.handled('/x', responseType));
@@ -78,11 +105,16 @@ describe('ApiBaseService', () => {
     it('logs the failure as JSON text and as itself at debug level', async () => {
       const { probe, http, lines } = setup();
       const result = failureOf(probe.handled('/x'));
-      http.expectOne('https://svc.test/api/x').flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+      http
+        .expectOne('https://svc.test/api/x')
+        .flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
       await result;
       expect(lines).toHaveLength(2);
       expect(lines[0][0]).toBe('handleErrorResponse');
-      expect(JSON.parse(lines[0][1] as string)).toMatchObject({ status: 400, error: { message: 'no' } });
+      expect(JSON.parse(lines[0][1] as string)).toMatchObject({
+        status: 400,
+        error: { message: 'no' },
+      });
       expect(lines[1][0]).toBe('handleErrorResponse');
       expect(lines[1][1]).toMatchObject({ status: 400 });
     });
@@ -97,8 +129,14 @@ describe('ApiBaseService', () => {
   it('sendPlain fails with the transport record even when a body came', async () => {
     const { probe, http } = setup();
     const result = failureOf(probe.plain('/x'));
-    http.expectOne('https://svc.test/api/x').flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
-    expect(await result).toEqual({ name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 });
+    http
+      .expectOne('https://svc.test/api/x')
+      .flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    expect(await result).toEqual({
+      name: 'HttpErrorResponse',
+      message: expect.stringContaining('500'),
+      status: 500,
+    });
   });
 
   describe('time limit', () => {

@@ -4,7 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { APP_CONFIG, buildConfig } from '../config/config';
-import { ATTACHMENTS_COMPLAINTS, ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
+import {
+  ATTACHMENTS_COMPLAINTS,
+  ATTACHMENTS_PRODUCT_PACKAGES,
+  AttachmentsService,
+} from './attachments.service';
 
 const BASE = 'https://svc.test/api/attachments';
 
@@ -20,14 +24,20 @@ function setup() {
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
     ],
   });
-  return { attachments: TestBed.inject(AttachmentsService), http: TestBed.inject(HttpTestingController), lines };
+  return {
+    attachments: TestBed.inject(AttachmentsService),
+    http: TestBed.inject(HttpTestingController),
+    lines,
+  };
 }
 
 describe('AttachmentsService', () => {
   describe('upload', () => {
     it('posts the file, type and id as a form, in that order', async () => {
       const { attachments, http, lines } = setup();
-      const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo 1.jpg', { type: 'image/jpeg' });
+      const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo 1.jpg', {
+        type: 'image/jpeg',
+      });
       const result = attachments.upload(ATTACHMENTS_COMPLAINTS, '0xc0ffee', file);
       const request = http.expectOne(BASE);
       expect(request.request.method).toBe('POST');
@@ -48,7 +58,11 @@ describe('AttachmentsService', () => {
       [204, false],
     ])('status %d gives %s', async (status, expected) => {
       const { attachments, http } = setup();
-      const result = attachments.upload('identity_avatar', '0xab', new Blob(['x'], { type: 'image/png' }));
+      const result = attachments.upload(
+        'identity_avatar',
+        '0xab',
+        new Blob(['x'], { type: 'image/png' }),
+      );
       http.expectOne(BASE).flush('ok', { status, statusText: 'OK' });
       expect(await result).toBe(expected);
     });
@@ -56,8 +70,14 @@ describe('AttachmentsService', () => {
     it('fails with the transport record, not the body', async () => {
       const { attachments, http } = setup();
       const result = attachments.upload('complaints', '0x1', new Blob(['x']));
-      http.expectOne(BASE).flush('{"message":"Too large"}', { status: 413, statusText: 'Payload Too Large' });
-      await expect(result).rejects.toEqual({ name: 'HttpErrorResponse', message: expect.any(String), status: 413 });
+      http
+        .expectOne(BASE)
+        .flush('{"message":"Too large"}', { status: 413, statusText: 'Payload Too Large' });
+      await expect(result).rejects.toEqual({
+        name: 'HttpErrorResponse',
+        message: expect.any(String),
+        status: 413,
+      });
     });
   });
 
@@ -74,7 +94,13 @@ describe('AttachmentsService', () => {
       [
         'stored objects become items with exactly link, lastModified and size',
         [object],
-        [{ link: `${BASE}/product_packages/prod-1/a/b c.png`, lastModified: '2024-05-01T10:00:00.000Z', size: 2048 }],
+        [
+          {
+            link: `${BASE}/product_packages/prod-1/a/b c.png`,
+            lastModified: '2024-05-01T10:00:00.000Z',
+            size: 2048,
+          },
+        ],
       ],
       ['an empty list', [], []],
       ['a record instead of a list', { Contents: [object] }, []],
@@ -98,8 +124,14 @@ describe('AttachmentsService', () => {
     it('fails with the transport record on 404', async () => {
       const { attachments, http } = setup();
       const result = attachments.list('identity_avatar', '0xab');
-      http.expectOne(`${BASE}/identity_avatar/0xab`).flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
-      await expect(result).rejects.toEqual({ name: 'HttpErrorResponse', message: expect.any(String), status: 404 });
+      http
+        .expectOne(`${BASE}/identity_avatar/0xab`)
+        .flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
+      await expect(result).rejects.toEqual({
+        name: 'HttpErrorResponse',
+        message: expect.any(String),
+        status: 404,
+      });
     });
   });
 

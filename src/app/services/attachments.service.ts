@@ -12,7 +12,9 @@ export const ATTACHMENTS_COMPLAINTS = 'complaints';
 
 /** An element without a key names no file and is left out. */
 function isStoredObject(value: unknown): value is StoredObject {
-  return typeof value === 'object' && value !== null && typeof (value as StoredObject).Key === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as StoredObject).Key === 'string'
+  );
 }
 
 /**

@@ -1,0 +1,382 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { createFeeMarket1559Tx, createTxFromRLP } from '@ethereumjs/tx';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { describe, expect, it } from 'vitest';
+import { LoggerService } from '../common/logger/logger.service';
+import { ConsumerIdentity } from '../common/records';
+import { Wallet } from '../common/wallet/wallet';
+import { APP_CONFIG, buildConfig } from '../config/config';
+import { ApiService, TX_GAS_COUNT } from './api.service';
+
+const API = 'https://svc.test/api';
+const wallet = Wallet.fromPrivateKey(
+  hexToBytes('4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'),
+);
+const PUBLIC_KEY = wallet.getPublicKeyString();
+const ADDRESS = wallet.getAddressString();
+const TOKEN = 'push-token-fcm-0123456789';
+
+function setup(environment: Record<string, unknown> = {}) {
+  const lines: unknown[][] = [];
+  const record = (...values: unknown[]) => lines.push(values);
+  const sink = { error: record, warn: record, info: record, log: record, debug: record };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: API, ...environment }) },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+    ],
+  });
+  return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController), lines };
+}
+
+/** Lets the continuations of a call run so that its next request is sent. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const notFound = { message: 'Package not found' };
+const transport = (status?: number) =>
+  status === undefined
+    ? { name: 'HttpErrorResponse', message: expect.any(String) }
+    : { name: 'HttpErrorResponse', message: expect.any(String), status };
+
+describe('ApiService reads', () => {
+  it.each([
+    [
+      'getPackage',
+      (api: ApiService) => api.getPackage('0xab/12', wallet),
+      `${API}/packages/0xab%2F12`,
+      { id: '0xab' },
+    ],
+    [
+      'getPackageHistory',
+      (api: ApiService) => api.getPackageHistory(wallet, '0xab'),
+      `${API}/packages/0xab/history/complete`,
+      [{ eventType: 'Sell' }],
+    ],
+    [
+      'getProduct',
+      (api: ApiService) => api.getProduct('prod 1', wallet),
+      `${API}/products/prod%201`,
+      { id: 'prod 1' },
+    ],
+    [
+      'getIdentity',
+      (api: ApiService) => api.getIdentity(wallet, ADDRESS),
+      `${API}/identities/addresses/${ADDRESS}`,
+      { name: 'Ada' },
+    ],
+  ])(
+    '%s GETs its path with public-key and gives the parsed body',
+    async (_name, call, url, body) => {
+      const { api, http } = setup();
+      const result = call(api);
+      const request = http.expectOne((r) => r.url === url);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.urlWithParams).toBe(`${url}?public-key=${PUBLIC_KEY}`);
+      request.flush(body);
+      expect(await result).toEqual(body);
+    },
+  );
+
+  it('getIdentity puts extra parameters before public-key', () => {
+    const { api, http } = setup();
+    void api.getIdentity(wallet, ADDRESS, { full: true, lang: 'en' });
+    http
+      .expectOne(
+        `${API}/identities/addresses/${ADDRESS}?full=true&lang=en&public-key=${PUBLIC_KEY}`,
+      )
+      .flush({});
+  });
+
+  it('getPackage and getPackageHistory write their debug lines', async () => {
+    const { api, http, lines } = setup();
+    const record = { id: '0xab', state: 'valid' };
+    const pkg = api.getPackage('0xab', wallet);
+    http.expectOne((r) => r.url === `${API}/packages/0xab`).flush(record);
+    await pkg;
+    const history = api.getPackageHistory(wallet, '0xab');
+    http.expectOne((r) => r.url === `${API}/packages/0xab/history/complete`).flush([]);
+    await history;
+    expect(lines).toEqual([
+      ['GET', `${API}/packages/0xab`, { 'public-key': PUBLIC_KEY }],
+      ['getPackage', record],
+      [`GET: ${API}/packages/0xab/history/complete`],
+    ]);
+  });
+
+  it.each([
+    [
+      'getPackage 404 fails with the JSON body',
+      (api: ApiService) => api.getPackage('0x1', wallet),
+      404,
+      notFound,
+      notFound,
+    ],
+    [
+      'getPackage 500 without a body fails with the transport record',
+      (api: ApiService) => api.getPackage('0x1', wallet),
+      500,
+      null,
+      transport(500),
+    ],
+    [
+      'getProduct 400 fails with the JSON body',
+      (api: ApiService) => api.getProduct('p', wallet),
+      400,
+      { message: 'bad key' },
+      { message: 'bad key' },
+    ],
+    [
+      'getIdentity 403 fails with the JSON body',
+      (api: ApiService) => api.getIdentity(wallet, ADDRESS),
+      403,
+      { message: 'not yours' },
+      { message: 'not yours' },
+    ],
+    [
+      'getPackageHistory 500 fails with the transport record, not the body',
+      (api: ApiService) => api.getPackageHistory(wallet, '0x1'),
+      500,
+      { message: 'db down' },
+      transport(500),
+    ],
+  ])('%s', async (_name, call, status, body, expected) => {
+    const { api, http } = setup();
+    const result = call(api);
+    http.expectOne(() => true).flush(body, { status, statusText: 'Failed' });
+    await expect(result).rejects.toEqual(expected);
+  });
+
+  it('a read that gets no response fails with the transport record without status', async () => {
+    const { api, http } = setup();
+    const result = api.getPackage('0x1', wallet);
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    await expect(result).rejects.toEqual(transport());
+  });
+
+  it('a read that gets no answer in time fails with a TimeoutError record', async () => {
+    const { api, http } = setup({ requestTimeoutMs: 20 });
+    const pkg = api.getPackage('0x1', wallet);
+    const history = api.getPackageHistory(wallet, '0x1');
+    const requests = http.match(() => true);
+    const timedOut = { name: 'TimeoutError', message: 'Request timed out after 20 ms', status: 0 };
+    await expect(pkg).rejects.toEqual(timedOut);
+    await expect(history).rejects.toEqual(timedOut);
+    expect(requests.map((r) => r.cancelled)).toEqual([true, true]);
+  });
+});
+
+describe('ApiService identity writes', () => {
+  const identity: ConsumerIdentity = {
+    address: '0x0000000000000000000000000000000000000000',
+    token: TOKEN,
+    role: 'Consumer',
+    name: 'Ada Lovelace',
+    email: 'ada@example.test',
+    phoneNumber: '+44 20 7946 0000',
+    location: { lat: 51.5, lng: -0.12, formattedAddress: 'London, UK' },
+    attachments: [],
+    description: '12 Analytical Row',
+  };
+
+  it('registerIdentity posts every field with the wallet address', () => {
+    const { api, http } = setup();
+    void api.registerIdentity(wallet, identity);
+    const request = http.expectOne(`${API}/identities/addresses`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ ...identity, address: ADDRESS });
+    expect(request.request.responseType).toBe('text');
+    request.flush('', { status: 201, statusText: 'Created' });
+  });
+
+  it('putIdentity sends exactly the five fields that can change', () => {
+    const { api, http } = setup();
+    void api.putIdentity(wallet, identity);
+    const request = http.expectOne(`${API}/identities/addresses/${ADDRESS}`);
+    expect(request.request.method).toBe('PUT');
+    expect(request.request.body).toEqual({
+      email: identity.email,
+      phoneNumber: identity.phoneNumber,
+      location: identity.location,
+      description: identity.description,
+      address: ADDRESS,
+    });
+    request.flush('');
+  });
+
+  it('updateToken posts the token to the address path and never logs it', async () => {
+    const { api, http, lines } = setup();
+    const result = api.updateToken(ADDRESS, TOKEN);
+    const request = http.expectOne(`${API}/identities/addresses/${ADDRESS}/token`);
+    expect(request.request.body).toEqual({ token: TOKEN });
+    request.flush('{"message":"nope"}', { status: 500, statusText: 'Server Error' });
+    await expect(result).rejects.toBe('{"message":"nope"}');
+    expect(lines[0]).toEqual(['updateToken POST', ADDRESS]);
+    expect(JSON.stringify(lines)).not.toContain(TOKEN);
+  });
+
+  type Call = (api: ApiService) => Promise<unknown>;
+  const register: Call = (api) => api.registerIdentity(wallet, identity);
+  const put: Call = (api) => api.putIdentity(wallet, identity);
+  const token: Call = (api) => api.updateToken(ADDRESS, TOKEN);
+  const email: Call = (api) => api.validateEmail('ada@example.test');
+
+  it.each([
+    ['registerIdentity', register, 201, true],
+    ['registerIdentity', register, 200, false],
+    ['putIdentity', put, 200, true],
+    ['putIdentity', put, 204, false],
+    ['updateToken', token, 200, 200],
+    ['updateToken', token, 202, 202],
+    ['validateEmail', email, 200, true],
+    ['validateEmail', email, 204, false],
+    ['validateEmail', email, 409, false],
+    ['validateEmail', email, 500, false],
+  ])('%s answered %d gives %s', async (_name, call, status, expected) => {
+    const { api, http } = setup();
+    const result = call(api);
+    http.expectOne(() => true).flush('', { status, statusText: 'Status' });
+    expect(await result).toBe(expected);
+  });
+
+  it('registerIdentity fails with the body text of a failed response', async () => {
+    const { api, http } = setup();
+    const result = register(api);
+    http
+      .expectOne(() => true)
+      .flush('E-mail already registered', { status: 409, statusText: 'Conflict' });
+    await expect(result).rejects.toBe('E-mail already registered');
+  });
+
+  it('validateEmail posts the address and gives false without a response or in time', async () => {
+    const { api, http } = setup({ requestTimeoutMs: 20 });
+    const offline = api.validateEmail('a@b.test');
+    const request = http.expectOne(`${API}/identities/validate/email`);
+    expect(request.request.body).toEqual({ email: 'a@b.test' });
+    request.error(new ProgressEvent('error'));
+    expect(await offline).toBe(false);
+    const slow = api.validateEmail('a@b.test');
+    http.expectOne(() => true);
+    expect(await slow).toBe(false);
+  });
+});
+
+describe('ApiService ledger writes', () => {
+  /** An unsigned type-2 transaction as the service prepares it. */
+  function prepared(nonce: number): string {
+    const tx = createFeeMarket1559Tx({
+      chainId: 1n,
+      nonce: BigInt(nonce),
+      maxFeePerGas: 0n,
+      maxPriorityFeePerGas: 0n,
+      gasLimit: BigInt(TX_GAS_COUNT),
+      to: '0x1111111111111111111111111111111111111111',
+      data: utf8ToBytes('{"action":"test"}'),
+    });
+    return '0x' + bytesToHex(tx.getMessageToSign());
+  }
+
+  const transfer = { package: '0xab', pin: '1234', consumer: { address: ADDRESS } };
+  const complaint = {
+    id: '0xc0',
+    package: '0xab',
+    reason: 'Seal broken',
+    location: null,
+    attachments: [],
+  };
+
+  it.each([
+    [
+      'createTransfer',
+      (api: ApiService) => api.createTransfer(wallet, transfer),
+      '/transfers/create/prepare',
+      { from: ADDRESS, gas: 535000000, transfer },
+    ],
+    [
+      'cancelTransfer',
+      (api: ApiService) => api.cancelTransfer(wallet, transfer),
+      '/transfers/cancel/prepare',
+      { from: ADDRESS, gas: 535000000, transfer },
+    ],
+    [
+      'registerComplaint',
+      (api: ApiService) => api.registerComplaint(wallet, complaint),
+      '/complaints/prepare',
+      { from: ADDRESS, gas: 535000000, complaint },
+    ],
+  ])('%s prepares, signs with the wallet and submits', async (_name, call, path, body) => {
+    const { api, http } = setup();
+    const result = call(api);
+    const prepare = http.expectOne(`${API}${path}`);
+    expect(prepare.request.method).toBe('POST');
+    expect(JSON.stringify(prepare.request.body)).toBe(JSON.stringify(body));
+    prepare.flush(prepared(7));
+    await settle();
+    const submit: TestRequest = http.expectOne(`${API}/transactions`);
+    const { from, tx } = submit.request.body as { from: string; tx: string };
+    expect(from).toBe(ADDRESS);
+    expect(tx).toMatch(/^0x[0-9a-f]+$/);
+    const signed = createTxFromRLP(hexToBytes(tx.slice(2)));
+    expect(signed.getSenderAddress().toString()).toBe(ADDRESS);
+    expect(signed.nonce).toBe(7n);
+    submit.flush({ hash: '0x99', status: 'applied' });
+    expect(await result).toEqual({ hash: '0x99', status: 'applied' });
+  });
+
+  it('registerComplaint logs its prepare body', async () => {
+    const { api, http, lines } = setup();
+    void api.registerComplaint(wallet, complaint).catch(() => undefined);
+    http.expectOne(() => true).flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(lines[0]).toEqual([
+      'ApiService.registerComplaint',
+      { from: ADDRESS, gas: TX_GAS_COUNT, complaint },
+    ]);
+  });
+
+  it('a refused prepare fails with its error record and submits nothing', async () => {
+    const { api, http } = setup();
+    const result = api.createTransfer(wallet, transfer);
+    http
+      .expectOne(() => true)
+      .flush({ message: 'Package has no owner' }, { status: 400, statusText: 'Bad Request' });
+    await expect(result).rejects.toEqual({ message: 'Package has no owner' });
+    await settle();
+    http.expectNone(`${API}/transactions`);
+  });
+
+  it.each([
+    ['not hexadecimal', '0xzz'],
+    ['not a transaction', '0x1234'],
+    ['a record instead of a text', { nonce: 1 }],
+  ])('a prepared answer that is %s fails the write and submits nothing', async (_name, answer) => {
+    const { api, http } = setup();
+    const result = api.createTransfer(wallet, transfer);
+    http.expectOne(() => true).flush(answer);
+    const failure = await result.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toEqual({ name: expect.any(String), message: expect.any(String) });
+    await settle();
+    http.expectNone(`${API}/transactions`);
+  });
+
+  it('a refused submission fails with its error record', async () => {
+    const { api, http } = setup();
+    const result = api.createTransfer(wallet, transfer);
+    http.expectOne(() => true).flush(prepared(0));
+    await settle();
+    http
+      .expectOne(`${API}/transactions`)
+      .flush({ message: 'Replayed transaction' }, { status: 409, statusText: 'Conflict' });
+    await expect(result).rejects.toEqual({ message: 'Replayed transaction' });
+  });
+});

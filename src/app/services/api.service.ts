@@ -1,0 +1,151 @@
+import { HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import {
+  ComplaintRecord,
+  ConsumerIdentity,
+  HistoryEvent,
+  PackageRecord,
+  ProductRecord,
+  TransferRecord,
+} from '../common/records';
+import type { Wallet } from '../common/wallet/wallet';
+import { ApiBaseService, segment } from './api-base.service';
+import { BlockChainService } from './block-chain.service';
+
+/** Gas limit of every prepared transaction. */
+export const TX_GAS_COUNT = 535000000;
+
+/** Calls for packages, products, identities, push tokens, e-mail checks and ledger writes. */
+@Injectable({ providedIn: 'root' })
+export class ApiService extends ApiBaseService {
+  readonly blockChain = inject(BlockChainService);
+
+  async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
+    const url = this.url('/packages/' + segment(id));
+    const query = { 'public-key': wallet.getPublicKeyString() };
+    this.logger.debug('GET', url, query);
+    const record = await this.send(this.http.get<PackageRecord>(url, { params: query })).catch(
+      this.handleErrorResponse(),
+    );
+    this.logger.debug('getPackage', record);
+    return record;
+  }
+
+  /** Fails with the transport's error record, never with the body. */
+  async getPackageHistory(wallet: Wallet, id: string): Promise<HistoryEvent[]> {
+    const url = this.url('/packages/' + segment(id) + '/history/complete');
+    const query = { 'public-key': wallet.getPublicKeyString() };
+    this.logger.debug('GET: ' + url);
+    return this.sendPlain(this.http.get<HistoryEvent[]>(url, { params: query }));
+  }
+
+  async getProduct(id: string, wallet: Wallet): Promise<ProductRecord> {
+    const url = this.url('/products/' + segment(id));
+    const query = { 'public-key': wallet.getPublicKeyString() };
+    const record = await this.send(this.http.get<ProductRecord>(url, { params: query })).catch(
+      this.handleErrorResponse(),
+    );
+    this.logger.debug('getProduct', record);
+    return record;
+  }
+
+  /** True when the service created the identity (201). */
+  async registerIdentity(wallet: Wallet, identity: ConsumerIdentity): Promise<boolean> {
+    const body = { ...identity, address: wallet.getAddressString() };
+    const response = await this.send(
+      this.http.post(this.url('/identities/addresses'), body, {
+        observe: 'response',
+        responseType: 'text',
+      }),
+    ).catch(this.handleErrorResponse());
+    return response.status === 201;
+  }
+
+  /** `params` go into the query before `public-key`. */
+  async getIdentity(
+    wallet: Wallet,
+    address: string,
+    params: Record<string, string | number | boolean> = {},
+  ): Promise<ConsumerIdentity> {
+    const url = this.url('/identities/addresses/' + segment(address));
+    const query = new HttpParams({ fromObject: params }).set(
+      'public-key',
+      wallet.getPublicKeyString(),
+    );
+    return this.send(this.http.get<ConsumerIdentity>(url, { params: query })).catch(
+      this.handleErrorResponse(),
+    );
+  }
+
+  /** True when the service answered 200. Sends only the fields that can be changed. */
+  async putIdentity(wallet: Wallet, identity: ConsumerIdentity): Promise<boolean> {
+    const address = wallet.getAddressString();
+    const body = {
+      email: identity.email,
+      phoneNumber: identity.phoneNumber,
+      location: identity.location,
+      description: identity.description,
+      address,
+    };
+    const response = await this.send(
+      this.http.put(this.url('/identities/addresses/' + segment(address)), body, {
+        observe: 'response',
+        responseType: 'text',
+      }),
+    ).catch(this.handleErrorResponse());
+    return response.status === 200;
+  }
+
+  /** The response's status code. */
+  async updateToken(address: string, token: string): Promise<number> {
+    const url = this.url('/identities/addresses/' + segment(address) + '/token');
+    this.logger.debug('updateToken POST', address);
+    const response = await this.send(
+      this.http.post(url, { token }, { observe: 'response', responseType: 'text' }),
+    ).catch(this.handleErrorResponse());
+    return response.status;
+  }
+
+  /** True when the address is still free (200); false for anything else. Never fails. */
+  async validateEmail(email: string): Promise<boolean> {
+    try {
+      const response = await this.send(
+        this.http.post(
+          this.url('/identities/validate/email'),
+          { email },
+          {
+            observe: 'response',
+            responseType: 'text',
+          },
+        ),
+      );
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  async registerComplaint(wallet: Wallet, complaint: ComplaintRecord): Promise<unknown> {
+    const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, complaint };
+    this.logger.debug('ApiService.registerComplaint', body);
+    return this.prepareAndSend(wallet, '/complaints/prepare', body);
+  }
+
+  async createTransfer(wallet: Wallet, transfer: TransferRecord): Promise<unknown> {
+    const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, transfer };
+    return this.prepareAndSend(wallet, '/transfers/create/prepare', body);
+  }
+
+  async cancelTransfer(wallet: Wallet, transfer: TransferRecord): Promise<unknown> {
+    const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, transfer };
+    return this.prepareAndSend(wallet, '/transfers/cancel/prepare', body);
+  }
+
+  /** Prepare, then sign and submit; nothing is signed when preparing fails. */
+  private async prepareAndSend(wallet: Wallet, path: string, body: object): Promise<unknown> {
+    const prepared = await this.send(this.http.post<string>(this.url(path), body)).catch(
+      this.handleErrorResponse(),
+    );
+    return this.blockChain.signRawAndSend(wallet, prepared);
+  }
+}
