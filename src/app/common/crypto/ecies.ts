@@ -3,7 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { random } from './crypto';
+import { isBytes, random } from './crypto';
 
 // Envelope layout: iv (16) | ephemeral public key, uncompressed (65) | AES-256-CBC ciphertext | HMAC-SHA256 (32)
 const IV_LENGTH = 16;
@@ -16,10 +16,6 @@ export const MIN_ENVELOPE_LENGTH = HEADER_LENGTH + BLOCK_SIZE + MAC_LENGTH;
 export interface EncryptOptions {
   iv?: Uint8Array;
   ephemPrivateKey?: Uint8Array;
-}
-
-function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array || (ArrayBuffer.isView(value) && value.constructor?.name === 'Uint8Array');
 }
 
 /** SHA-256 of the compressed shared point, split by SHA-512 into AES and HMAC keys. */

@@ -8,7 +8,7 @@ import {
 } from '@ethereumjs/tx';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { toBuffer } from './crypto';
+import { isBytes, toBuffer } from './crypto';
 
 // Prepared (unsigned) transactions travel as "0x" + hex of either
 //   legacy EIP-155: rlp([nonce, gasPrice, gasLimit, to, value, data, chainId, '', ''])
@@ -35,7 +35,7 @@ function bytesToBigInt(bytes: Uint8Array): bigint {
 }
 
 function readChainId(value: unknown): bigint {
-  if (!(value instanceof Uint8Array)) throw new Error('Prepared transaction: chain id is not a byte string');
+  if (!isBytes(value)) throw new Error('Prepared transaction: chain id is not a byte string');
   const chainId = bytesToBigInt(value);
   if (chainId === 0n) throw new Error('Prepared transaction carries no chain id');
   if (chainId > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('Prepared transaction: chain id out of range');
@@ -44,7 +44,7 @@ function readChainId(value: unknown): bigint {
 
 function decodeLegacy(bytes: Uint8Array) {
   const values = RLP.decode(bytes);
-  if (!Array.isArray(values) || values.length !== 9 || values.some((v) => !(v instanceof Uint8Array))) {
+  if (!Array.isArray(values) || values.length !== 9 || values.some((v) => !isBytes(v))) {
     throw new Error('Prepared transaction: expected an unsigned EIP-155 legacy transaction');
   }
   const fields = values as Uint8Array[];

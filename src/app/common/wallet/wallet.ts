@@ -1,6 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { isBytes } from '../crypto/crypto';
 
 /** A secp256k1 key pair. Lives in memory only. */
 export class Wallet {
@@ -10,7 +11,7 @@ export class Wallet {
 
   /** Takes the 32-byte private key: a non-zero scalar below the group order. */
   constructor(privateKey: Uint8Array) {
-    if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
+    if (!isBytes(privateKey) || privateKey.length !== 32) {
       throw new Error('Private key must be 32 bytes');
     }
     if (!secp256k1.utils.isValidSecretKey(privateKey)) {
