@@ -1,0 +1,22 @@
+import { PlatformState } from './platform-state';
+
+/** A browser is ready at once and has neither status bar nor splash screen. */
+export class WebPlatformState implements PlatformState {
+  async ready(): Promise<void> {
+    if (typeof document !== 'undefined' && document.readyState === 'loading') {
+      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    }
+  }
+
+  isIOS(): boolean {
+    return false;
+  }
+
+  async styleDefaultStatusBar(): Promise<void> {
+    // No status bar.
+  }
+
+  async hideSplash(): Promise<void> {
+    // No splash screen.
+  }
+}
