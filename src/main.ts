@@ -1,7 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app/app.config';
 import { MyApp } from './app/app/app.component';
+import { registerAppIcons } from './app/app/app-icons';
 import { loadConfig } from './app/config/config';
+
+registerAppIcons();
 
 // CONFIG exists before anything else starts.
 loadConfig()

@@ -11,16 +11,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 
 @Component({
   selector: 'page-tabs',
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './tabs.page.html',
 })
-export class TabsPage {
-  constructor() {
-    addIcons({ homeOutline, notificationsOutline, listOutline, personOutline });
-  }
-}
+export class TabsPage {}
