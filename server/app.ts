@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AttachmentFiles } from './attachments/files.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { analyticsRoutes } from './dev/analytics.ts';
+import { geocodeRoutes } from './dev/geocode.ts';
+import { pushRoutes } from './dev/push.ts';
+import { HttpError } from './errors.ts';
+import { IdentitySealer } from './identity-sealer.ts';
+import { requestSerializers } from './logging.ts';
+import { attachmentRoutes } from './routes/attachments.ts';
+import { identityRoutes } from './routes/identities.ts';
+import { ledgerRoutes } from './routes/ledger.ts';
+import { packageRoutes } from './routes/packages.ts';
+import { isEmpty, seedDemo } from './seed/seed.ts';
+import { loadSettings, type ServiceSettings } from './settings.ts';
+import { staticRoutes } from './static-files.ts';
+import { LedgerStore } from './store.ts';
+
+export interface BuildOptions {
+  /** Folder of the database and the attachment files; created when missing. */
+  dataDir?: string;
+  /** Database file; `':memory:'` for a throw-away database. Default `<dataDir>/ostravane.sqlite`. */
+  dbFile?: string;
+  /** The built app, served on `/`. */
+  staticDir?: string;
+  logger?: boolean | object;
+  /** Load the demo data into an empty database (default true). */
+  seed?: boolean;
+  settings?: Partial<ServiceSettings>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ledger: ServiceContext;
+  }
+}
+
+export const DEFAULT_DATA_DIR = new URL('./data/', import.meta.url).pathname;
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? (logger as Record<string, unknown>) : {};
+  return { level: 'info', ...base, serializers: { ...requestSerializers, ...(base['serializers'] as object) } };
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(options.settings);
+  let dataDir = options.dataDir;
+  let tempDir: string | undefined;
+  if (!dataDir) {
+    if (options.dbFile) dataDir = tempDir = mkdtempSync(join(tmpdir(), 'ostravane-'));
+    else dataDir = DEFAULT_DATA_DIR;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(options.dbFile ?? join(dataDir, 'ostravane.sqlite'));
+  const files = new AttachmentFiles(join(dataDir, 'attachments'));
+  const store = new LedgerStore(db);
+  if (options.seed !== false && isEmpty(store)) await seedDemo(store, files);
+
+  const ctx: ServiceContext = { store, sealer: new IdentitySealer(), settings, files };
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 600 },
+  });
+  app.decorate('ledger', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: statusText(error.statusCode), message: error.message });
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ statusCode: status, error: statusText(status), message: 'Internal server error' });
+    }
+    return reply.code(status).send({ statusCode: status, error: statusText(status), message: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Route ${request.method} ${path} not found` });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyMultipart, { limits: { fileSize: settings.attachmentMaxBytes, files: 1 } });
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(packageRoutes, ctx);
+      await api.register(identityRoutes, ctx);
+      await api.register(ledgerRoutes, ctx);
+      await api.register(attachmentRoutes, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(
+    async (dev) => {
+      await dev.register(geocodeRoutes);
+      await dev.register(analyticsRoutes);
+      await dev.register(pushRoutes, { keepAliveMs: settings.pushKeepAliveMs });
+    },
+    { prefix: '/dev' },
+  );
+  if (options.staticDir) await app.register(staticRoutes, { root: options.staticDir });
+  return app;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  406: 'Not Acceptable',
+  409: 'Conflict',
+  410: 'Gone',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  500: 'Internal Server Error',
+};
+
+function statusText(status: number): string {
+  return STATUS_TEXT[status] ?? (status >= 500 ? 'Server Error' : 'Client Error');
+}

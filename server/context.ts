@@ -1,0 +1,12 @@
+import type { AttachmentFiles } from './attachments/files.ts';
+import type { IdentitySealer } from './identity-sealer.ts';
+import type { ServiceSettings } from './settings.ts';
+import type { LedgerStore } from './store.ts';
+
+/** What the route modules share. */
+export interface ServiceContext {
+  store: LedgerStore;
+  sealer: IdentitySealer;
+  settings: ServiceSettings;
+  files: AttachmentFiles;
+}

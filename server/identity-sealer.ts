@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { encrypt } from '../src/app/common/crypto/ecies.ts';
+import { HttpError } from './errors.ts';
+
+export const PUBLIC_KEY_PATTERN = '^0x[0-9a-fA-F]{128}$';
+const PUBLIC_KEY_RE = new RegExp(PUBLIC_KEY_PATTERN);
+
+/** A caller's public key, checked to be a point of the curve. */
+export interface CallerKey {
+  /** 64 bytes X || Y */
+  bytes: Uint8Array;
+  /** lower-case "0x" hex */
+  text: string;
+  /** the address that belongs to the key */
+  address: string;
+}
+
+/** Small least-recently-used map. */
+export class Lru<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly limit: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+export function addressOfPublicKey(publicKey: Uint8Array): string {
+  return '0x' + bytesToHex(keccak_256(publicKey).subarray(-20));
+}
+
+/**
+ * Encrypts identity records to callers' keys. Envelopes are kept per key and plaintext,
+ * so repeated reads of an unchanged identity by the same caller skip the curve work.
+ */
+export class IdentitySealer {
+  private readonly keys = new Lru<CallerKey>(4096);
+  private readonly envelopes = new Lru<string>(16384);
+
+  /** Checks a `public-key` text; a malformed key or one off the curve is a 400. */
+  callerKey(text: unknown): CallerKey {
+    if (typeof text !== 'string' || !PUBLIC_KEY_RE.test(text)) {
+      throw new HttpError(400, 'public-key must be "0x" followed by 128 hexadecimal digits');
+    }
+    const normalised = text.toLowerCase();
+    const known = this.keys.get(normalised);
+    if (known) return known;
+    const bytes = hexToBytes(normalised.slice(2));
+    try {
+      secp256k1.Point.fromBytes(Uint8Array.of(4, ...bytes)).assertValidity();
+    } catch {
+      throw new HttpError(400, 'public-key is not a valid secp256k1 public key');
+    }
+    const key: CallerKey = { bytes, text: normalised, address: addressOfPublicKey(bytes) };
+    this.keys.set(normalised, key);
+    return key;
+  }
+
+  /** The identity record as an envelope text ("0x" hex) for the caller. */
+  async seal(caller: CallerKey, identity: object): Promise<string> {
+    const plaintext = JSON.stringify(identity);
+    const cacheKey = caller.text + createHash('sha256').update(plaintext).digest('base64');
+    const cached = this.envelopes.get(cacheKey);
+    if (cached) return cached;
+    const envelope = await encrypt(caller.bytes, new TextEncoder().encode(plaintext));
+    const text = '0x' + bytesToHex(envelope);
+    this.envelopes.set(cacheKey, text);
+    return text;
+  }
+}

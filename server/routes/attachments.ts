@@ -1,0 +1,196 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { AttachmentFiles } from '../attachments/files.ts';
+import { SNIFF_LENGTH, sniffPicture } from '../attachments/sniff.ts';
+import { HttpError, badRequest, notFound } from '../errors.ts';
+import { SEGMENT_PATTERN } from '../schemas.ts';
+import type { AttachmentRow } from '../store.ts';
+
+export const ATTACHMENT_TYPES = [
+  'identity_avatar',
+  'identity_documents',
+  'product_documents',
+  'product_packages',
+  'product_patents',
+  'complaints',
+] as const;
+
+const SEGMENT = new RegExp(SEGMENT_PATTERN);
+const FILE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self'; sandbox",
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Content-Disposition': 'inline',
+};
+
+export function storedObject(row: AttachmentRow) {
+  return {
+    Key: row.key,
+    LastModified: row.last_modified,
+    ETag: row.etag,
+    Size: row.size,
+    StorageClass: row.storage_class,
+  };
+}
+
+interface Received {
+  tempPath: string;
+  head: Uint8Array;
+  size: number;
+  md5: string;
+}
+
+const ownerParams = {
+  type: 'object',
+  required: ['type', 'id'],
+  properties: {
+    type: { type: 'string', enum: ATTACHMENT_TYPES },
+    id: { type: 'string', pattern: SEGMENT_PATTERN },
+  },
+} as const;
+
+/** Uploads (multipart), listings in the stored-object form, and the files themselves. */
+export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { store, files, settings } = ctx;
+  const limitText = `${Math.round(settings.attachmentMaxBytes / (1024 * 1024))} MB`;
+
+  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }): Promise<Received> {
+    const tempPath = files.tempPath();
+    const hash = createHash('md5');
+    const chunks: Buffer[] = [];
+    let headLength = 0;
+    let size = 0;
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        hash.update(chunk);
+        size += chunk.length;
+        if (headLength < SNIFF_LENGTH) {
+          chunks.push(chunk.subarray(0, SNIFF_LENGTH - headLength));
+          headLength += Math.min(chunk.length, SNIFF_LENGTH - headLength);
+        }
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(file, tap, createWriteStream(tempPath, { flags: 'wx' }));
+    } catch (error) {
+      await files.discard(tempPath);
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, `Attachment is larger than ${limitText}`);
+      }
+      throw error;
+    }
+    if (file.truncated) {
+      await files.discard(tempPath);
+      throw new HttpError(413, `Attachment is larger than ${limitText}`);
+    }
+    return { tempPath, head: Buffer.concat(chunks), size, md5: hash.digest('hex') };
+  }
+
+  app.post('/attachments', async (request, reply) => {
+    if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+    const fields: Record<string, string> = {};
+    let received: Received | undefined;
+    try {
+      const parts = request.parts({
+        limits: { fileSize: settings.attachmentMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'attachment' || received) {
+            part.file.resume();
+            throw badRequest('Only one file, in the field "attachment", is accepted');
+          }
+          received = await receive(part.file);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      if (!received) throw badRequest('The form holds no "attachment" file');
+      const type = fields['type'];
+      const id = fields['id'];
+      if (!type || !(ATTACHMENT_TYPES as readonly string[]).includes(type)) {
+        throw badRequest(`type must be one of ${ATTACHMENT_TYPES.join(', ')}`);
+      }
+      if (!id || !SEGMENT.test(id)) throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
+      const picture = sniffPicture(received.head);
+      if (!picture) throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');
+
+      const storageName = AttachmentFiles.newName(picture.extension);
+      const row: AttachmentRow = {
+        key: `${type}/${id}/${storageName}`,
+        type,
+        owner_id: id,
+        storage_name: storageName,
+        content_type: picture.contentType,
+        size: received.size,
+        etag: `"${received.md5}"`,
+        last_modified: new Date().toISOString(),
+        storage_class: 'STANDARD',
+      };
+      await files.commit(received.tempPath, storageName);
+      received = undefined;
+      try {
+        store.insertAttachment(row);
+      } catch (error) {
+        await files.discard(files.pathOf(storageName));
+        throw error;
+      }
+      return reply.code(201).send(storedObject(row));
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw badRequest('The form holds too many parts');
+      }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `Attachment is larger than ${limitText}`);
+      throw error;
+    } finally {
+      if (received) await files.discard(received.tempPath);
+    }
+  });
+
+  app.get<{ Params: { type: string; id: string } }>(
+    '/attachments/:type/:id',
+    { schema: { params: ownerParams } },
+    async (request) => store.listAttachments(request.params.type, request.params.id).map(storedObject),
+  );
+
+  app.get<{ Params: { type: string; id: string; '*': string } }>(
+    '/attachments/:type/:id/*',
+    {
+      schema: {
+        params: {
+          ...ownerParams,
+          required: ['type', 'id', '*'],
+          properties: { ...ownerParams.properties, '*': { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { type, id } = request.params;
+      const rest = request.params['*'];
+      const prefix = `${type}/${id}/`;
+      // a listed Key under its link, or the whole Key as one encoded segment
+      const row =
+        store.getAttachment(prefix + rest) ?? (rest.startsWith(prefix) ? store.getAttachment(rest) : undefined);
+      if (!row) throw notFound('Attachment not found');
+      reply.headers({
+        ...FILE_HEADERS,
+        'Content-Type': row.content_type,
+        'Content-Length': String(row.size),
+        ETag: row.etag,
+        'Last-Modified': new Date(row.last_modified).toUTCString(),
+        'Cache-Control': 'private, max-age=86400',
+      });
+      if (request.headers['if-none-match'] === row.etag) {
+        reply.removeHeader('Content-Length');
+        return reply.code(304).send();
+      }
+      return reply.send(files.open(row.storage_name));
+    },
+  );
+}

@@ -1,0 +1,34 @@
+/** Service settings; every value can be overridden from the environment. */
+export interface ServiceSettings {
+  /** Chain id written into every prepared transaction. */
+  chainId: bigint;
+  /** Address the prepared ledger transactions are sent to. */
+  ledgerAddress: string;
+  /** How long a prepared transaction waits for its signature. */
+  pendingTtlMs: number;
+  /** Upper bound for one uploaded attachment. */
+  attachmentMaxBytes: number;
+  /** Interval of the keep-alive comments on push streams. */
+  pushKeepAliveMs: number;
+}
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function loadSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  const ledgerAddress = (process.env['LEDGER_ADDRESS'] ?? '0x0000000000000000000000000000000000a11ce5').toLowerCase();
+  if (!/^0x[0-9a-f]{40}$/.test(ledgerAddress)) throw new Error('LEDGER_ADDRESS must be an address');
+  return {
+    chainId: BigInt(envNumber('CHAIN_ID', 7357)),
+    ledgerAddress,
+    pendingTtlMs: envNumber('PENDING_TX_TTL_MS', 60 * 60 * 1000),
+    attachmentMaxBytes: envNumber('ATTACHMENT_MAX_BYTES', 25 * 1024 * 1024),
+    pushKeepAliveMs: envNumber('PUSH_KEEPALIVE_MS', 15_000),
+    ...overrides,
+  };
+}

@@ -1,0 +1,28 @@
+import { basename, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Angular's output names: `main-NP4QMCLV.js`, `chunk-44IIW2K6.js`, `styles-5T4PH46P.css`. */
+const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
+
+export function cacheControlFor(filePath: string): string {
+  const name = basename(filePath);
+  if (name === 'index.html' || filePath.includes(`${sep}config${sep}`)) return 'no-cache';
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** The built app on `/`: index.html for `/`, long cache for hashed files, no-cache for index and config. */
+export async function staticRoutes(app: FastifyInstance, opts: { root: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: opts.root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    serveDotFiles: false,
+    setHeaders(res, filePath) {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+}

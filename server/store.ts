@@ -1,0 +1,273 @@
+import type { Db } from './db/database.ts';
+
+export interface PackageRow {
+  id: string;
+  state: string;
+  region: string;
+  owner_address: string;
+  lot_id: string;
+  requested: string;
+  product_id: string;
+}
+
+export interface ProductRow {
+  id: string;
+  name: string;
+  description: string;
+  brand_id: string;
+  brand_name: string;
+  brand_owner: string;
+}
+
+export interface HistoryRow {
+  event_type: string;
+  event_time: string;
+  owner_address: string;
+  to_address: string | null;
+  by_user_address: string | null;
+}
+
+export interface TransferRow {
+  package_id: string;
+  consumer_address: string;
+  pin: string;
+}
+
+export interface AttachmentRow {
+  key: string;
+  type: string;
+  owner_id: string;
+  storage_name: string;
+  content_type: string;
+  size: number;
+  etag: string;
+  last_modified: string;
+  storage_class: string;
+}
+
+export interface PendingRow {
+  unsigned_hash: string;
+  from_address: string;
+  nonce: number;
+  action: string;
+  payload: string;
+  created_at: number;
+}
+
+/** Identity fields as stored: everything the party registered except its address and push token. */
+export type StoredIdentity = Record<string, unknown>;
+
+/** Prepared statements over the ledger database. */
+export class LedgerStore {
+  private readonly s;
+
+  constructor(readonly db: Db) {
+    const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql);
+    this.s = {
+      package: p<PackageRow>(
+        `SELECT p.id, p.state, p.region, p.owner_address, l.id AS lot_id, l.requested, l.product_id
+         FROM packages p JOIN lots l ON l.id = p.lot_id WHERE p.id = ?`,
+      ),
+      packageExists: p<{ owner_address: string }>(`SELECT owner_address FROM packages WHERE id = ?`),
+      product: p<ProductRow>(
+        `SELECT pr.id, pr.name, pr.description, b.id AS brand_id, b.name AS brand_name, b.owner_address AS brand_owner
+         FROM products pr JOIN brands b ON b.id = pr.brand_id WHERE pr.id = ?`,
+      ),
+      history: p<HistoryRow>(
+        `SELECT event_type, event_time, owner_address, to_address, by_user_address
+         FROM history_events WHERE package_id = ? ORDER BY event_time DESC, id DESC`,
+      ),
+      transfers: p<TransferRow>(
+        `SELECT package_id, consumer_address, pin FROM transfers WHERE package_id = ? ORDER BY created_at, consumer_address`,
+      ),
+      transfer: p<TransferRow>(
+        `SELECT package_id, consumer_address, pin FROM transfers WHERE package_id = ? AND consumer_address = ?`,
+      ),
+      upsertTransfer: p(
+        `INSERT INTO transfers (package_id, consumer_address, pin, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (package_id, consumer_address) DO UPDATE SET pin = excluded.pin, created_at = excluded.created_at`,
+      ),
+      deleteTransfer: p(`DELETE FROM transfers WHERE package_id = ? AND consumer_address = ?`),
+      identity: p<{ data: string }>(`SELECT data FROM identities WHERE address = ?`),
+      identityByEmail: p<{ address: string }>(`SELECT address FROM identities WHERE email = ?`),
+      insertIdentity: p(
+        `INSERT INTO identities (address, email, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+      ),
+      updateIdentity: p(`UPDATE identities SET email = ?, data = ?, updated_at = ? WHERE address = ?`),
+      token: p<{ token: string }>(`SELECT token FROM push_tokens WHERE address = ?`),
+      upsertToken: p(
+        `INSERT INTO push_tokens (address, token, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (address) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+      ),
+      deleteToken: p(`DELETE FROM push_tokens WHERE address = ?`),
+      complaint: p<{ id: string }>(`SELECT id FROM complaints WHERE id = ?`),
+      insertComplaint: p(
+        `INSERT INTO complaints (id, package_id, from_address, reason, location, tx_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      nextNonce: p<{ next_nonce: number }>(`SELECT next_nonce FROM accounts WHERE address = ?`),
+      bumpNonce: p(
+        `INSERT INTO accounts (address, next_nonce) VALUES (?, 1)
+         ON CONFLICT (address) DO UPDATE SET next_nonce = next_nonce + 1`,
+      ),
+      insertPending: p(
+        `INSERT INTO pending_transactions (unsigned_hash, from_address, nonce, action, payload, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      pending: p<PendingRow>(`SELECT * FROM pending_transactions WHERE unsigned_hash = ?`),
+      deletePending: p(`DELETE FROM pending_transactions WHERE unsigned_hash = ?`),
+      prunePending: p(`DELETE FROM pending_transactions WHERE created_at < ?`),
+      appliedByUnsigned: p<{ hash: string }>(`SELECT hash FROM ledger_transactions WHERE unsigned_hash = ?`),
+      insertApplied: p(
+        `INSERT INTO ledger_transactions (hash, unsigned_hash, from_address, nonce, action, applied_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      attachment: p<AttachmentRow>(`SELECT * FROM attachments WHERE key = ?`),
+      attachments: p<AttachmentRow>(
+        `SELECT * FROM attachments WHERE type = ? AND owner_id = ? ORDER BY last_modified, key`,
+      ),
+      insertAttachment: p(
+        `INSERT INTO attachments (key, type, owner_id, storage_name, content_type, size, etag, last_modified, storage_class)
+         VALUES (@key, @type, @owner_id, @storage_name, @content_type, @size, @etag, @last_modified, @storage_class)`,
+      ),
+    };
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  getPackage(id: string): PackageRow | undefined {
+    return this.s.package.get(id);
+  }
+
+  packageOwner(id: string): string | undefined {
+    return this.s.packageExists.get(id)?.owner_address;
+  }
+
+  getProduct(id: string): ProductRow | undefined {
+    return this.s.product.get(id);
+  }
+
+  getHistory(packageId: string): HistoryRow[] {
+    return this.s.history.all(packageId);
+  }
+
+  getTransfers(packageId: string): TransferRow[] {
+    return this.s.transfers.all(packageId);
+  }
+
+  getTransfer(packageId: string, consumer: string): TransferRow | undefined {
+    return this.s.transfer.get(packageId, consumer);
+  }
+
+  putTransfer(packageId: string, consumer: string, pin: string, now = Date.now()): void {
+    this.s.upsertTransfer.run(packageId, consumer, pin, now);
+  }
+
+  deleteTransfer(packageId: string, consumer: string): boolean {
+    return this.s.deleteTransfer.run(packageId, consumer).changes > 0;
+  }
+
+  getIdentity(address: string): StoredIdentity | undefined {
+    const row = this.s.identity.get(address);
+    return row ? (JSON.parse(row.data) as StoredIdentity) : undefined;
+  }
+
+  emailOwner(email: string): string | undefined {
+    return this.s.identityByEmail.get(email.trim())?.address;
+  }
+
+  insertIdentity(address: string, identity: StoredIdentity, now = Date.now()): void {
+    this.s.insertIdentity.run(address, emailOf(identity), JSON.stringify(identity), now, now);
+  }
+
+  updateIdentity(address: string, identity: StoredIdentity): void {
+    this.s.updateIdentity.run(emailOf(identity), JSON.stringify(identity), Date.now(), address);
+  }
+
+  getToken(address: string): string | undefined {
+    return this.s.token.get(address)?.token;
+  }
+
+  setToken(address: string, token: string): void {
+    this.s.upsertToken.run(address, token, Date.now());
+  }
+
+  clearToken(address: string): void {
+    this.s.deleteToken.run(address);
+  }
+
+  complaintExists(id: string): boolean {
+    return this.s.complaint.get(id) !== undefined;
+  }
+
+  insertComplaint(c: {
+    id: string;
+    packageId: string;
+    from: string;
+    reason: string;
+    location: unknown;
+    txHash: string;
+  }): void {
+    this.s.insertComplaint.run(
+      c.id,
+      c.packageId,
+      c.from,
+      c.reason,
+      c.location === null || c.location === undefined ? null : JSON.stringify(c.location),
+      c.txHash,
+      Date.now(),
+    );
+  }
+
+  /** Hands out the next nonce of an account and advances it. */
+  takeNonce(address: string): number {
+    return this.transaction(() => {
+      const nonce = this.s.nextNonce.get(address)?.next_nonce ?? 0;
+      this.s.bumpNonce.run(address);
+      return nonce;
+    });
+  }
+
+  addPending(row: PendingRow): void {
+    this.s.insertPending.run(row.unsigned_hash, row.from_address, row.nonce, row.action, row.payload, row.created_at);
+  }
+
+  getPending(unsignedHash: string): PendingRow | undefined {
+    return this.s.pending.get(unsignedHash);
+  }
+
+  deletePending(unsignedHash: string): boolean {
+    return this.s.deletePending.run(unsignedHash).changes > 0;
+  }
+
+  prunePending(olderThan: number): void {
+    this.s.prunePending.run(olderThan);
+  }
+
+  appliedHash(unsignedHash: string): string | undefined {
+    return this.s.appliedByUnsigned.get(unsignedHash)?.hash;
+  }
+
+  recordApplied(hash: string, unsignedHash: string, from: string, nonce: number, action: string): void {
+    this.s.insertApplied.run(hash, unsignedHash, from, nonce, action, Date.now());
+  }
+
+  getAttachment(key: string): AttachmentRow | undefined {
+    return this.s.attachment.get(key);
+  }
+
+  listAttachments(type: string, ownerId: string): AttachmentRow[] {
+    return this.s.attachments.all(type, ownerId);
+  }
+
+  insertAttachment(row: AttachmentRow): void {
+    this.s.insertAttachment.run(row);
+  }
+}
+
+function emailOf(identity: StoredIdentity): string | null {
+  const email = identity['email'];
+  return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
+}
