@@ -1,6 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { TabsPage } from '../pages/tabs/tabs.page';
+import { RootNavService } from '../services/root-nav.service';
 
 @Component({
   selector: 'app-root',
@@ -9,4 +10,10 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 })
 export class MyApp {
   readonly rootPage = TabsPage;
+  private readonly rootNav = inject(RootNavService);
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    effect(() => this.rootNav.attach(this.nav()));
+  }
 }
