@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import keystores from '../common/wallet/fixtures/keystores.json';
+import { Wallet } from '../common/wallet/wallet';
+import { APP_CONFIG, Config } from '../config/config';
+import environment from '../config/environments/development/environment.json';
+import { WalletService } from './wallet.service';
+
+function setup(overrides: Partial<Config> = {}): WalletService {
+  const config = { ...environment, version: '0', ...overrides } as Config;
+  TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: config }] });
+  return TestBed.inject(WalletService);
+}
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('WalletService', () => {
+  it('opens the configured anonymous wallet anew at every read', () => {
+    const service = setup();
+    const first = service.anonymousConsumerWallet;
+    expect(first.getAddressString()).toBe('0x' + environment.ANONYMOUS_CONSUMER_WALLET.address);
+    expect(service.anonymousConsumerWallet).not.toBe(first);
+  });
+
+  it.each([
+    ['a missing keystore', { ANONYMOUS_CONSUMER_WALLET: '' as const }, /keystore/],
+    ['a wrong password', { ANONYMOUS_CONSUMER_WALLET_PASSWORD: 'nope' }, /passphrase/],
+  ])('fails the anonymous wallet read with the codec error for %s', (_name, overrides, message) => {
+    const service = setup(overrides);
+    expect(() => service.anonymousConsumerWallet).toThrowError(message);
+  });
+
+  it('writes a default record that it opens again', async () => {
+    const service = setup();
+    const wallet = Wallet.generate();
+    const record = await service.walletToV3(wallet, 'secret');
+    expect(record.crypto.kdfparams).toMatchObject({ dklen: 32, n: 256, r: 8, p: 1 });
+    const opened = await service.walletFromV3(record, 'secret');
+    expect(opened.getPrivateKey()).toEqual(wallet.getPrivateKey());
+  });
+
+  it('fails with the "WalletService" record: a wrong password says "passphrase", other failures do not', async () => {
+    const service = setup();
+    const wrong = await rejection(service.walletFromV3(keystores[0].record, 'wrong'));
+    expect(wrong).toEqual({ name: 'WalletService', message: expect.stringContaining('passphrase') });
+
+    const version1 = await rejection(service.walletFromV3({ ...keystores[0].record, version: 1 }, keystores[0].password));
+    expect(version1).toEqual({ name: 'WalletService', message: expect.not.stringContaining('passphrase') });
+
+    const write = await rejection(service.walletToV3(Wallet.generate(), undefined as unknown as string));
+    expect(write).toEqual({ name: 'WalletService', message: expect.any(String) });
+  });
+});
