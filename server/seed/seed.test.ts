@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PackageQrService } from '../../src/app/common/package-qr/package-qr.service.ts';
+import { sniffPicture } from '../attachments/sniff.ts';
+import { demoUnits as currentDemoUnits, PRODUCTS } from './demo-data.ts';
+import { PICTURES_DIR } from './seed.ts';
+import { demoUnits, startTestServer } from '../test-helpers.ts';
+
+function dump(db: import('../db/database.ts').Db): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]));
+}
+
+describe('demo data', () => {
+  it('is listed in the committed demo-units.json, whose codes decode to the ids', () => {
+    expect(demoUnits).toEqual(currentDemoUnits());
+    const qr = new PackageQrService({ domain: 'X/' });
+    for (const unit of demoUnits) {
+      expect(unit.code).toMatch(/^[0-9A-HJKMNP-TV-Z]{52}$/);
+      expect(qr.packageFromBase32(unit.code)).toBe(unit.id);
+    }
+    expect(new Set(demoUnits.map((u) => `${u.state}/${u.region}`))).toEqual(
+      new Set(['valid/DE', 'valid/FR', 'sold/DE', 'valid/US', 'valid/GB']),
+    );
+  });
+
+  it('ships every product picture as a real PNG', () => {
+    for (const picture of PRODUCTS.flatMap((p) => p.pictures)) {
+      const bytes = readFileSync(join(PICTURES_DIR, picture.file));
+      expect(sniffPicture(bytes)?.contentType, picture.file).toBe('image/png');
+    }
+  });
+
+  it('gives the same database on every seed', async () => {
+    const dumps: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const server = await startTestServer();
+      dumps.push(dump(server.app.ledger.store.db));
+      await server.close();
+    }
+    expect(dumps[0]).toBe(dumps[1]);
+  });
+});
