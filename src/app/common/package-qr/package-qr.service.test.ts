@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { PackageQrService, QrConfig } from './package-qr.service';
+
+const D = 'HTTPS://QR.EXAMPLE.TEST/P/';
+const qr = new PackageQrService({ domain: D });
+const ID32 = '0x' + '5a3f01c4'.repeat(8);
+
+describe('PackageQrService', () => {
+  it.each([
+    ['packageToBase32', '0x5a3f01', 'B8ZG2'],
+    ['packageToBase32', '5a3f01', 'B8ZG2'],
+    ['packageFromBase32', 'B8ZG2', '0x5a3f01'],
+    ['packageFromBase32', 'b8zg2', '0x5a3f01'],
+    ['packageFromBase32', 'OOOG', '0x0001'],
+    ['packageFromBase32', 'ooog', '0x0001'],
+    ['packageFromBase32', 'ILil', '0x0842'],
+    ['packageToQrValue', '0x5a3f01', D + 'B8ZG2'],
+    ['packageFromQrValue', D + 'B8ZG2', '0x5a3f01'],
+    ['pureQrValue', D + 'B8ZG2', 'B8ZG2'],
+    ['pureQrValue', 'B8ZG2', 'B8ZG2'],
+    ['pureQrValue', D, ''],
+    ['pureQrValue', D.toLowerCase() + 'B8ZG2', D.toLowerCase() + 'B8ZG2'],
+    ['pureQrValue', ' ' + D + 'B8ZG2', ' ' + D + 'B8ZG2'],
+    ['hexId', '5a3f01', '0x5a3f01'],
+    ['hexId', '0x5a3f01', '0x5a3f01'],
+    ['pureId', '0x5a3f01', '5a3f01'],
+    ['pureId', '5a3f01', '5a3f01'],
+    ['toBase32', '5a3f01', 'b8zg2'],
+    ['fromBase32', 'B8ZG2', '5a3f01'],
+  ] as const)('%s(%s) = %s', (operation, input, result) => {
+    expect(qr[operation](input)).toBe(result);
+  });
+
+  it('encodes a 32-byte id to 52 upper-case symbols and back', () => {
+    const code = qr.packageToBase32(ID32);
+    expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{52}$/);
+    expect(qr.packageToBase32(ID32.slice(2))).toBe(code);
+    expect(qr.packageFromBase32(code.toLowerCase())).toBe(ID32);
+  });
+
+  it('round-trips ids of every length up to 40 bytes', () => {
+    for (let length = 0; length <= 40; length++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(length));
+      const id = '0x' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      const code = qr.packageToBase32(id);
+      expect(code).toBe(code.toUpperCase());
+      expect(code).toHaveLength(Math.ceil((length * 8) / 5));
+      expect(qr.packageFromBase32(code)).toBe(id);
+    }
+  });
+
+  it.each([
+    ['B8ZG2', '0x5a3f01'], // 25 bits: three bytes, one bit dropped
+    ['B8ZG3', '0x5a3f01'], // a set leftover bit is dropped too
+    ['B8ZG2Z', '0x5a3f01'], // 30 bits: still three bytes
+    ['B8ZG2ZZZZ', '0x5a3f017fff'], // 45 bits: the ninth symbol is all leftover
+    ['Z', '0x'],
+    ['', '0x'],
+  ])('keeps whole bytes only: %s -> %s', (code, id) => {
+    expect(qr.packageFromBase32(code)).toBe(id);
+  });
+
+  it.each(['B8-ZG2', 'B8ZG2=', 'B8UG2', ' B8ZG2', 'B8ZG2\n', 'B8ŽG2', 'ǅ'])(
+    'gives no id ("") for the unreadable code %j, without throwing',
+    (code) => {
+      expect(qr.packageFromBase32(code)).toBe('');
+      expect(qr.fromBase32(code)).toBe('');
+      expect(qr.packageFromQrValue(D + code)).toBe('');
+    },
+  );
+
+  it('gives empty results for input that is not text or not hexadecimal', () => {
+    const bad = null as unknown as string;
+    expect(qr.packageFromBase32(bad)).toBe('');
+    expect(qr.pureQrValue(bad)).toBe('');
+    expect(qr.packageToBase32(bad)).toBe('');
+    expect(qr.packageToBase32('0xnothex')).toBe('');
+    expect(qr.packageToBase32('0X5a3f01')).toBe('');
+  });
+
+  it('keeps its own copy of the settings; a missing domain strips nothing', () => {
+    const config: QrConfig = { domain: D };
+    const service = new PackageQrService(config);
+    config.domain = 'OTHER/';
+    expect(service.packageToQrValue('0x5a3f01')).toBe(D + 'B8ZG2');
+
+    const bare = new PackageQrService({});
+    expect(bare.pureQrValue(D + 'B8ZG2')).toBe(D + 'B8ZG2');
+    expect(bare.packageToQrValue('0x5a3f01')).toBe('B8ZG2');
+  });
+});
