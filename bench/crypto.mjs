@@ -1,0 +1,117 @@
+// Median times of the app's crypto core beside node:crypto doing the same work, with ratios:
+// keystore open (scrypt n 4096, r 8, p 1, sync and async), walletToV3 at n 256, and ECIES
+// decrypt of a 200-byte identity.
+//   node bench/crypto.mjs            (BENCH_RUNS=<factor> scales the run counts, default 1)
+// To add figures: push rows with `measure(name, runs, ours, native?)` in a new section below.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+// the code under test is TypeScript: run again under tsx's loader
+if (!process.env.OSTRAVANE_BENCH_CHILD) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, OSTRAVANE_BENCH_CHILD: '1' },
+  });
+  process.exit(result.status ?? 1);
+}
+
+const nodeCrypto = await import('node:crypto');
+const { promisify } = await import('node:util');
+const { keccak_256 } = await import('@noble/hashes/sha3.js');
+const { Wallet } = await import('../src/app/common/wallet/wallet.ts');
+const { fromV3, fromV3Sync, toV3, TO_V3_DEFAULT_OPTIONS } = await import('../src/app/common/wallet/keystore.ts');
+const { decrypt, encrypt } = await import('../src/app/common/crypto/ecies.ts');
+
+const FACTOR = Number(process.env.BENCH_RUNS ?? 1);
+const scryptAsync = promisify(nodeCrypto.scrypt);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function time(fn, runs) {
+  for (let i = 0; i < Math.min(5, runs); i++) await fn(); // warm-up
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const rows = [];
+
+/** One line of the table: our median, optionally the native median and the ratio. */
+async function measure(name, runs, ours, native) {
+  const n = Math.max(3, Math.round(runs * FACTOR));
+  const oursMs = await time(ours, n);
+  const nativeMs = native ? await time(native, n) : undefined;
+  rows.push({ name, runs: n, oursMs, nativeMs });
+}
+
+// --- keystore open, n 4096 (the anonymous consumer keystore's cost)
+const password = 'bench password';
+const wallet = Wallet.generate();
+const record4096 = await toV3(wallet, password, { ...TO_V3_DEFAULT_OPTIONS, n: 4096 });
+const salt4096 = Buffer.from(record4096.crypto.kdfparams.salt, 'hex');
+const scryptOpts = { N: 4096, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+await measure('keystore open n 4096, sync', 30, () => fromV3Sync(record4096, password), () =>
+  nodeCrypto.scryptSync(password, salt4096, 32, scryptOpts),
+);
+await measure('keystore open n 4096, async', 30, () => fromV3(record4096, password), () =>
+  scryptAsync(password, salt4096, 32, scryptOpts),
+);
+
+// --- keystore write at the app's defaults (n 256), beside the same steps with node:crypto
+function nativeToV3() {
+  const salt = nodeCrypto.randomBytes(32);
+  const iv = nodeCrypto.randomBytes(16);
+  const derived = nodeCrypto.scryptSync(password, salt, 32, { N: 256, r: 8, p: 1 });
+  const cipher = nodeCrypto.createCipheriv('aes-128-ctr', derived.subarray(0, 16), iv);
+  const ciphertext = Buffer.concat([cipher.update(wallet.getPrivateKey()), cipher.final()]);
+  return keccak_256(Buffer.concat([derived.subarray(16, 32), ciphertext]));
+}
+await measure('walletToV3 n 256', 200, () => toV3(wallet, password, TO_V3_DEFAULT_OPTIONS), nativeToV3);
+
+// --- ECIES decrypt of a 200-byte identity
+const identity = Buffer.alloc(200, 'a');
+const publicKey = Buffer.from(wallet.getPublicKeyString().slice(2), 'hex');
+const envelope = Buffer.from(await encrypt(publicKey, identity));
+const privateKey = Buffer.from(wallet.getPrivateKey());
+const ecdh = nodeCrypto.createECDH('secp256k1');
+ecdh.setPrivateKey(privateKey);
+
+// node's ECDH yields X only; the MAC tells which Y parity the compressed point had.
+function nativeDecrypt() {
+  const macStart = envelope.length - 32;
+  const body = envelope.subarray(0, macStart);
+  const x = ecdh.computeSecret(envelope.subarray(16, 81));
+  for (const prefix of [2, 3]) {
+    const secret = nodeCrypto.createHash('sha256').update(Buffer.from([prefix])).update(x).digest();
+    const keys = nodeCrypto.createHash('sha512').update(secret).digest();
+    const mac = nodeCrypto.createHmac('sha256', keys.subarray(32)).update(body).digest();
+    if (nodeCrypto.timingSafeEqual(mac, envelope.subarray(macStart))) {
+      const decipher = nodeCrypto.createDecipheriv('aes-256-cbc', keys.subarray(0, 32), envelope.subarray(0, 16));
+      return Buffer.concat([decipher.update(envelope.subarray(81, macStart)), decipher.final()]);
+    }
+  }
+  throw new Error('Bad MAC');
+}
+if (!nativeDecrypt().equals(identity)) throw new Error('native ECIES baseline disagrees');
+await measure('ECIES decrypt, 200-byte identity', 500, () => decrypt(privateKey, envelope), nativeDecrypt);
+
+// --- table
+const fmt = (ms) => (ms === undefined ? '-' : ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
+const width = Math.max(...rows.map((r) => r.name.length));
+console.log(`node ${process.version}, median of the given runs`);
+console.log(`${'case'.padEnd(width)}  ${'runs'.padStart(5)}  ${'ours'.padStart(10)}  ${'node:crypto'.padStart(11)}  ratio`);
+for (const row of rows) {
+  const ratio = row.nativeMs ? `${(row.oursMs / row.nativeMs).toFixed(2)}x` : '-';
+  console.log(
+    `${row.name.padEnd(width)}  ${String(row.runs).padStart(5)}  ${fmt(row.oursMs).padStart(10)}  ${fmt(row.nativeMs).padStart(11)}  ${ratio}`,
+  );
+}
