@@ -8,10 +8,14 @@ import { fileURLToPath } from 'node:url';
 
 // the code under test is TypeScript: run again under tsx's loader
 if (!process.env.OSTRAVANE_BENCH_CHILD) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, OSTRAVANE_BENCH_CHILD: '1' },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, OSTRAVANE_BENCH_CHILD: '1' },
+    },
+  );
   process.exit(result.status ?? 1);
 }
 
@@ -19,7 +23,8 @@ const nodeCrypto = await import('node:crypto');
 const { promisify } = await import('node:util');
 const { keccak_256 } = await import('@noble/hashes/sha3.js');
 const { Wallet } = await import('../src/app/common/wallet/wallet.ts');
-const { fromV3, fromV3Sync, toV3, TO_V3_DEFAULT_OPTIONS } = await import('../src/app/common/wallet/keystore.ts');
+const { fromV3, fromV3Sync, toV3, TO_V3_DEFAULT_OPTIONS } =
+  await import('../src/app/common/wallet/keystore.ts');
 const { decrypt, encrypt } = await import('../src/app/common/crypto/ecies.ts');
 
 const FACTOR = Number(process.env.BENCH_RUNS ?? 1);
@@ -59,11 +64,17 @@ const record4096 = await toV3(wallet, password, { ...TO_V3_DEFAULT_OPTIONS, n: 4
 const salt4096 = Buffer.from(record4096.crypto.kdfparams.salt, 'hex');
 const scryptOpts = { N: 4096, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-await measure('keystore open n 4096, sync', 30, () => fromV3Sync(record4096, password), () =>
-  nodeCrypto.scryptSync(password, salt4096, 32, scryptOpts),
+await measure(
+  'keystore open n 4096, sync',
+  30,
+  () => fromV3Sync(record4096, password),
+  () => nodeCrypto.scryptSync(password, salt4096, 32, scryptOpts),
 );
-await measure('keystore open n 4096, async', 30, () => fromV3(record4096, password), () =>
-  scryptAsync(password, salt4096, 32, scryptOpts),
+await measure(
+  'keystore open n 4096, async',
+  30,
+  () => fromV3(record4096, password),
+  () => scryptAsync(password, salt4096, 32, scryptOpts),
 );
 
 // --- keystore write at the app's defaults (n 256), beside the same steps with node:crypto
@@ -75,7 +86,12 @@ function nativeToV3() {
   const ciphertext = Buffer.concat([cipher.update(wallet.getPrivateKey()), cipher.final()]);
   return keccak_256(Buffer.concat([derived.subarray(16, 32), ciphertext]));
 }
-await measure('walletToV3 n 256', 200, () => toV3(wallet, password, TO_V3_DEFAULT_OPTIONS), nativeToV3);
+await measure(
+  'walletToV3 n 256',
+  200,
+  () => toV3(wallet, password, TO_V3_DEFAULT_OPTIONS),
+  nativeToV3,
+);
 
 // --- ECIES decrypt of a 200-byte identity
 const identity = Buffer.alloc(200, 'a');
@@ -91,24 +107,40 @@ function nativeDecrypt() {
   const body = envelope.subarray(0, macStart);
   const x = ecdh.computeSecret(envelope.subarray(16, 81));
   for (const prefix of [2, 3]) {
-    const secret = nodeCrypto.createHash('sha256').update(Buffer.from([prefix])).update(x).digest();
+    const secret = nodeCrypto
+      .createHash('sha256')
+      .update(Buffer.from([prefix]))
+      .update(x)
+      .digest();
     const keys = nodeCrypto.createHash('sha512').update(secret).digest();
     const mac = nodeCrypto.createHmac('sha256', keys.subarray(32)).update(body).digest();
     if (nodeCrypto.timingSafeEqual(mac, envelope.subarray(macStart))) {
-      const decipher = nodeCrypto.createDecipheriv('aes-256-cbc', keys.subarray(0, 32), envelope.subarray(0, 16));
+      const decipher = nodeCrypto.createDecipheriv(
+        'aes-256-cbc',
+        keys.subarray(0, 32),
+        envelope.subarray(0, 16),
+      );
       return Buffer.concat([decipher.update(envelope.subarray(81, macStart)), decipher.final()]);
     }
   }
   throw new Error('Bad MAC');
 }
 if (!nativeDecrypt().equals(identity)) throw new Error('native ECIES baseline disagrees');
-await measure('ECIES decrypt, 200-byte identity', 500, () => decrypt(privateKey, envelope), nativeDecrypt);
+await measure(
+  'ECIES decrypt, 200-byte identity',
+  500,
+  () => decrypt(privateKey, envelope),
+  nativeDecrypt,
+);
 
 // --- table
-const fmt = (ms) => (ms === undefined ? '-' : ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
+const fmt = (ms) =>
+  ms === undefined ? '-' : ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`;
 const width = Math.max(...rows.map((r) => r.name.length));
 console.log(`node ${process.version}, median of the given runs`);
-console.log(`${'case'.padEnd(width)}  ${'runs'.padStart(5)}  ${'ours'.padStart(10)}  ${'node:crypto'.padStart(11)}  ratio`);
+console.log(
+  `${'case'.padEnd(width)}  ${'runs'.padStart(5)}  ${'ours'.padStart(10)}  ${'node:crypto'.padStart(11)}  ratio`,
+);
 for (const row of rows) {
   const ratio = row.nativeMs ? `${(row.oursMs / row.nativeMs).toFixed(2)}x` : '-';
   console.log(

@@ -37,7 +37,9 @@ function eciesEnvelope(recipientPublic64, message, iv, ephemPrivateKey, autoPadd
   // libsecp256k1's default ECDH hash: SHA-256 of the compressed shared point
   const secret = Buffer.from(secp256k1.ecdh(recipient, ephemPrivateKey));
   const keys = createHash('sha512').update(secret).digest();
-  const cipher = createCipheriv('aes-256-cbc', keys.subarray(0, 32), iv).setAutoPadding(autoPadding);
+  const cipher = createCipheriv('aes-256-cbc', keys.subarray(0, 32), iv).setAutoPadding(
+    autoPadding,
+  );
   const ciphertext = Buffer.concat([cipher.update(message), cipher.final()]);
   const ephemPublic = Buffer.from(secp256k1.publicKeyCreate(ephemPrivateKey, false));
   const body = Buffer.concat([iv, ephemPublic, ciphertext]);
@@ -51,10 +53,19 @@ function makeEcies() {
     name: 'Anna Nováková',
     role: 'Consumer',
     email: 'anna@example.test',
-    location: { city: 'Ostrava', country: 'Czechia', countryCode: 'CZ', lat: 49.8209, lng: 18.2625 },
+    location: {
+      city: 'Ostrava',
+      country: 'Czechia',
+      countryCode: 'CZ',
+      lat: 49.8209,
+      lng: 18.2625,
+    },
   };
   const padding = 200 - Buffer.byteLength(JSON.stringify({ ...identity, description: '' }));
-  const identity200 = Buffer.from(JSON.stringify({ ...identity, description: '-'.repeat(padding) }), 'utf8');
+  const identity200 = Buffer.from(
+    JSON.stringify({ ...identity, description: '-'.repeat(padding) }),
+    'utf8',
+  );
   const messages = [
     ['empty message', Buffer.alloc(0)],
     ['one block', Buffer.from('0123456789abcdef')],
@@ -63,7 +74,13 @@ function makeEcies() {
   ];
   // A sound MAC over a ciphertext whose last block is not PKCS#7 padded.
   const unpadded = Buffer.from('0123456789abcde\0');
-  const badPadding = eciesEnvelope(publicKey64(recipient), unpadded, randomBytes(16), newKey(), false);
+  const badPadding = eciesEnvelope(
+    publicKey64(recipient),
+    unpadded,
+    randomBytes(16),
+    newKey(),
+    false,
+  );
   return {
     privateKey: hex(recipient),
     publicKey: hex(publicKey64(recipient)),
@@ -171,8 +188,28 @@ async function makeTransactions() {
   const wallet = Wallet.createRandom();
   const to = Wallet.createRandom().address;
   const fields = [
-    { name: 'legacy, chain 1337', type: 0, chainId: 1337, nonce: 7, gasPrice: 0, gasLimit: 535000000, to, value: 0, data: '0x1234abcd' },
-    { name: 'legacy, chain 1', type: 0, chainId: 1, nonce: 0, gasPrice: 20000000000n, gasLimit: 21000, to, value: 10n ** 18n, data: '0x' },
+    {
+      name: 'legacy, chain 1337',
+      type: 0,
+      chainId: 1337,
+      nonce: 7,
+      gasPrice: 0,
+      gasLimit: 535000000,
+      to,
+      value: 0,
+      data: '0x1234abcd',
+    },
+    {
+      name: 'legacy, chain 1',
+      type: 0,
+      chainId: 1,
+      nonce: 0,
+      gasPrice: 20000000000n,
+      gasLimit: 21000,
+      to,
+      value: 10n ** 18n,
+      data: '0x',
+    },
     {
       name: 'type 2, chain 1337',
       type: 2,
@@ -203,12 +240,18 @@ async function makeTransactions() {
     const unsigned = Transaction.from(tx);
     transactions.push({
       name,
-      fields: JSON.parse(JSON.stringify(tx, (_key, value) => (typeof value === 'bigint' ? value.toString() : value))),
+      fields: JSON.parse(
+        JSON.stringify(tx, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
+      ),
       prepared: unsigned.unsignedSerialized,
       signed: await wallet.signTransaction(unsigned),
     });
   }
-  return { privateKey: wallet.privateKey.slice(2), address: wallet.address.toLowerCase(), transactions };
+  return {
+    privateKey: wallet.privateKey.slice(2),
+    address: wallet.address.toLowerCase(),
+    transactions,
+  };
 }
 
 function makeSha3() {

@@ -8,7 +8,11 @@ import { Wallet } from '../common/wallet/wallet';
 import { DecryptIdentityService } from './decrypt-identity.service';
 
 const wallet = Wallet.generate();
-const identity = { name: 'Jana Dvořáková', role: 'Retailer', location: { city: 'Brno', countryCode: 'CZ' } };
+const identity = {
+  name: 'Jana Dvořáková',
+  role: 'Retailer',
+  location: { city: 'Brno', countryCode: 'CZ' },
+};
 
 async function identityText(plaintext: string, to = wallet): Promise<string> {
   const envelope = await encrypt(toBuffer(to.getPublicKeyString()), utf8ToBytes(plaintext));
@@ -27,7 +31,10 @@ describe('DecryptIdentityService', () => {
   });
 
   it('replaces the identity of the record in place', async () => {
-    const record: AddressRecord = { address: '0xabc', identity: await identityText(JSON.stringify(identity)) };
+    const record: AddressRecord = {
+      address: '0xabc',
+      identity: await identityText(JSON.stringify(identity)),
+    };
     const result = await setup().decryptAddress(wallet, record);
     expect(result).toBe(record);
     expect(record).toEqual({ address: '0xabc', identity });

@@ -17,7 +17,10 @@ export class DecryptIdentityService {
    * Replaces a non-empty identity text of the record, in place, by the decrypted identity.
    * Anything else passes through unchanged; on failure the record keeps its text.
    */
-  async decryptAddress<T extends AddressRecord | null | undefined>(wallet: Wallet, record: T): Promise<T> {
+  async decryptAddress<T extends AddressRecord | null | undefined>(
+    wallet: Wallet,
+    record: T,
+  ): Promise<T> {
     if (!record || typeof record.identity !== 'string' || !record.identity) return record;
     record.identity = (await this.decrypt(wallet, record.identity)) as AddressRecord['identity'];
     return record;

@@ -49,12 +49,22 @@ describe('WalletService', () => {
   it('fails with the "WalletService" record: a wrong password says "passphrase", other failures do not', async () => {
     const service = setup();
     const wrong = await rejection(service.walletFromV3(keystores[0].record, 'wrong'));
-    expect(wrong).toEqual({ name: 'WalletService', message: expect.stringContaining('passphrase') });
+    expect(wrong).toEqual({
+      name: 'WalletService',
+      message: expect.stringContaining('passphrase'),
+    });
 
-    const version1 = await rejection(service.walletFromV3({ ...keystores[0].record, version: 1 }, keystores[0].password));
-    expect(version1).toEqual({ name: 'WalletService', message: expect.not.stringContaining('passphrase') });
+    const version1 = await rejection(
+      service.walletFromV3({ ...keystores[0].record, version: 1 }, keystores[0].password),
+    );
+    expect(version1).toEqual({
+      name: 'WalletService',
+      message: expect.not.stringContaining('passphrase'),
+    });
 
-    const write = await rejection(service.walletToV3(Wallet.generate(), undefined as unknown as string));
+    const write = await rejection(
+      service.walletToV3(Wallet.generate(), undefined as unknown as string),
+    );
     expect(write).toEqual({ name: 'WalletService', message: expect.any(String) });
   });
 });

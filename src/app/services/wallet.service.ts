@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorRecord } from '../common/records';
-import { KeystoreRecord, TO_V3_DEFAULT_OPTIONS, fromV3, fromV3Sync, toV3 } from '../common/wallet/keystore';
+import {
+  KeystoreRecord,
+  TO_V3_DEFAULT_OPTIONS,
+  fromV3,
+  fromV3Sync,
+  toV3,
+} from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
 
@@ -15,7 +21,10 @@ export class WalletService {
 
   /** Opened anew, synchronously, at every read; fails with the codec's own error. */
   get anonymousConsumerWallet(): Wallet {
-    return fromV3Sync(this.config.ANONYMOUS_CONSUMER_WALLET, this.config.ANONYMOUS_CONSUMER_WALLET_PASSWORD as string);
+    return fromV3Sync(
+      this.config.ANONYMOUS_CONSUMER_WALLET,
+      this.config.ANONYMOUS_CONSUMER_WALLET_PASSWORD as string,
+    );
   }
 
   async walletToV3(wallet: Wallet, password: string): Promise<KeystoreRecord> {
@@ -26,7 +35,10 @@ export class WalletService {
     }
   }
 
-  async walletFromV3(record: KeystoreRecord | Record<string, unknown> | string, password: string): Promise<Wallet> {
+  async walletFromV3(
+    record: KeystoreRecord | Record<string, unknown> | string,
+    password: string,
+  ): Promise<Wallet> {
     try {
       return await fromV3(record, password);
     } catch (error) {

@@ -2,7 +2,10 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 
 /** A Uint8Array, also one made in another realm (jsdom, iframes). */
 export function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array || (ArrayBuffer.isView(value) && value.constructor?.name === 'Uint8Array');
+  return (
+    value instanceof Uint8Array ||
+    (ArrayBuffer.isView(value) && value.constructor?.name === 'Uint8Array')
+  );
 }
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;

@@ -26,7 +26,9 @@ describe('ecies', () => {
     });
 
     it('opens to the message', async () => {
-      expect(await decrypt(privateKey, toBuffer(fixture.envelope))).toEqual(toBuffer(fixture.message));
+      expect(await decrypt(privateKey, toBuffer(fixture.envelope))).toEqual(
+        toBuffer(fixture.message),
+      );
     });
   });
 
@@ -70,16 +72,22 @@ describe('ecies', () => {
       ['X', 40],
       ['Y', 80],
     ])('of the ephemeral key (%s) fails as a bad point or a bad MAC', async (_name, index) => {
-      await expect(decrypt(privateKey, flipped(envelope, index))).rejects.toThrow(/bad point|Bad MAC/);
+      await expect(decrypt(privateKey, flipped(envelope, index))).rejects.toThrow(
+        /bad point|Bad MAC/,
+      );
     });
   });
 
   it('fails with "Bad MAC" under another private key', async () => {
-    await expect(decrypt(secp256k1.utils.randomSecretKey(), toBuffer(sample.envelope))).rejects.toThrow(/^Bad MAC$/);
+    await expect(
+      decrypt(secp256k1.utils.randomSecretKey(), toBuffer(sample.envelope)),
+    ).rejects.toThrow(/^Bad MAC$/);
   });
 
   it('fails on bad padding behind a sound MAC', async () => {
-    await expect(decrypt(privateKey, toBuffer(fixtures.badPadding))).rejects.toThrow(/decrypt|padding/i);
+    await expect(decrypt(privateKey, toBuffer(fixtures.badPadding))).rejects.toThrow(
+      /decrypt|padding/i,
+    );
   });
 
   describe('malformed input is rejected, never thrown', () => {
@@ -100,13 +108,18 @@ describe('ecies', () => {
 
     it.each([
       ['decrypt with a 31-byte private key', () => decrypt(privateKey.subarray(1), envelope)],
-      ['encrypt with a 31-byte ephemeral key', () => encrypt(publicKey, new Uint8Array(1), { ephemPrivateKey: new Uint8Array(31) })],
+      [
+        'encrypt with a 31-byte ephemeral key',
+        () => encrypt(publicKey, new Uint8Array(1), { ephemPrivateKey: new Uint8Array(31) }),
+      ],
     ])('%s fails with "Bad private key"', async (_name, call) => {
       await expect(call()).rejects.toThrow(/^Bad private key$/);
     });
 
     it('encrypt to a key of the wrong size', async () => {
-      await expect(encrypt(publicKey.subarray(1), new Uint8Array(1))).rejects.toThrow(/Bad public key/);
+      await expect(encrypt(publicKey.subarray(1), new Uint8Array(1))).rejects.toThrow(
+        /Bad public key/,
+      );
     });
   });
 });

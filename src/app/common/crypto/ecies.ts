@@ -19,7 +19,10 @@ export interface EncryptOptions {
 }
 
 /** SHA-256 of the compressed shared point, split by SHA-512 into AES and HMAC keys. */
-function deriveKeys(privateKey: Uint8Array, publicKey: Uint8Array): { encKey: Uint8Array; macKey: Uint8Array } {
+function deriveKeys(
+  privateKey: Uint8Array,
+  publicKey: Uint8Array,
+): { encKey: Uint8Array; macKey: Uint8Array } {
   const secret = sha256(secp256k1.getSharedSecret(privateKey, publicKey, true));
   const hash = sha512(secret);
   return { encKey: hash.subarray(0, 32), macKey: hash.subarray(32) };
@@ -50,7 +53,8 @@ export async function encrypt(
   else throw new Error('Bad public key');
 
   const ephemPrivateKey = opts.ephemPrivateKey ?? secp256k1.utils.randomSecretKey();
-  if (!isBytes(ephemPrivateKey) || ephemPrivateKey.length !== 32) throw new Error('Bad private key');
+  if (!isBytes(ephemPrivateKey) || ephemPrivateKey.length !== 32)
+    throw new Error('Bad private key');
   const ephemPublicKey = secp256k1.getPublicKey(ephemPrivateKey, false);
   const { encKey, macKey } = deriveKeys(ephemPrivateKey, recipient);
 
@@ -66,7 +70,9 @@ export async function decrypt(privateKey: Uint8Array, envelope: Uint8Array): Pro
   if (!isBytes(privateKey) || privateKey.length !== 32) throw new Error('Bad private key');
   if (!isBytes(envelope)) throw new TypeError('Envelope must be bytes');
   if (envelope.length < MIN_ENVELOPE_LENGTH) {
-    throw new Error(`Bad envelope: ${envelope.length} bytes, at least ${MIN_ENVELOPE_LENGTH} expected`);
+    throw new Error(
+      `Bad envelope: ${envelope.length} bytes, at least ${MIN_ENVELOPE_LENGTH} expected`,
+    );
   }
   const macStart = envelope.length - MAC_LENGTH;
   if ((macStart - HEADER_LENGTH) % BLOCK_SIZE !== 0) {

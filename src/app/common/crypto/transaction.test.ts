@@ -5,13 +5,24 @@ import { describe, expect, it } from 'vitest';
 import { toBuffer } from './crypto';
 import sha3Fixtures from './fixtures/sha3.json';
 import txFixtures from './fixtures/transactions.json';
-import { UnsignedTransaction, serializeUnsigned, sha3, signPreparedTransaction } from './transaction';
+import {
+  UnsignedTransaction,
+  serializeUnsigned,
+  sha3,
+  signPreparedTransaction,
+} from './transaction';
 
 const privateKey = toBuffer(txFixtures.privateKey);
 
-function unsignedFrom(fields: (typeof txFixtures.transactions)[number]['fields']): UnsignedTransaction {
+function unsignedFrom(
+  fields: (typeof txFixtures.transactions)[number]['fields'],
+): UnsignedTransaction {
   const { type, to, ...rest } = fields as Record<string, unknown>;
-  return { ...rest, to: (to as string | null) ?? undefined, type: type === 2 ? 'eip1559' : 'legacy' } as UnsignedTransaction;
+  return {
+    ...rest,
+    to: (to as string | null) ?? undefined,
+    type: type === 2 ? 'eip1559' : 'legacy',
+  } as UnsignedTransaction;
 }
 
 describe('sha3', () => {

@@ -38,7 +38,8 @@ function readChainId(value: unknown): bigint {
   if (!isBytes(value)) throw new Error('Prepared transaction: chain id is not a byte string');
   const chainId = bytesToBigInt(value);
   if (chainId === 0n) throw new Error('Prepared transaction carries no chain id');
-  if (chainId > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('Prepared transaction: chain id out of range');
+  if (chainId > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new Error('Prepared transaction: chain id out of range');
   return chainId;
 }
 
@@ -48,7 +49,8 @@ function decodeLegacy(bytes: Uint8Array) {
     throw new Error('Prepared transaction: expected an unsigned EIP-155 legacy transaction');
   }
   const fields = values as Uint8Array[];
-  if (fields[7].length || fields[8].length) throw new Error('Prepared transaction is already signed');
+  if (fields[7].length || fields[8].length)
+    throw new Error('Prepared transaction is already signed');
   const common = ledgerCommon(readChainId(fields[6]));
   return createLegacyTxFromBytesArray(fields.slice(0, 6), { common });
 }
@@ -67,7 +69,8 @@ function decodeFeeMarket(bytes: Uint8Array) {
  * and returns "0x" + lower-case hex of the signed serialisation.
  */
 export function signPreparedTransaction(prepared: string, privateKey: Uint8Array): string {
-  if (typeof prepared !== 'string' || !prepared) throw new Error('Prepared transaction must be a hexadecimal text');
+  if (typeof prepared !== 'string' || !prepared)
+    throw new Error('Prepared transaction must be a hexadecimal text');
   const bytes = toBuffer(prepared);
   if (!bytes.length) throw new Error('Prepared transaction is empty');
   let tx;
@@ -110,7 +113,11 @@ export function serializeUnsigned(tx: UnsignedTransaction): string {
   };
   if (tx.type === 'eip1559') {
     const unsigned = createFeeMarket1559Tx(
-      { ...base, maxFeePerGas: quantity(tx.maxFeePerGas), maxPriorityFeePerGas: quantity(tx.maxPriorityFeePerGas) },
+      {
+        ...base,
+        maxFeePerGas: quantity(tx.maxFeePerGas),
+        maxPriorityFeePerGas: quantity(tx.maxPriorityFeePerGas),
+      },
       { common },
     );
     return '0x' + bytesToHex(unsigned.getMessageToSign());

@@ -54,7 +54,9 @@ export class PackageQrService {
   private readonly config: Readonly<Required<QrConfig>>;
 
   constructor(config?: QrConfig) {
-    this.config = Object.freeze({ domain: typeof config?.domain === 'string' ? config.domain : '' });
+    this.config = Object.freeze({
+      domain: typeof config?.domain === 'string' ? config.domain : '',
+    });
   }
 
   get domain(): string {

@@ -14,7 +14,13 @@ const PUBLISHED = {
       cipherparams: { iv: '83dbcc02d8ccb40e466191a123791e0e' },
       ciphertext: 'd172bf743a674da9cdad04534d56926ef8358534d458fffccd4e6ad2fbde479c',
       kdf: 'scrypt',
-      kdfparams: { dklen: 32, n: 262144, p: 8, r: 1, salt: 'ab0c7876052600dd703518d6fc3fe8984592145b591fc8fb5c6d43190334ba19' },
+      kdfparams: {
+        dklen: 32,
+        n: 262144,
+        p: 8,
+        r: 1,
+        salt: 'ab0c7876052600dd703518d6fc3fe8984592145b591fc8fb5c6d43190334ba19',
+      },
       mac: '2103ac29920d71da29f15d75b4a16dbe95cfd7ff8faea1056c33131d846e3097',
     },
     id: '3198bc9c-6672-5ab3-d995-4942343ae5b6',
@@ -26,7 +32,12 @@ const PUBLISHED = {
       cipherparams: { iv: '6087dab2f9fdbbfaddc31a909735c1e6' },
       ciphertext: '5318b4d5bcd28de64ee5559e671353e16f075ecae9f99c7a79a38af5f869aa46',
       kdf: 'pbkdf2',
-      kdfparams: { c: 262144, dklen: 32, prf: 'hmac-sha256', salt: 'ae3cd4e7013836a3df6bd7241b12db061dbe2c6785853cce422d148a624ce0bd' },
+      kdfparams: {
+        c: 262144,
+        dklen: 32,
+        prf: 'hmac-sha256',
+        salt: 'ae3cd4e7013836a3df6bd7241b12db061dbe2c6785853cce422d148a624ce0bd',
+      },
       mac: '517ead924a9d0dc3124507e3393d175ce3ff7c1e96529c6c555ce9e51205e9b2',
     },
     id: '3198bc9c-6672-5ab3-d995-4942343ae5b6',
@@ -36,11 +47,13 @@ const PUBLISHED = {
 
 const small = keystores[0];
 
-function withCrypto(patch: Record<string, unknown>, params: Record<string, unknown> = {}): Record<string, unknown> {
-  const record = structuredClone(small.record) as Record<string, any>;
-  const crypto = record['Crypto'];
-  Object.assign(crypto, patch);
-  Object.assign(crypto.kdfparams, params);
+function withCrypto(
+  patch: Record<string, unknown>,
+  params: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const record = structuredClone(small.record);
+  Object.assign(record.Crypto!, patch);
+  Object.assign(record.Crypto!.kdfparams, params);
   return record;
 }
 
@@ -57,14 +70,21 @@ describe('keystore', () => {
   it.each([
     ['scrypt', PUBLISHED.scrypt],
     ['pbkdf2', PUBLISHED.pbkdf2],
-  ])('opens the published %s vector', async (_kdf, record) => {
-    const wallet = await fromV3(record, 'testpassword');
-    expect(bytesToHex(wallet.getPrivateKey())).toBe(PUBLISHED.privateKey);
-  }, 60_000);
+  ])(
+    'opens the published %s vector',
+    async (_kdf, record) => {
+      const wallet = await fromV3(record, 'testpassword');
+      expect(bytesToHex(wallet.getPrivateKey())).toBe(PUBLISHED.privateKey);
+    },
+    60_000,
+  );
 
   describe.each(keystores)('record made independently: $name', (fixture) => {
     it('opens, sync and async', async () => {
-      for (const wallet of [await fromV3(fixture.record, fixture.password), fromV3Sync(fixture.record, fixture.password)]) {
+      for (const wallet of [
+        await fromV3(fixture.record, fixture.password),
+        fromV3Sync(fixture.record, fixture.password),
+      ]) {
         expect(bytesToHex(wallet.getPrivateKey())).toBe(fixture.privateKey);
         expect(wallet.getAddressString()).toBe(fixture.address);
       }
@@ -89,9 +109,15 @@ describe('keystore', () => {
       expect(record).toMatchObject({
         version: 3,
         address: wallet.getAddressString().slice(2),
-        crypto: { cipher: 'aes-128-ctr', kdf: 'scrypt', kdfparams: { dklen: 32, n: 256, r: 8, p: 1 } },
+        crypto: {
+          cipher: 'aes-128-ctr',
+          kdf: 'scrypt',
+          kdfparams: { dklen: 32, n: 256, r: 8, p: 1 },
+        },
       });
-      expect(record.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(record.id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
       expect(record.crypto.kdfparams.salt).toMatch(/^[0-9a-f]{64}$/);
       expect(record.crypto.cipherparams.iv).toMatch(/^[0-9a-f]{32}$/);
       expect(record.crypto.ciphertext).toMatch(/^[0-9a-f]{64}$/);
@@ -118,7 +144,11 @@ describe('keystore', () => {
     });
 
     it('is reproducible from fixed salt, iv and id', async () => {
-      const fixed = { salt: new Uint8Array(32).fill(1), iv: new Uint8Array(16).fill(2), uuid: new Uint8Array(16).fill(3) };
+      const fixed = {
+        salt: new Uint8Array(32).fill(1),
+        iv: new Uint8Array(16).fill(2),
+        uuid: new Uint8Array(16).fill(3),
+      };
       const key = Wallet.fromPrivateKey(hexToBytes(small.privateKey));
       expect(await toV3(key, 'p', fixed)).toEqual(await toV3(key, 'p', fixed));
     });

@@ -96,7 +96,8 @@ function hexField(value: unknown, name: string, length?: number): Uint8Array {
   }
   const bytes = new Uint8Array(digits.length / 2);
   for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.substr(i * 2, 2), 16);
-  if (length !== undefined && bytes.length !== length) fail(`Invalid keystore: ${name} must be ${length} bytes`);
+  if (length !== undefined && bytes.length !== length)
+    fail(`Invalid keystore: ${name} must be ${length} bytes`);
   return bytes;
 }
 
@@ -114,13 +115,20 @@ function checkDklen(dklen: unknown): number {
 }
 
 /** Refuses costs that could exhaust memory, before anything is derived. */
-export function checkScryptParams(n: unknown, r: unknown, p: unknown): { n: number; r: number; p: number } {
+export function checkScryptParams(
+  n: unknown,
+  r: unknown,
+  p: unknown,
+): { n: number; r: number; p: number } {
   const N = positiveInteger(n, 'n');
   const R = positiveInteger(r, 'r');
   const P = positiveInteger(p, 'p');
-  if (N < 2 || !Number.isInteger(Math.log2(N))) fail(`Invalid scrypt parameters: n ${N} is not a power of two above 1`);
+  if (N < 2 || !Number.isInteger(Math.log2(N)))
+    fail(`Invalid scrypt parameters: n ${N} is not a power of two above 1`);
   if (128 * N * R * P > SCRYPT_MAX_MEMORY) {
-    fail(`Invalid scrypt parameters: n ${N}, r ${R}, p ${P} need more than ${SCRYPT_MAX_MEMORY / 2 ** 20} MiB`);
+    fail(
+      `Invalid scrypt parameters: n ${N}, r ${R}, p ${P} need more than ${SCRYPT_MAX_MEMORY / 2 ** 20} MiB`,
+    );
   }
   return { n: N, r: R, p: P };
 }
@@ -207,7 +215,10 @@ function uuidV4(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function writeSpec(options: ToV3Options): { spec: KdfSpec; kdfparams: ScryptKdfParams | Pbkdf2KdfParams } {
+function writeSpec(options: ToV3Options): {
+  spec: KdfSpec;
+  kdfparams: ScryptKdfParams | Pbkdf2KdfParams;
+} {
   const opts = { ...TO_V3_DEFAULT_OPTIONS, ...options };
   if (opts.cipher !== 'aes-128-ctr') fail(`Unsupported cipher: ${String(opts.cipher)}`);
   const salt = opts.salt ?? random(32);
@@ -215,11 +226,17 @@ function writeSpec(options: ToV3Options): { spec: KdfSpec; kdfparams: ScryptKdfP
   const saltHex = bytesToHex(salt);
   if (opts.kdf === 'pbkdf2') {
     const c = positiveInteger(opts.c ?? 262144, 'c');
-    return { spec: { kdf: 'pbkdf2', salt, dklen, c }, kdfparams: { dklen, salt: saltHex, c, prf: 'hmac-sha256' } };
+    return {
+      spec: { kdf: 'pbkdf2', salt, dklen, c },
+      kdfparams: { dklen, salt: saltHex, c, prf: 'hmac-sha256' },
+    };
   }
   if (opts.kdf !== 'scrypt') fail(`Unsupported key derivation scheme: ${String(opts.kdf)}`);
   const { n, r, p } = checkScryptParams(opts.n, opts.r, opts.p);
-  return { spec: { kdf: 'scrypt', salt, dklen, n, r, p }, kdfparams: { dklen, salt: saltHex, n, r, p } };
+  return {
+    spec: { kdf: 'scrypt', salt, dklen, n, r, p },
+    kdfparams: { dklen, salt: saltHex, n, r, p },
+  };
 }
 
 function buildRecord(
@@ -258,7 +275,11 @@ export async function toV3(
   return buildRecord(wallet, derived, spec, kdfparams, options);
 }
 
-export function toV3Sync(wallet: Wallet, password: string, options: ToV3Options = TO_V3_DEFAULT_OPTIONS): KeystoreRecord {
+export function toV3Sync(
+  wallet: Wallet,
+  password: string,
+  options: ToV3Options = TO_V3_DEFAULT_OPTIONS,
+): KeystoreRecord {
   const { spec, kdfparams } = writeSpec(options);
   return buildRecord(wallet, deriveSync(passwordBytes(password), spec), spec, kdfparams, options);
 }

@@ -6,12 +6,15 @@ import { Wallet } from './wallet';
 const ORDER = 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141';
 
 describe('Wallet', () => {
-  it.each(wallets)('derives the public key and address of $address like an independent implementation', (fixture) => {
-    const wallet = Wallet.fromPrivateKey(hexToBytes(fixture.privateKey));
-    expect(wallet.getPublicKeyString()).toBe(fixture.publicKey);
-    expect(wallet.getAddressString()).toBe(fixture.address);
-    expect(bytesToHex(wallet.getPrivateKey())).toBe(fixture.privateKey);
-  });
+  it.each(wallets)(
+    'derives the public key and address of $address like an independent implementation',
+    (fixture) => {
+      const wallet = Wallet.fromPrivateKey(hexToBytes(fixture.privateKey));
+      expect(wallet.getPublicKeyString()).toBe(fixture.publicKey);
+      expect(wallet.getAddressString()).toBe(fixture.address);
+      expect(bytesToHex(wallet.getPrivateKey())).toBe(fixture.privateKey);
+    },
+  );
 
   it('generates fresh valid wallets in the lower-case "0x" forms', () => {
     const [a, b] = [Wallet.generate(), Wallet.generate()];
