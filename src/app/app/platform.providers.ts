@@ -1,29 +1,22 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Config } from '../config/config';
 import { ANALYTICS, Analytics } from '../platform/analytics/analytics';
-import { DevAnalytics } from '../platform/analytics/analytics.dev';
-import { GtagAnalytics } from '../platform/analytics/analytics.web';
-import { FILE_STORE } from '../platform/files/files';
-import { WebFileStore } from '../platform/files/files.web';
+import { FILE_STORE, FileStore } from '../platform/files/files';
 import { GEOCODER, Geocoder } from '../platform/geocoder/geocoder';
-import { DevGeocoder } from '../platform/geocoder/geocoder.dev';
-import { GEOLOCATION } from '../platform/geolocation/geolocation';
+import { GEOLOCATION, GeolocationProvider } from '../platform/geolocation/geolocation';
 import { WebGeolocation } from '../platform/geolocation/geolocation.web';
 import { lazyFacility } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
+import { isNativeShell } from '../platform/native';
 import { FILE_READER, PICTURE_CHOOSER } from '../platform/picture/picture';
 import { WebFileContentReader, WebPictureChooser } from '../platform/picture/picture.web';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { CapacitorPlatformState } from '../platform/platform-state/platform-state.capacitor';
 import { WebPlatformState } from '../platform/platform-state/platform-state.web';
 import { PUSH_MESSAGING, PushMessaging } from '../platform/push/push';
-import { DevPushMessaging } from '../platform/push/push.dev';
-import { UnavailablePushMessaging } from '../platform/push/push.web';
 import { BARCODE_SCANNER, BarcodeScanner } from '../platform/scanner/scanner';
-import { SECURE_STORE } from '../platform/secure-store/secure-store';
-import { WebSecureStore } from '../platform/secure-store/secure-store.web';
-import { STORAGE } from '../platform/storage/storage';
+import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
+import { STORAGE, KeyValueStorage } from '../platform/storage/storage';
 import { WebKeyValueStorage } from '../platform/storage/storage.web';
 
 /** Which implementation serves each facility, from the platform and the configuration. */
@@ -36,7 +29,7 @@ export interface PlatformChoice {
   analyticsTrackingId: string;
 }
 
-export function platformChoice(config: Config, native = Capacitor.isNativePlatform()): PlatformChoice {
+export function platformChoice(config: Config, native = isNativeShell()): PlatformChoice {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   return {
     native,
@@ -55,92 +48,151 @@ export function providePlatform(config: Config): EnvironmentProviders {
   return makeEnvironmentProviders(platformProviders(platformChoice(config)));
 }
 
-export function platformProviders(choice: PlatformChoice): Provider[] {
-  const { native, mapsKey, devServices } = choice;
+const lazyStorage = (load: () => Promise<KeyValueStorage>) =>
+  lazyFacility(load, ['get', 'set', 'remove']);
+const lazySecureStore = (load: () => Promise<SecureStore>) =>
+  lazyFacility(load, ['open', 'get', 'set', 'remove']);
+const lazyFiles = (load: () => Promise<FileStore>) =>
+  lazyFacility(load, ['resolveFolder', 'exists', 'readText', 'writeText']);
+const lazyScanner = (load: () => Promise<BarcodeScanner>) => lazyFacility(load, ['scan']);
+const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
+  lazyFacility(load, ['getCurrentPosition']);
+const lazyGeocoder = (load: () => Promise<Geocoder>) => lazyFacility(load, ['geocode']);
+const lazyMap = (load: () => Promise<MapDisplay>) => lazyFacility(load, ['create']);
+const lazyAnalytics = (load: () => Promise<Analytics>) =>
+  lazyFacility(load, ['startTracker', 'setDimension', 'trackEvent']);
+const lazyPush = (load: () => Promise<PushMessaging>, eager = false) =>
+  lazyFacility(
+    load,
+    ['checkPermissions', 'requestPermission', 'getToken', 'tokenRefresh$', 'notification$'],
+    { eager },
+  );
+
+export function platformProviders({
+  native,
+  mapsKey,
+  devServices,
+  analyticsTrackingId,
+}: PlatformChoice): Provider[] {
+  const storage = (): KeyValueStorage =>
+    native
+      ? lazyStorage(() =>
+          import('../platform/storage/storage.capacitor').then(
+            (m) => new m.CapacitorKeyValueStorage(),
+          ),
+        )
+      : new WebKeyValueStorage();
+
+  const secureStore = (): SecureStore =>
+    native
+      ? lazySecureStore(() =>
+          import('../platform/secure-store/secure-store.capacitor').then(
+            (m) => new m.CapacitorSecureStore(),
+          ),
+        )
+      : lazySecureStore(() =>
+          import('../platform/secure-store/secure-store.web').then((m) => new m.WebSecureStore()),
+        );
+
+  const files = (): FileStore =>
+    native
+      ? lazyFiles(() =>
+          import('../platform/files/files.capacitor').then((m) => new m.CapacitorFileStore()),
+        )
+      : lazyFiles(() => import('../platform/files/files.web').then((m) => new m.WebFileStore()));
+
+  const scanner = (): BarcodeScanner =>
+    native
+      ? lazyScanner(() =>
+          import('../platform/scanner/scanner.capacitor').then(
+            (m) => new m.CapacitorBarcodeScanner(),
+          ),
+        )
+      : lazyScanner(() =>
+          import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
+        );
+
+  const geolocation = (): GeolocationProvider =>
+    native
+      ? lazyGeolocation(() =>
+          import('../platform/geolocation/geolocation.capacitor').then(
+            (m) => new m.CapacitorGeolocation(),
+          ),
+        )
+      : new WebGeolocation();
+
+  // The stand-in only while there is no maps key; the Maps JavaScript API serves web and phone.
+  const geocoder = (): Geocoder =>
+    devServices && !mapsKey
+      ? lazyGeocoder(() =>
+          import('../platform/geocoder/geocoder.dev').then((m) => new m.DevGeocoder(devServices)),
+        )
+      : lazyGeocoder(() =>
+          import('../platform/geocoder/geocoder.google').then((m) => new m.GoogleGeocoder(mapsKey)),
+        );
+
+  // Without a key the app draws its own map, so the place picker works in development.
+  const map = (): MapDisplay => {
+    if (!mapsKey)
+      return lazyMap(() => import('../platform/map/map.dev').then((m) => new m.DevMapDisplay()));
+    return native
+      ? lazyMap(() =>
+          import('../platform/map/map.capacitor').then((m) => new m.CapacitorMapDisplay(mapsKey)),
+        )
+      : lazyMap(() =>
+          import('../platform/map/map.google').then((m) => new m.GoogleMapDisplay(mapsKey)),
+        );
+  };
+
+  const analytics = (): Analytics => {
+    if (native) {
+      return lazyAnalytics(() =>
+        import('../platform/analytics/analytics.capacitor').then((m) => new m.CapacitorAnalytics()),
+      );
+    }
+    if (devServices && !analyticsTrackingId) {
+      return lazyAnalytics(() =>
+        import('../platform/analytics/analytics.dev').then((m) => new m.DevAnalytics(devServices)),
+      );
+    }
+    return lazyAnalytics(() =>
+      import('../platform/analytics/analytics.web').then((m) => new m.GtagAnalytics()),
+    );
+  };
+
+  const push = (): PushMessaging => {
+    if (native) {
+      // Loaded at once, so that the notification tap that launched the app is caught.
+      return lazyPush(
+        () => import('../platform/push/push.capacitor').then((m) => new m.CapacitorPushMessaging()),
+        true,
+      );
+    }
+    return devServices
+      ? lazyPush(() =>
+          import('../platform/push/push.dev').then((m) => new m.DevPushMessaging(devServices)),
+        )
+      : lazyPush(() =>
+          import('../platform/push/push.web').then((m) => new m.UnavailablePushMessaging()),
+        );
+  };
+
   return [
-    {
-      provide: STORAGE,
-      useFactory: () =>
-        native
-          ? lazyFacility(() => import('../platform/storage/storage.capacitor').then((m) => new m.CapacitorKeyValueStorage()))
-          : new WebKeyValueStorage(),
-    },
-    {
-      provide: SECURE_STORE,
-      useFactory: () =>
-        native
-          ? lazyFacility(() =>
-              import('../platform/secure-store/secure-store.capacitor').then((m) => new m.CapacitorSecureStore()),
-            )
-          : new WebSecureStore(),
-    },
-    {
-      provide: FILE_STORE,
-      useFactory: () =>
-        native
-          ? lazyFacility(() => import('../platform/files/files.capacitor').then((m) => new m.CapacitorFileStore()))
-          : new WebFileStore(),
-    },
-    {
-      provide: BARCODE_SCANNER,
-      useFactory: (): BarcodeScanner =>
-        native
-          ? lazyFacility(() =>
-              import('../platform/scanner/scanner.capacitor').then((m) => new m.CapacitorBarcodeScanner()),
-            )
-          : lazyFacility(() => import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner())),
-    },
+    { provide: STORAGE, useFactory: storage },
+    { provide: SECURE_STORE, useFactory: secureStore },
+    { provide: FILE_STORE, useFactory: files },
+    { provide: BARCODE_SCANNER, useFactory: scanner },
+    // One web chooser serves phones too: the system offers camera or gallery for the file input.
     { provide: PICTURE_CHOOSER, useFactory: () => new WebPictureChooser() },
     { provide: FILE_READER, useFactory: () => new WebFileContentReader() },
-    {
-      provide: GEOLOCATION,
-      useFactory: () =>
-        native
-          ? lazyFacility(() =>
-              import('../platform/geolocation/geolocation.capacitor').then((m) => new m.CapacitorGeolocation()),
-            )
-          : new WebGeolocation(),
-    },
-    { provide: GEOCODER, useFactory: (): Geocoder => chooseGeocoder(choice) },
-    {
-      provide: MAP_DISPLAY,
-      useFactory: (): MapDisplay => {
-        if (!mapsKey) return lazyFacility(() => import('../platform/map/map.dev').then((m) => new m.DevMapDisplay()));
-        return native
-          ? lazyFacility(() => import('../platform/map/map.capacitor').then((m) => new m.CapacitorMapDisplay(mapsKey)))
-          : lazyFacility(() => import('../platform/map/map.google').then((m) => new m.GoogleMapDisplay(mapsKey)));
-      },
-    },
-    { provide: ANALYTICS, useFactory: (): Analytics => chooseAnalytics(choice) },
-    { provide: PUSH_MESSAGING, useFactory: (): PushMessaging => choosePush(choice) },
+    { provide: GEOLOCATION, useFactory: geolocation },
+    { provide: GEOCODER, useFactory: geocoder },
+    { provide: MAP_DISPLAY, useFactory: map },
+    { provide: ANALYTICS, useFactory: analytics },
+    { provide: PUSH_MESSAGING, useFactory: push },
     {
       provide: PLATFORM_STATE,
       useFactory: () => (native ? new CapacitorPlatformState() : new WebPlatformState()),
     },
   ];
-
-  function chooseGeocoder({ mapsKey, devServices }: PlatformChoice): Geocoder {
-    if (devServices && !mapsKey) return new DevGeocoder(devServices);
-    return lazyFacility(() => import('../platform/geocoder/geocoder.google').then((m) => new m.GoogleGeocoder(mapsKey)));
-  }
-
-  function chooseAnalytics({ analyticsTrackingId }: PlatformChoice): Analytics {
-    if (native) {
-      return lazyFacility(() =>
-        import('../platform/analytics/analytics.capacitor').then((m) => new m.CapacitorAnalytics()),
-      );
-    }
-    if (devServices && !analyticsTrackingId) return new DevAnalytics(devServices);
-    return new GtagAnalytics();
-  }
-
-  function choosePush(_choice: PlatformChoice): PushMessaging {
-    if (native) {
-      // Loaded at once so that a notification tap that launched the app is caught.
-      return lazyFacility(() => import('../platform/push/push.capacitor').then((m) => new m.CapacitorPushMessaging()), {
-        eager: true,
-      });
-    }
-    return devServices ? new DevPushMessaging(devServices) : new UnavailablePushMessaging();
-  }
 }

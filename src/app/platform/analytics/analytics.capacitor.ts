@@ -16,7 +16,8 @@ export class CapacitorAnalytics implements Analytics {
   private readonly dimensions: Record<string, string> = {};
 
   async startTracker(trackingId: string): Promise<void> {
-    if (!trackingId) throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };
+    if (!trackingId)
+      throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };
     try {
       await FirebaseAnalytics.setEnabled({ enabled: true });
       this.started = true;

@@ -33,7 +33,8 @@ export class DevAnalytics implements Analytics {
   }
 
   async trackEvent(category: string, action: string, label: string): Promise<void> {
-    if (this.trackingId === null) throw { name: ANALYTICS_ERROR, message: 'The tracker has not been started' };
+    if (this.trackingId === null)
+      throw { name: ANALYTICS_ERROR, message: 'The tracker has not been started' };
     const event: DevAnalyticsEvent = {
       trackingId: this.trackingId,
       clientId: this.clientId,

@@ -11,12 +11,20 @@ export class FakeAnalytics implements Analytics {
   readonly dimensions = new Map<number, string>();
   private failures = new Map<AnalyticsCall['method'], unknown>();
 
-  failNext(method: AnalyticsCall['method'], error: unknown = { name: 'Analytics', message: 'Analytics failure' }): void {
+  failNext(
+    method: AnalyticsCall['method'],
+    error: unknown = { name: 'Analytics', message: 'Analytics failure' },
+  ): void {
     this.failures.set(method, error);
   }
 
   /** The events sent, with the dimensions in force when each was sent. */
-  readonly events: { category: string; action: string; label: string; dimensions: Record<number, string> }[] = [];
+  readonly events: {
+    category: string;
+    action: string;
+    label: string;
+    dimensions: Record<number, string>;
+  }[] = [];
 
   async startTracker(trackingId: string): Promise<void> {
     this.maybeFail('startTracker');

@@ -23,7 +23,8 @@ export class GtagAnalytics implements Analytics {
   constructor(private readonly scriptBase = 'https://www.googletagmanager.com/gtag/js') {}
 
   async startTracker(trackingId: string): Promise<void> {
-    if (!trackingId) throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };
+    if (!trackingId)
+      throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };
     try {
       const gtag = await this.load(trackingId);
       if (this.trackingId !== trackingId) {
@@ -40,7 +41,8 @@ export class GtagAnalytics implements Analytics {
   }
 
   async trackEvent(category: string, action: string, label: string): Promise<void> {
-    if (!this.loaded || !this.trackingId) throw { name: ANALYTICS_ERROR, message: 'The tracker has not been started' };
+    if (!this.loaded || !this.trackingId)
+      throw { name: ANALYTICS_ERROR, message: 'The tracker has not been started' };
     const gtag = await this.loaded;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, EVENT_TIMEOUT_MS);

@@ -46,7 +46,12 @@ export class CapacitorFileStore implements FileStore {
   }
 
   /** The plugin keeps no content type; the text is written as UTF-8. */
-  async writeText(folder: FileFolder, fileName: string, text: string, _contentType: string): Promise<FileWriteResult> {
+  async writeText(
+    folder: FileFolder,
+    fileName: string,
+    text: string,
+    _contentType: string,
+  ): Promise<FileWriteResult> {
     return this.guard(async () => {
       await this.ensurePermission();
       const { uri } = await Filesystem.writeFile({

@@ -12,7 +12,8 @@ export class FakeFileStore implements FileStore {
   async resolveFolder(name: string, options?: { create?: boolean }): Promise<FileFolder> {
     this.maybeFail();
     if (!this.folders.has(name)) {
-      if (!options?.create) throw { name: FILE_STORE_ERROR, message: `Folder ${name} does not exist` };
+      if (!options?.create)
+        throw { name: FILE_STORE_ERROR, message: `Folder ${name} does not exist` };
       this.folders.set(name, new Map());
     }
     return { name, uri: `file:///storage/emulated/0/${name}` };
@@ -30,7 +31,12 @@ export class FakeFileStore implements FileStore {
     return file.text;
   }
 
-  async writeText(folder: FileFolder, fileName: string, text: string, contentType: string): Promise<FileWriteResult> {
+  async writeText(
+    folder: FileFolder,
+    fileName: string,
+    text: string,
+    contentType: string,
+  ): Promise<FileWriteResult> {
     this.maybeFail();
     const files = this.folders.get(folder.name);
     if (!files) throw { name: FILE_STORE_ERROR, message: `Folder ${folder.name} does not exist` };

@@ -27,7 +27,12 @@ export interface FileStore {
   /** The whole file as UTF-8 text; rejects when it is missing or unreadable. */
   readText(folder: FileFolder, fileName: string): Promise<string>;
   /** Writes the text as the file, replacing any earlier file of that name. */
-  writeText(folder: FileFolder, fileName: string, text: string, contentType: string): Promise<FileWriteResult>;
+  writeText(
+    folder: FileFolder,
+    fileName: string,
+    text: string,
+    contentType: string,
+  ): Promise<FileWriteResult>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FileStore');

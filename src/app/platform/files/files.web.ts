@@ -9,7 +9,9 @@ export class WebFileStore implements FileStore {
 
   async resolveFolder(name: string, options?: { create?: boolean }): Promise<FileFolder> {
     return this.guard(async () => {
-      const handle = await (await this.root()).getDirectoryHandle(name, { create: options?.create ?? false });
+      const handle = await (
+        await this.root()
+      ).getDirectoryHandle(name, { create: options?.create ?? false });
       this.handles.set(name, handle);
       return { name, uri: `opfs:/${name}` };
     });
@@ -33,10 +35,16 @@ export class WebFileStore implements FileStore {
   }
 
   /** OPFS keeps no content type; the text is written as UTF-8. */
-  async writeText(folder: FileFolder, fileName: string, text: string, _contentType: string): Promise<FileWriteResult> {
+  async writeText(
+    folder: FileFolder,
+    fileName: string,
+    text: string,
+    _contentType: string,
+  ): Promise<FileWriteResult> {
     return this.guard(async () => {
       const handle = await (await this.folder(folder)).getFileHandle(fileName, { create: true });
-      if (typeof handle.createWritable !== 'function') throw new Error('This browser cannot write files');
+      if (typeof handle.createWritable !== 'function')
+        throw new Error('This browser cannot write files');
       const writable = await handle.createWritable();
       try {
         await writable.write(text);

@@ -1,7 +1,13 @@
 /// <reference types="google.maps" />
 import { platformError } from '../fail';
 import { loadMapsLibrary } from '../google/maps-loader';
-import { GEOCODER_ERROR, Geocoder, GeocoderRequest, GeocoderResponse, GeocoderResult } from './geocoder';
+import {
+  GEOCODER_ERROR,
+  Geocoder,
+  GeocoderRequest,
+  GeocoderResponse,
+  GeocoderResult,
+} from './geocoder';
 
 /** The Maps JavaScript API geocoder (web and phone), loaded on first use. */
 export class GoogleGeocoder implements Geocoder {
@@ -12,7 +18,9 @@ export class GoogleGeocoder implements Geocoder {
   async geocode(request: GeocoderRequest): Promise<GeocoderResponse> {
     let geocoder: google.maps.Geocoder;
     try {
-      this.geocoder ??= loadMapsLibrary(this.apiKey, 'geocoding').then(({ Geocoder }) => new Geocoder());
+      this.geocoder ??= loadMapsLibrary(this.apiKey, 'geocoding').then(
+        ({ Geocoder }) => new Geocoder(),
+      );
       geocoder = await this.geocoder;
     } catch (error) {
       this.geocoder = null;

@@ -1,5 +1,10 @@
 import { Geolocation } from '@capacitor/geolocation';
-import { GeoPosition, GeolocationError, GeolocationOptions, GeolocationProvider } from './geolocation';
+import {
+  GeoPosition,
+  GeolocationError,
+  GeolocationOptions,
+  GeolocationProvider,
+} from './geolocation';
 
 /** The phone's location service; the plugin asks for the permission when needed. */
 export class CapacitorGeolocation implements GeolocationProvider {

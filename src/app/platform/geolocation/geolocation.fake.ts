@@ -1,4 +1,9 @@
-import { GeoPosition, GeolocationError, GeolocationOptions, GeolocationProvider } from './geolocation';
+import {
+  GeoPosition,
+  GeolocationError,
+  GeolocationOptions,
+  GeolocationProvider,
+} from './geolocation';
 
 /** Answers with a set position, or fails while `refuse` is in force. */
 export class FakeGeolocation implements GeolocationProvider {

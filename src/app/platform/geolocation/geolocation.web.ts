@@ -1,4 +1,9 @@
-import { GeoPosition, GeolocationError, GeolocationOptions, GeolocationProvider } from './geolocation';
+import {
+  GeoPosition,
+  GeolocationError,
+  GeolocationOptions,
+  GeolocationProvider,
+} from './geolocation';
 
 /** navigator.geolocation. */
 export class WebGeolocation implements GeolocationProvider {
@@ -6,7 +11,10 @@ export class WebGeolocation implements GeolocationProvider {
     return new Promise<GeoPosition>((resolve, reject) => {
       const geolocation = globalThis.navigator?.geolocation;
       if (!geolocation) {
-        const error: GeolocationError = { code: 2, message: 'Geolocation is not available in this browser' };
+        const error: GeolocationError = {
+          code: 2,
+          message: 'Geolocation is not available in this browser',
+        };
         return reject(error);
       }
       geolocation.getCurrentPosition(
@@ -16,7 +24,8 @@ export class WebGeolocation implements GeolocationProvider {
               ? { latitude: position.coords.latitude, longitude: position.coords.longitude }
               : null,
           }),
-        (failure) => reject({ code: failure.code, message: failure.message } satisfies GeolocationError),
+        (failure) =>
+          reject({ code: failure.code, message: failure.message } satisfies GeolocationError),
         options,
       );
     });

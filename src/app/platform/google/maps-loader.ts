@@ -15,7 +15,10 @@ let configured = false;
  * One Maps JavaScript API for the app, keyed once, in English.
  * Rejects at once, with a clear message, when no key is configured.
  */
-export async function loadMapsLibrary<K extends keyof MapsLibraries>(apiKey: string, library: K): Promise<MapsLibraries[K]> {
+export async function loadMapsLibrary<K extends keyof MapsLibraries>(
+  apiKey: string,
+  library: K,
+): Promise<MapsLibraries[K]> {
   if (!apiKey) throw new Error('No Google Maps key is configured (GOOGLE_API_KEY)');
   if (!configured) {
     setOptions({ key: apiKey, v: 'weekly', language: 'en' });

@@ -54,7 +54,10 @@ function inPinShrunk(x, y) {
 const pixels = Buffer.alloc(W * H * 4);
 for (let y = 0; y < H; y++) {
   for (let x = 0; x < W; x++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < SAMPLES; sy++) {
       for (let sx = 0; sx < SAMPLES; sx++) {
         const px = x + (sx + 0.5) / SAMPLES;
@@ -64,7 +67,10 @@ for (let y = 0; y < H; y++) {
         if (inDot(px, py)) c = [255, 255, 255];
         else if (inBorder(px, py)) c = [150, 20, 28];
         else c = [214, 40, 48];
-        r += c[0]; g += c[1]; b += c[2]; a += 1;
+        r += c[0];
+        g += c[1];
+        b += c[2];
+        a += 1;
       }
     }
     const i = (y * W + x) * 4;

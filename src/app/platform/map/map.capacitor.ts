@@ -1,7 +1,15 @@
 import { GoogleMap } from '@capacitor/google-maps';
 import { Subject } from 'rxjs';
 import { platformError } from '../fail';
-import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_ERROR, MAP_MARKER_ICON, MapDisplay, MapOptions, MapView } from './map';
+import {
+  DEFAULT_MAP_ZOOM,
+  LatLngLiteral,
+  MAP_ERROR,
+  MAP_MARKER_ICON,
+  MapDisplay,
+  MapOptions,
+  MapView,
+} from './map';
 
 const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
 let nextId = 0;
@@ -51,7 +59,9 @@ class CapacitorMapView implements MapView {
   ) {}
 
   async listen(): Promise<void> {
-    await this.map.setOnMapClickListener((event) => this.click$.next({ lat: event.latitude, lng: event.longitude }));
+    await this.map.setOnMapClickListener((event) =>
+      this.click$.next({ lat: event.latitude, lng: event.longitude }),
+    );
     await this.map.setOnCameraIdleListener((event) =>
       this.centerChange$.next({ lat: event.latitude, lng: event.longitude }),
     );
@@ -60,7 +70,11 @@ class CapacitorMapView implements MapView {
   async setCenter(center: LatLngLiteral): Promise<void> {
     const zoom = this.overview ? this.zoom : undefined;
     this.overview = false;
-    await this.map.setCamera({ coordinate: center, ...(zoom === undefined ? {} : { zoom }), animate: false });
+    await this.map.setCamera({
+      coordinate: center,
+      ...(zoom === undefined ? {} : { zoom }),
+      animate: false,
+    });
   }
 
   async setMarker(position: LatLngLiteral | null): Promise<void> {

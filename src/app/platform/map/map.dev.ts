@@ -1,5 +1,12 @@
 import { Subject } from 'rxjs';
-import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_MARKER_ICON, MapDisplay, MapOptions, MapView } from './map';
+import {
+  DEFAULT_MAP_ZOOM,
+  LatLngLiteral,
+  MAP_MARKER_ICON,
+  MapDisplay,
+  MapOptions,
+  MapView,
+} from './map';
 
 /** World size in pixels at zoom 0 (Web Mercator, as the real map uses). */
 export const WORLD_SIZE = 256;
@@ -200,10 +207,14 @@ export class DevMapView implements MapView {
     const press = this.press;
     if (!press || press.id !== event.pointerId) return;
     const at = { x: event.clientX, y: event.clientY };
-    if (!press.moved && Math.hypot(at.x - press.start.x, at.y - press.start.y) < TAP_SLOP_PX) return;
+    if (!press.moved && Math.hypot(at.x - press.start.x, at.y - press.start.y) < TAP_SLOP_PX)
+      return;
     press.moved = true;
     const c = project(this.center, this.zoom);
-    this.center = unproject({ x: c.x - (at.x - press.last.x), y: c.y - (at.y - press.last.y) }, this.zoom);
+    this.center = unproject(
+      { x: c.x - (at.x - press.last.x), y: c.y - (at.y - press.last.y) },
+      this.zoom,
+    );
     press.last = at;
     this.render();
     this.centerChange$.next({ ...this.center });
@@ -216,7 +227,10 @@ export class DevMapView implements MapView {
     if (press.moved) return;
     const rect = this.root.getBoundingClientRect();
     this.click$.next(
-      pixelToLatLng(this.center, this.zoom, rect, { x: event.clientX - rect.left, y: event.clientY - rect.top }),
+      pixelToLatLng(this.center, this.zoom, rect, {
+        x: event.clientX - rect.left,
+        y: event.clientY - rect.top,
+      }),
     );
   };
 

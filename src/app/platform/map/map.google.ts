@@ -2,7 +2,15 @@
 import { Subject } from 'rxjs';
 import { platformError } from '../fail';
 import { loadMapsLibrary } from '../google/maps-loader';
-import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_ERROR, MAP_MARKER_ICON, MapDisplay, MapOptions, MapView } from './map';
+import {
+  DEFAULT_MAP_ZOOM,
+  LatLngLiteral,
+  MAP_ERROR,
+  MAP_MARKER_ICON,
+  MapDisplay,
+  MapOptions,
+  MapView,
+} from './map';
 
 const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
 
@@ -17,7 +25,11 @@ export class GoogleMapDisplay implements MapDisplay {
         loadMapsLibrary(this.apiKey, 'marker'),
         loadMapsLibrary(this.apiKey, 'core'),
       ]);
-      const icon: google.maps.Icon = { url: MAP_MARKER_ICON, scaledSize: new Size(32, 48), anchor: new Point(16, 48) };
+      const icon: google.maps.Icon = {
+        url: MAP_MARKER_ICON,
+        scaledSize: new Size(32, 48),
+        anchor: new Point(16, 48),
+      };
       const map = new Map(element, {
         center: options.center ?? WORLD_VIEW.center,
         zoom: options.center ? (options.zoom ?? DEFAULT_MAP_ZOOM) : WORLD_VIEW.zoom,
@@ -26,7 +38,13 @@ export class GoogleMapDisplay implements MapDisplay {
         keyboardShortcuts: false,
         gestureHandling: 'greedy',
       });
-      return new GoogleMapView(map, Marker, icon, options.zoom ?? DEFAULT_MAP_ZOOM, !options.center);
+      return new GoogleMapView(
+        map,
+        Marker,
+        icon,
+        options.zoom ?? DEFAULT_MAP_ZOOM,
+        !options.center,
+      );
     } catch (error) {
       throw platformError(MAP_ERROR, error);
     }
@@ -73,7 +91,13 @@ class GoogleMapView implements MapView {
       return;
     }
     if (this.marker) this.marker.setPosition(position);
-    else this.marker = new this.MarkerClass({ map: this.map, position, icon: this.icon, clickable: false });
+    else
+      this.marker = new this.MarkerClass({
+        map: this.map,
+        position,
+        icon: this.icon,
+        clickable: false,
+      });
   }
 
   async setZoom(zoom: number): Promise<void> {

@@ -29,7 +29,8 @@ export class WebFileContentReader implements FileContentReader {
     return new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
       reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject({ name: FILE_READER_ERROR, message: String(reader.error ?? 'Read failed') });
+      reader.onerror = () =>
+        reject({ name: FILE_READER_ERROR, message: String(reader.error ?? 'Read failed') });
       reader.onabort = () => reject({ name: FILE_READER_ERROR, message: 'Read aborted' });
       try {
         reader.readAsDataURL(file);

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformName } from '../native';
 import { PlatformState } from './platform-state';
 
 /**
@@ -8,12 +8,14 @@ import { PlatformState } from './platform-state';
 export class CapacitorPlatformState implements PlatformState {
   async ready(): Promise<void> {
     if (document.readyState === 'loading') {
-      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
     }
   }
 
   isIOS(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return nativePlatformName() === 'ios';
   }
 
   /** Style.Light is the plugin's "dark text for light backgrounds". */

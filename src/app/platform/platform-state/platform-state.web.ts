@@ -4,7 +4,9 @@ import { PlatformState } from './platform-state';
 export class WebPlatformState implements PlatformState {
   async ready(): Promise<void> {
     if (typeof document !== 'undefined' && document.readyState === 'loading') {
-      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
     }
   }
 

@@ -44,7 +44,8 @@ export class CapacitorPushMessaging implements PushMessaging {
     } catch (error) {
       throw platformError(PUSH_MESSAGING_ERROR, error);
     }
-    if (receive !== 'granted') throw { name: PUSH_MESSAGING_ERROR, message: 'Permission not granted' };
+    if (receive !== 'granted')
+      throw { name: PUSH_MESSAGING_ERROR, message: 'Permission not granted' };
   }
 
   async getToken(): Promise<string> {
@@ -60,7 +61,10 @@ export class CapacitorPushMessaging implements PushMessaging {
 
 /** Title and body of the notification, then its data members (the package `id` among them). */
 export function toPayload(notification: Notification, tap: boolean): NotificationPayload {
-  const data = notification.data && typeof notification.data === 'object' ? (notification.data as Record<string, unknown>) : {};
+  const data =
+    notification.data && typeof notification.data === 'object'
+      ? (notification.data as Record<string, unknown>)
+      : {};
   const payload: NotificationPayload = { tap };
   if (notification.title !== undefined) payload.title = notification.title;
   if (notification.body !== undefined) payload.body = notification.body;

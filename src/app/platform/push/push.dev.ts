@@ -27,7 +27,9 @@ export class DevPushMessaging implements PushMessaging {
       this.getToken().then(
         (token) => {
           if (closed) return;
-          source = this.openEventSource(`${joinUrl(this.baseUrl, 'push/stream')}?token=${encodeURIComponent(token)}`);
+          source = this.openEventSource(
+            `${joinUrl(this.baseUrl, 'push/stream')}?token=${encodeURIComponent(token)}`,
+          );
           source.addEventListener('notification', (event) => {
             const payload = parsePayload((event as MessageEvent).data);
             if (payload) subscriber.next(payload);
@@ -85,7 +87,10 @@ function parsePayload(data: unknown): NotificationPayload | null {
     const value = JSON.parse(String(data)) as unknown;
     if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
     const payload = value as Record<string, unknown>;
-    return { ...payload, tap: payload['tap'] === true || payload['tap'] === 'true' } as NotificationPayload;
+    return {
+      ...payload,
+      tap: payload['tap'] === true || payload['tap'] === 'true',
+    } as NotificationPayload;
   } catch {
     return null;
   }

@@ -34,7 +34,9 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       return;
     }
     let { camera } = await MlKitScanner.checkPermissions();
-    if (camera !== 'granted' && camera !== 'limited') ({ camera } = await MlKitScanner.requestPermissions());
-    if (camera !== 'granted' && camera !== 'limited') throw new Error('Camera permission was not granted');
+    if (camera !== 'granted' && camera !== 'limited')
+      ({ camera } = await MlKitScanner.requestPermissions());
+    if (camera !== 'granted' && camera !== 'limited')
+      throw new Error('Camera permission was not granted');
   }
 }

@@ -25,7 +25,10 @@ async function createDetector(): Promise<Detector> {
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   const wasmUrl = new URL(ZXING_WASM_PATH, document.baseURI).href;
   prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
     fireImmediately: true,
   });
   return new BarcodeDetector({ formats: ['qr_code'] });
@@ -61,7 +64,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     try {
       const detectorPromise = createDetector();
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
       } catch (error) {
         throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
       }

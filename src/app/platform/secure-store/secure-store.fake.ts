@@ -8,7 +8,9 @@ export class FakeSecureStore implements SecureStore {
   private openFailure: unknown = null;
   private failures: unknown[] = [];
 
-  failOpen(error: unknown = { name: SECURE_STORE_ERROR, message: 'Secure store unavailable' }): void {
+  failOpen(
+    error: unknown = { name: SECURE_STORE_ERROR, message: 'Secure store unavailable' },
+  ): void {
     this.openFailure = error;
   }
 
@@ -46,7 +48,8 @@ export class FakeSecureStore implements SecureStore {
 
   private store(): Map<string, { value: string; synchronize: boolean }> {
     if (this.failures.length) throw this.failures.shift();
-    if (this.openedName === null) throw { name: SECURE_STORE_ERROR, message: 'Secure store is not open' };
+    if (this.openedName === null)
+      throw { name: SECURE_STORE_ERROR, message: 'Secure store is not open' };
     return this.entries(this.openedName);
   }
 }

@@ -39,7 +39,10 @@ export class WebSecureStore implements SecureStore {
       if (!subtle) throw new Error('Web Crypto is not available (a secure context is needed)');
       let key = await this.backend.loadKey(name);
       if (!key) {
-        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await this.backend.saveKey(name, key);
       }
       this.opened = { name, key };
@@ -54,7 +57,11 @@ export class WebSecureStore implements SecureStore {
     if (!entry) return null;
     try {
       const plain = await this.subtle().decrypt(
-        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: this.aad(store.name, key) },
+        {
+          name: 'AES-GCM',
+          iv: entry.iv as BufferSource,
+          additionalData: this.aad(store.name, key),
+        },
         store.key,
         entry.ciphertext,
       );
@@ -161,7 +168,8 @@ export class IndexedDbSecureStoreBackend implements SecureStoreBackend {
       const request = run(transaction.objectStore(storeName));
       transaction.oncomplete = () => resolve(request.result as T);
       transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+      transaction.onabort = () =>
+        reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });
   }
 }

@@ -6,7 +6,10 @@ export class FakeKeyValueStorage implements KeyValueStorage {
   private failures: { op: 'get' | 'set' | 'remove' | 'any'; error: unknown }[] = [];
 
   /** The next matching call rejects with `error`. */
-  failNext(op: 'get' | 'set' | 'remove' | 'any' = 'any', error: unknown = new Error('Storage failure')): void {
+  failNext(
+    op: 'get' | 'set' | 'remove' | 'any' = 'any',
+    error: unknown = new Error('Storage failure'),
+  ): void {
     this.failures.push({ op, error });
   }
 
