@@ -61,7 +61,12 @@ describe('service frame', () => {
       expect([url, res.statusCode]).toEqual([url, status]);
       expect(res.json().message).toEqual(expect.any(String));
     }
-    const bad = await server.app.inject({ method: 'POST', url: '/api/transactions', payload: '{not json', headers: { 'content-type': 'application/json' } });
+    const bad = await server.app.inject({
+      method: 'POST',
+      url: '/api/transactions',
+      payload: '{not json',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().message).toEqual(expect.any(String));
   });
@@ -70,11 +75,24 @@ describe('service frame', () => {
     const key = walletA.getPublicKeyString();
     await server.app.inject(`/api/packages/${unit('fr-genuine').id}?public-key=${key}`);
     await server.app.inject('/dev/push/unknown?token=secretTokenValue1234');
-    await server.app.inject({ method: 'POST', url: '/api/identities/addresses', payload: { address: walletA.getAddressString(), name: 'Secret Name', token: 'secretTokenValue5678' } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/identities/addresses',
+      payload: {
+        address: walletA.getAddressString(),
+        name: 'Secret Name',
+        token: 'secretTokenValue5678',
+      },
+    });
     const log = logLines.join('');
     expect(log).toContain('public-key=[redacted]');
     expect(log).toContain('token=[redacted]');
-    for (const secret of [key.slice(2, 40), 'secretTokenValue', 'Secret Name', 'Pharmacie du Marais']) {
+    for (const secret of [
+      key.slice(2, 40),
+      'secretTokenValue',
+      'Secret Name',
+      'Pharmacie du Marais',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -84,7 +102,8 @@ describe('start-up data', () => {
   it('seeds an empty database once, and not when told not to', async () => {
     const seeded = await startTestServer();
     try {
-      const count = (app = seeded.app) => app.ledger.store.db.prepare('SELECT COUNT(*) FROM transfers').pluck().get();
+      const count = (app = seeded.app) =>
+        app.ledger.store.db.prepare('SELECT COUNT(*) FROM transfers').pluck().get();
       expect(count()).toBe(1);
       // a second start over the same folder keeps the data as it is
       seeded.app.ledger.store.db.prepare('DELETE FROM transfers').run();
@@ -97,7 +116,9 @@ describe('start-up data', () => {
     }
     const empty = await startTestServer({ seed: false });
     try {
-      expect(empty.app.ledger.store.db.prepare('SELECT COUNT(*) FROM packages').pluck().get()).toBe(0);
+      expect(empty.app.ledger.store.db.prepare('SELECT COUNT(*) FROM packages').pluck().get()).toBe(
+        0,
+      );
     } finally {
       await empty.close();
     }

@@ -2,7 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { AttachmentFiles } from './attachments/files.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -45,7 +49,11 @@ export const DEFAULT_DATA_DIR = new URL('./data/', import.meta.url).pathname;
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = typeof logger === 'object' ? (logger as Record<string, unknown>) : {};
-  return { level: 'info', ...base, serializers: { ...requestSerializers, ...(base['serializers'] as object) } };
+  return {
+    level: 'info',
+    ...base,
+    serializers: { ...requestSerializers, ...(base['serializers'] as object) },
+  };
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -77,23 +85,41 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: statusText(error.statusCode), message: error.message });
+      return reply
+        .code(error.statusCode)
+        .send({
+          statusCode: error.statusCode,
+          error: statusText(error.statusCode),
+          message: error.message,
+        });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send({ statusCode: status, error: statusText(status), message: 'Internal server error' });
+      return reply
+        .code(status)
+        .send({ statusCode: status, error: statusText(status), message: 'Internal server error' });
     }
-    return reply.code(status).send({ statusCode: status, error: statusText(status), message: error.message });
+    return reply
+      .code(status)
+      .send({ statusCode: status, error: statusText(status), message: error.message });
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Route ${request.method} ${path} not found` });
+    return reply
+      .code(404)
+      .send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `Route ${request.method} ${path} not found`,
+      });
   });
 
   await app.register(
     async (api) => {
-      await api.register(fastifyMultipart, { limits: { fileSize: settings.attachmentMaxBytes, files: 1 } });
+      await api.register(fastifyMultipart, {
+        limits: { fileSize: settings.attachmentMaxBytes, files: 1 },
+      });
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(packageRoutes, ctx);
       await api.register(identityRoutes, ctx);

@@ -21,7 +21,9 @@ function envNumber(name: string, fallback: number): number {
 }
 
 export function loadSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
-  const ledgerAddress = (process.env['LEDGER_ADDRESS'] ?? '0x0000000000000000000000000000000000a11ce5').toLowerCase();
+  const ledgerAddress = (
+    process.env['LEDGER_ADDRESS'] ?? '0x0000000000000000000000000000000000a11ce5'
+  ).toLowerCase();
   if (!/^0x[0-9a-f]{40}$/.test(ledgerAddress)) throw new Error('LEDGER_ADDRESS must be an address');
   return {
     chainId: BigInt(envNumber('CHAIN_ID', 7357)),

@@ -60,6 +60,7 @@ export type StoredIdentity = Record<string, unknown>;
 /** Prepared statements over the ledger database. */
 export class LedgerStore {
   private readonly s;
+  private dataVersion = 0;
 
   constructor(readonly db: Db) {
     const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql);
@@ -68,7 +69,9 @@ export class LedgerStore {
         `SELECT p.id, p.state, p.region, p.owner_address, l.id AS lot_id, l.requested, l.product_id
          FROM packages p JOIN lots l ON l.id = p.lot_id WHERE p.id = ?`,
       ),
-      packageExists: p<{ owner_address: string }>(`SELECT owner_address FROM packages WHERE id = ?`),
+      packageExists: p<{ owner_address: string }>(
+        `SELECT owner_address FROM packages WHERE id = ?`,
+      ),
       product: p<ProductRow>(
         `SELECT pr.id, pr.name, pr.description, b.id AS brand_id, b.name AS brand_name, b.owner_address AS brand_owner
          FROM products pr JOIN brands b ON b.id = pr.brand_id WHERE pr.id = ?`,
@@ -93,7 +96,9 @@ export class LedgerStore {
       insertIdentity: p(
         `INSERT INTO identities (address, email, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
       ),
-      updateIdentity: p(`UPDATE identities SET email = ?, data = ?, updated_at = ? WHERE address = ?`),
+      updateIdentity: p(
+        `UPDATE identities SET email = ?, data = ?, updated_at = ? WHERE address = ?`,
+      ),
       token: p<{ token: string }>(`SELECT token FROM push_tokens WHERE address = ?`),
       upsertToken: p(
         `INSERT INTO push_tokens (address, token, updated_at) VALUES (?, ?, ?)
@@ -117,7 +122,9 @@ export class LedgerStore {
       pending: p<PendingRow>(`SELECT * FROM pending_transactions WHERE unsigned_hash = ?`),
       deletePending: p(`DELETE FROM pending_transactions WHERE unsigned_hash = ?`),
       prunePending: p(`DELETE FROM pending_transactions WHERE created_at < ?`),
-      appliedByUnsigned: p<{ hash: string }>(`SELECT hash FROM ledger_transactions WHERE unsigned_hash = ?`),
+      appliedByUnsigned: p<{ hash: string }>(
+        `SELECT hash FROM ledger_transactions WHERE unsigned_hash = ?`,
+      ),
       insertApplied: p(
         `INSERT INTO ledger_transactions (hash, unsigned_hash, from_address, nonce, action, applied_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -135,6 +142,16 @@ export class LedgerStore {
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /** Changes with every write, so answers built from the data can be cached against it. */
+  get version(): number {
+    return this.dataVersion;
+  }
+
+  /** Marks the data as changed (writes that bypass this class call it too). */
+  touch(): void {
+    this.dataVersion++;
   }
 
   getPackage(id: string): PackageRow | undefined {
@@ -162,10 +179,12 @@ export class LedgerStore {
   }
 
   putTransfer(packageId: string, consumer: string, pin: string, now = Date.now()): void {
+    this.touch();
     this.s.upsertTransfer.run(packageId, consumer, pin, now);
   }
 
   deleteTransfer(packageId: string, consumer: string): boolean {
+    this.touch();
     return this.s.deleteTransfer.run(packageId, consumer).changes > 0;
   }
 
@@ -179,10 +198,12 @@ export class LedgerStore {
   }
 
   insertIdentity(address: string, identity: StoredIdentity, now = Date.now()): void {
+    this.touch();
     this.s.insertIdentity.run(address, emailOf(identity), JSON.stringify(identity), now, now);
   }
 
   updateIdentity(address: string, identity: StoredIdentity): void {
+    this.touch();
     this.s.updateIdentity.run(emailOf(identity), JSON.stringify(identity), Date.now(), address);
   }
 
@@ -191,10 +212,12 @@ export class LedgerStore {
   }
 
   setToken(address: string, token: string): void {
+    this.touch();
     this.s.upsertToken.run(address, token, Date.now());
   }
 
   clearToken(address: string): void {
+    this.touch();
     this.s.deleteToken.run(address);
   }
 
@@ -210,6 +233,7 @@ export class LedgerStore {
     location: unknown;
     txHash: string;
   }): void {
+    this.touch();
     this.s.insertComplaint.run(
       c.id,
       c.packageId,
@@ -231,7 +255,14 @@ export class LedgerStore {
   }
 
   addPending(row: PendingRow): void {
-    this.s.insertPending.run(row.unsigned_hash, row.from_address, row.nonce, row.action, row.payload, row.created_at);
+    this.s.insertPending.run(
+      row.unsigned_hash,
+      row.from_address,
+      row.nonce,
+      row.action,
+      row.payload,
+      row.created_at,
+    );
   }
 
   getPending(unsignedHash: string): PendingRow | undefined {
@@ -250,7 +281,13 @@ export class LedgerStore {
     return this.s.appliedByUnsigned.get(unsignedHash)?.hash;
   }
 
-  recordApplied(hash: string, unsignedHash: string, from: string, nonce: number, action: string): void {
+  recordApplied(
+    hash: string,
+    unsignedHash: string,
+    from: string,
+    nonce: number,
+    action: string,
+  ): void {
     this.s.insertApplied.run(hash, unsignedHash, from, nonce, action, Date.now());
   }
 
@@ -263,6 +300,7 @@ export class LedgerStore {
   }
 
   insertAttachment(row: AttachmentRow): void {
+    this.touch();
     this.s.insertAttachment.run(row);
   }
 }

@@ -28,8 +28,25 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
   };
 }
 
-export function unit(slug: 'de-genuine-history' | 'fr-genuine' | 'de-sold' | 'de-genuine-no-history' | 'de-open-transfer' | 'us-no-pictures' | 'gb-genuine') {
-  const index = ['de-genuine-history', 'fr-genuine', 'de-sold', 'de-genuine-no-history', 'de-open-transfer', 'us-no-pictures', 'gb-genuine'].indexOf(slug);
+export function unit(
+  slug:
+    | 'de-genuine-history'
+    | 'fr-genuine'
+    | 'de-sold'
+    | 'de-genuine-no-history'
+    | 'de-open-transfer'
+    | 'us-no-pictures'
+    | 'gb-genuine',
+) {
+  const index = [
+    'de-genuine-history',
+    'fr-genuine',
+    'de-sold',
+    'de-genuine-no-history',
+    'de-open-transfer',
+    'us-no-pictures',
+    'gb-genuine',
+  ].indexOf(slug);
   return demoUnits[index]!;
 }
 

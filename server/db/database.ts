@@ -16,7 +16,9 @@ export function openDatabase(file: string): Db {
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`Database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+    throw new Error(
+      `Database schema version ${current} is newer than this service (${MIGRATIONS.length})`,
+    );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {

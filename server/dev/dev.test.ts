@@ -24,7 +24,10 @@ describe('geocoder stand-in', () => {
     expect(answer.results).toHaveLength(1);
     expect(answer.results[0].formatted_address).toContain(text);
     expect(country(answer.results[0])).toBe(code);
-    expect(answer.results[0].geometry.location).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+    expect(answer.results[0].geometry.location).toEqual({
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+    });
   });
 
   it('answers ZERO_RESULTS far from every place, INVALID_REQUEST for bad queries', async () => {
@@ -61,14 +64,28 @@ describe('analytics collector', () => {
       dimensions: { '1': 'DE', '2': 'valid' },
     });
     for (const label of ['first', 'second']) {
-      const res = await server.app.inject({ method: 'POST', url: '/dev/analytics/events', payload: event(label) });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/dev/analytics/events',
+        payload: event(label),
+      });
       expect(res.statusCode).toBe(204);
     }
     const list = (await server.app.inject('/dev/analytics/events')).json();
     expect(list.map((e: { label: string }) => e.label)).toEqual(['first', 'second']);
     expect(list[0]).toMatchObject(event('first'));
-    expect((await server.app.inject({ method: 'POST', url: '/dev/analytics/events', payload: { label: 'x' } })).statusCode).toBe(400);
-    expect((await server.app.inject({ method: 'DELETE', url: '/dev/analytics/events' })).statusCode).toBe(204);
+    expect(
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/dev/analytics/events',
+          payload: { label: 'x' },
+        })
+      ).statusCode,
+    ).toBe(400);
+    expect(
+      (await server.app.inject({ method: 'DELETE', url: '/dev/analytics/events' })).statusCode,
+    ).toBe(204);
     expect((await server.app.inject('/dev/analytics/events')).json()).toEqual([]);
   });
 });
@@ -78,17 +95,28 @@ describe('push stand-in', () => {
     const live = await startTestServer({ seed: false, settings: { pushKeepAliveMs: 50 } });
     try {
       const base = await live.app.listen({ port: 0, host: '127.0.0.1' });
-      const register = async () => ((await (await fetch(`${base}/dev/push/register`, { method: 'POST' })).json()) as { token: string }).token;
+      const register = async () =>
+        (
+          (await (await fetch(`${base}/dev/push/register`, { method: 'POST' })).json()) as {
+            token: string;
+          }
+        ).token;
       const [t1, t2] = [await register(), await register()];
       expect(t1).not.toBe(t2);
 
-      const streams = await Promise.all([t1, t2].map((t) => fetch(`${base}/dev/push/stream?token=${t}`)));
+      const streams = await Promise.all(
+        [t1, t2].map((t) => fetch(`${base}/dev/push/stream?token=${t}`)),
+      );
       expect(streams[0]!.headers.get('content-type')).toMatch(/^text\/event-stream/);
-      const readers = streams.map((s) => ({ reader: s.body!.pipeThrough(new TextDecoderStream()).getReader(), text: '' }));
+      const readers = streams.map((s) => ({
+        reader: s.body!.pipeThrough(new TextDecoderStream()).getReader(),
+        text: '',
+      }));
       /** Reads on until the stream's text matches; the matched part is consumed. */
       const next = async (stream: (typeof readers)[0], pattern: RegExp) => {
         let match: RegExpExecArray | null;
-        while (!(match = pattern.exec(stream.text))) stream.text += (await stream.reader.read()).value ?? '';
+        while (!(match = pattern.exec(stream.text)))
+          stream.text += (await stream.reader.read()).value ?? '';
         stream.text = stream.text.slice(match.index + match[0].length);
         return match;
       };
@@ -96,9 +124,19 @@ describe('push stand-in', () => {
 
       const send = async (body: object) =>
         (await (
-          await fetch(`${base}/dev/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+          await fetch(`${base}/dev/push/send`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
         ).json()) as { delivered: number };
-      const notification = { id: '0xabc', title: 'Recall', body: 'Lot recalled', message: 'Please check', tap: true };
+      const notification = {
+        id: '0xabc',
+        title: 'Recall',
+        body: 'Lot recalled',
+        message: 'Please check',
+        tap: true,
+      };
       expect(await send({ token: t1, notification })).toEqual({ delivered: 1 });
       const frame = await next(readers[0]!, /event: notification\ndata: (.*)\n\n/);
       expect(JSON.parse(frame[1]!)).toEqual(notification);
@@ -106,7 +144,9 @@ describe('push stand-in', () => {
       await next(readers[1]!, /: keep-alive\n\n/);
       expect(readers[1]!.text).not.toContain('notification');
       expect(await send({ notification })).toEqual({ delivered: 2 });
-      expect(await send({ token: 'unknownTokenAbcdef123', notification })).toEqual({ delivered: 0 });
+      expect(await send({ token: 'unknownTokenAbcdef123', notification })).toEqual({
+        delivered: 0,
+      });
       await Promise.all(readers.map((r) => r.reader.cancel()));
     } finally {
       await live.close();

@@ -29,7 +29,8 @@ const CZ = ['Czechia', 'CZ'] as const;
 
 function place(formatted: string, lat: number, lng: number, p: PlaceParts): GazetteerPlace {
   const components: GazetteerPlace['address_components'] = [];
-  if (p.number) components.push({ long_name: p.number, short_name: p.number, types: ['street_number'] });
+  if (p.number)
+    components.push({ long_name: p.number, short_name: p.number, types: ['street_number'] });
   if (p.street) components.push({ long_name: p.street, short_name: p.street, types: ['route'] });
   components.push({ long_name: p.city, short_name: p.city, types: ['locality', 'political'] });
   components.push({
@@ -37,54 +38,151 @@ function place(formatted: string, lat: number, lng: number, p: PlaceParts): Gaze
     short_name: p.regionCode ?? p.region,
     types: ['administrative_area_level_1', 'political'],
   });
-  components.push({ long_name: p.country[0], short_name: p.country[1], types: ['country', 'political'] });
-  if (p.postal) components.push({ long_name: p.postal, short_name: p.postal, types: ['postal_code'] });
-  return { formatted_address: formatted, address_components: components, geometry: { location: { lat, lng } } };
+  components.push({
+    long_name: p.country[0],
+    short_name: p.country[1],
+    types: ['country', 'political'],
+  });
+  if (p.postal)
+    components.push({ long_name: p.postal, short_name: p.postal, types: ['postal_code'] });
+  return {
+    formatted_address: formatted,
+    address_components: components,
+    geometry: { location: { lat, lng } },
+  };
 }
 
-const city = (name: string, lat: number, lng: number, region: string, country: readonly [string, string], regionCode?: string) =>
-  place(`${name}, ${region === name ? '' : region + ', '}${country[0]}`, lat, lng, { city: name, region, regionCode, country });
+const city = (
+  name: string,
+  lat: number,
+  lng: number,
+  region: string,
+  country: readonly [string, string],
+  regionCode?: string,
+) =>
+  place(`${name}, ${region === name ? '' : region + ', '}${country[0]}`, lat, lng, {
+    city: name,
+    region,
+    regionCode,
+    country,
+  });
 
 /** Street addresses of the demo parties; the seed gives them as the parties' places. */
 export const DEMO_PLACES = {
   berlinPharmacy: place('Friedrichstraße 120, 10117 Berlin, Germany', 52.5236, 13.3878, {
-    number: '120', street: 'Friedrichstraße', postal: '10117', city: 'Berlin', region: 'Berlin', country: DE,
+    number: '120',
+    street: 'Friedrichstraße',
+    postal: '10117',
+    city: 'Berlin',
+    region: 'Berlin',
+    country: DE,
   }),
   munichPharmacy: place('Sendlinger Straße 12, 80331 München, Germany', 48.1352, 11.5701, {
-    number: '12', street: 'Sendlinger Straße', postal: '80331', city: 'München', region: 'Bayern', regionCode: 'BY', country: DE,
+    number: '12',
+    street: 'Sendlinger Straße',
+    postal: '80331',
+    city: 'München',
+    region: 'Bayern',
+    regionCode: 'BY',
+    country: DE,
   }),
   hamburgDistributor: place('Hafenstraße 8, 20459 Hamburg, Germany', 53.5454, 9.9668, {
-    number: '8', street: 'Hafenstraße', postal: '20459', city: 'Hamburg', region: 'Hamburg', regionCode: 'HH', country: DE,
+    number: '8',
+    street: 'Hafenstraße',
+    postal: '20459',
+    city: 'Hamburg',
+    region: 'Hamburg',
+    regionCode: 'HH',
+    country: DE,
   }),
   mannheimMaker: place('Industriestraße 5, 68169 Mannheim, Germany', 49.5106, 8.4836, {
-    number: '5', street: 'Industriestraße', postal: '68169', city: 'Mannheim', region: 'Baden-Württemberg', regionCode: 'BW', country: DE,
+    number: '5',
+    street: 'Industriestraße',
+    postal: '68169',
+    city: 'Mannheim',
+    region: 'Baden-Württemberg',
+    regionCode: 'BW',
+    country: DE,
   }),
   parisPharmacy: place('12 Rue de Rivoli, 75004 Paris, France', 48.8556, 2.3589, {
-    number: '12', street: 'Rue de Rivoli', postal: '75004', city: 'Paris', region: 'Île-de-France', regionCode: 'IDF', country: FR,
+    number: '12',
+    street: 'Rue de Rivoli',
+    postal: '75004',
+    city: 'Paris',
+    region: 'Île-de-France',
+    regionCode: 'IDF',
+    country: FR,
   }),
   lyonMaker: place('20 Avenue Félix Faure, 69003 Lyon, France', 45.7549, 4.8478, {
-    number: '20', street: 'Avenue Félix Faure', postal: '69003', city: 'Lyon', region: 'Auvergne-Rhône-Alpes', regionCode: 'ARA', country: FR,
+    number: '20',
+    street: 'Avenue Félix Faure',
+    postal: '69003',
+    city: 'Lyon',
+    region: 'Auvergne-Rhône-Alpes',
+    regionCode: 'ARA',
+    country: FR,
   }),
   londonPharmacy: place('45 Kingsway, London WC2B 6TE, UK', 51.5153, -0.1196, {
-    number: '45', street: 'Kingsway', postal: 'WC2B 6TE', city: 'London', region: 'England', country: GB,
+    number: '45',
+    street: 'Kingsway',
+    postal: 'WC2B 6TE',
+    city: 'London',
+    region: 'England',
+    country: GB,
   }),
-  miamiPharmacy1: place('1020 Ocean Dr, Miami Beach, FL 33139, USA', 25.7803, -80.1300, {
-    number: '1020', street: 'Ocean Drive', postal: '33139', city: 'Miami Beach', region: 'Florida', regionCode: 'FL', country: US,
+  miamiPharmacy1: place('1020 Ocean Dr, Miami Beach, FL 33139, USA', 25.7803, -80.13, {
+    number: '1020',
+    street: 'Ocean Drive',
+    postal: '33139',
+    city: 'Miami Beach',
+    region: 'Florida',
+    regionCode: 'FL',
+    country: US,
   }),
-  miamiPharmacy2: place('1513 SW 8th Street, Miami, FL 33135, USA', 25.7654, -80.2200, {
-    number: '1513', street: 'Southwest 8th Street', postal: '33135', city: 'Miami', region: 'Florida', regionCode: 'FL', country: US,
+  miamiPharmacy2: place('1513 SW 8th Street, Miami, FL 33135, USA', 25.7654, -80.22, {
+    number: '1513',
+    street: 'Southwest 8th Street',
+    postal: '33135',
+    city: 'Miami',
+    region: 'Florida',
+    regionCode: 'FL',
+    country: US,
   }),
   miamiPharmacy3: place('788 Brickell Plz, Miami, FL 33131, USA', 25.7663, -80.1925, {
-    number: '788', street: 'Brickell Plaza', postal: '33131', city: 'Miami', region: 'Florida', regionCode: 'FL', country: US,
+    number: '788',
+    street: 'Brickell Plaza',
+    postal: '33131',
+    city: 'Miami',
+    region: 'Florida',
+    regionCode: 'FL',
+    country: US,
   }),
   miamiPharmacy4: place('6752 Collins Ave, Miami Beach, FL 33141, USA', 25.8565, -80.1212, {
-    number: '6752', street: 'Collins Avenue', postal: '33141', city: 'Miami Beach', region: 'Florida', regionCode: 'FL', country: US,
+    number: '6752',
+    street: 'Collins Avenue',
+    postal: '33141',
+    city: 'Miami Beach',
+    region: 'Florida',
+    regionCode: 'FL',
+    country: US,
   }),
   miamiBodega: place('300 Alton Rd, Miami Beach, FL 33139, USA', 25.7712, -80.1396, {
-    number: '300', street: 'Alton Road', postal: '33139', city: 'Miami Beach', region: 'Florida', regionCode: 'FL', country: US,
+    number: '300',
+    street: 'Alton Road',
+    postal: '33139',
+    city: 'Miami Beach',
+    region: 'Florida',
+    regionCode: 'FL',
+    country: US,
   }),
   newYorkMaker: place('350 Hudson St, New York, NY 10014, USA', 40.7271, -74.0076, {
-    number: '350', street: 'Hudson Street', postal: '10014', city: 'New York', region: 'New York', regionCode: 'NY', country: US,
+    number: '350',
+    street: 'Hudson Street',
+    postal: '10014',
+    city: 'New York',
+    region: 'New York',
+    regionCode: 'NY',
+    country: US,
   }),
 } as const;
 

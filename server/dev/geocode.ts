@@ -9,7 +9,9 @@ function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: numb
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -28,12 +30,18 @@ export function reverseGeocode(point: { lat: number; lng: number }): GazetteerPl
 
 export function forwardGeocode(text: string): GazetteerPlace[] {
   const needle = text.trim().toLowerCase();
-  return GAZETTEER.filter((p) => p.formatted_address.toLowerCase().includes(needle)).slice(0, MAX_RESULTS);
+  return GAZETTEER.filter((p) => p.formatted_address.toLowerCase().includes(needle)).slice(
+    0,
+    MAX_RESULTS,
+  );
 }
 
-type Answer = { status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST'; results: GazetteerPlace[] };
+interface Answer { status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST'; results: GazetteerPlace[] }
 
-const answer = (results: GazetteerPlace[]): Answer => ({ status: results.length ? 'OK' : 'ZERO_RESULTS', results });
+const answer = (results: GazetteerPlace[]): Answer => ({
+  status: results.length ? 'OK' : 'ZERO_RESULTS',
+  results,
+});
 const INVALID: Answer = { status: 'INVALID_REQUEST', results: [] };
 
 /** Development geocoder over the gazetteer, answering in the Google geocoder's JSON form. */

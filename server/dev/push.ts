@@ -31,7 +31,8 @@ class PushHub {
 
   send(token: string | undefined, notification: PushNotification): number {
     const frame = `event: notification\ndata: ${JSON.stringify(notification)}\n\n`;
-    const targets = token === undefined ? [...this.streams.values()] : [this.streams.get(token) ?? new Set()];
+    const targets =
+      token === undefined ? [...this.streams.values()] : [this.streams.get(token) ?? new Set()];
     let delivered = 0;
     for (const set of targets) {
       for (const res of set) {
@@ -49,7 +50,10 @@ class PushHub {
 }
 
 /** Development push delivery to running web apps over server-sent events. Tokens are never logged. */
-export async function pushRoutes(app: FastifyInstance, opts: { keepAliveMs: number }): Promise<void> {
+export async function pushRoutes(
+  app: FastifyInstance,
+  opts: { keepAliveMs: number },
+): Promise<void> {
   const hub = new PushHub();
   app.addHook('preClose', async () => hub.closeAll());
 

@@ -52,7 +52,11 @@ export interface SignedTransaction {
 }
 
 /** Decodes a signed transaction, checks its signature and that `from` signed it. */
-export function readSignedTransaction(txHex: string, from: string, chainId: bigint): SignedTransaction {
+export function readSignedTransaction(
+  txHex: string,
+  from: string,
+  chainId: bigint,
+): SignedTransaction {
   let tx;
   try {
     tx = createTxFromRLP(hexToBytes(txHex.slice(2)), { common: ledgerCommon(chainId) });

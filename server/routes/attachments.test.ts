@@ -6,16 +6,28 @@ import { PICTURES_DIR } from '../seed/seed.ts';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => (server = await startTestServer({ settings: { attachmentMaxBytes: 64 * 1024 } })));
+beforeAll(
+  async () => (server = await startTestServer({ settings: { attachmentMaxBytes: 64 * 1024 } })),
+);
 afterAll(() => server.close());
 
 const png = readFileSync(join(PICTURES_DIR, 'ostracalm-200-front.png'));
 const complaintId = '0x' + 'c0'.repeat(32);
 
-function form(fields: { attachment?: Uint8Array; type?: string; id?: string; name?: string; contentType?: string }) {
+function form(fields: {
+  attachment?: Uint8Array;
+  type?: string;
+  id?: string;
+  name?: string;
+  contentType?: string;
+}) {
   const data = new FormData();
   if (fields.attachment) {
-    data.append('attachment', new Blob([new Uint8Array(fields.attachment)], { type: fields.contentType ?? 'image/png' }), fields.name ?? 'photo.png');
+    data.append(
+      'attachment',
+      new Blob([new Uint8Array(fields.attachment)], { type: fields.contentType ?? 'image/png' }),
+      fields.name ?? 'photo.png',
+    );
   }
   if (fields.type !== undefined) data.append('type', fields.type);
   if (fields.id !== undefined) data.append('id', fields.id);
@@ -27,7 +39,13 @@ const upload = (fields: Parameters<typeof form>[0]) =>
 
 describe('attachments', () => {
   it('stores an upload for an id the ledger does not know, lists it and serves it at its link', async () => {
-    const res = await upload({ attachment: png, type: 'complaints', id: complaintId, name: '../../evil.html', contentType: 'text/html' });
+    const res = await upload({
+      attachment: png,
+      type: 'complaints',
+      id: complaintId,
+      name: '../../evil.html',
+      contentType: 'text/html',
+    });
     expect(res.statusCode, res.body).toBe(201);
     const list = (await server.app.inject(`/api/attachments/complaints/${complaintId}`)).json();
     expect(list).toHaveLength(1);
@@ -46,24 +64,44 @@ describe('attachments', () => {
     expect(file.headers['content-security-policy']).toContain("default-src 'none'");
     // the whole Key as one encoded segment reaches the same file
     const [, , name] = Key.split('/');
-    expect((await server.app.inject(`/api/attachments/complaints/${complaintId}/${encodeURIComponent(Key)}`)).statusCode).toBe(200);
-    expect((await server.app.inject(`/api/attachments/complaints/${complaintId}/${name}`)).statusCode).toBe(200);
+    expect(
+      (
+        await server.app.inject(
+          `/api/attachments/complaints/${complaintId}/${encodeURIComponent(Key)}`,
+        )
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.app.inject(`/api/attachments/complaints/${complaintId}/${name}`)).statusCode,
+    ).toBe(200);
   });
 
   it('lists the seeded product pictures and an empty list for an owner without files', async () => {
-    const list = (await server.app.inject('/api/attachments/product_packages/ostracalm-200')).json();
+    const list = (
+      await server.app.inject('/api/attachments/product_packages/ostracalm-200')
+    ).json();
     expect(list.map((o: { Size: number }) => o.Size)).toEqual([png.length, expect.any(Number)]);
-    expect((await server.app.inject(`/api/attachments/${list[0].Key}`)).rawPayload.equals(png)).toBe(true);
-    expect((await server.app.inject('/api/attachments/product_packages/hudson-d3-2000')).json()).toEqual([]);
+    expect(
+      (await server.app.inject(`/api/attachments/${list[0].Key}`)).rawPayload.equals(png),
+    ).toBe(true);
+    expect(
+      (await server.app.inject('/api/attachments/product_packages/hudson-d3-2000')).json(),
+    ).toEqual([]);
   });
 
-  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  const svg = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+  );
   const html = Buffer.from('<!doctype html><script>alert(1)</script>');
   it.each([
     ['SVG', { attachment: svg, type: 'complaints', id: 'a1', contentType: 'image/svg+xml' }, 415],
     ['HTML named .png', { attachment: html, type: 'complaints', id: 'a1' }, 415],
     ['PNG header cut short', { attachment: png.subarray(0, 4), type: 'complaints', id: 'a1' }, 415],
-    ['oversized picture', { attachment: Buffer.concat([png, Buffer.alloc(70 * 1024)]), type: 'complaints', id: 'a1' }, 413],
+    [
+      'oversized picture',
+      { attachment: Buffer.concat([png, Buffer.alloc(70 * 1024)]), type: 'complaints', id: 'a1' },
+      413,
+    ],
     ['no file', { type: 'complaints', id: 'a1' }, 400],
     ['unknown type', { attachment: png, type: 'selfies', id: 'a1' }, 400],
     ['path-like id ../x', { attachment: png, type: 'complaints', id: '../x' }, 400],
@@ -75,11 +113,17 @@ describe('attachments', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
     expect((await server.app.inject('/api/attachments/complaints/a1')).json()).toEqual([]);
-    expect(readdirSync(join(server.dataDir, 'attachments')).filter((f) => f.startsWith('.upload'))).toEqual([]);
+    expect(
+      readdirSync(join(server.dataDir, 'attachments')).filter((f) => f.startsWith('.upload')),
+    ).toEqual([]);
   });
 
   it('refuses a non-multipart upload', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/attachments', payload: { type: 'complaints' } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/attachments',
+      payload: { type: 'complaints' },
+    });
     expect(res.statusCode).toBe(415);
   });
 
@@ -100,7 +144,9 @@ describe('attachments', () => {
 
 describe('picture sniffing', () => {
   const head = (...parts: (string | number[])[]) =>
-    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+    Buffer.concat(
+      parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+    );
   it.each([
     [head([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
     [png.subarray(0, 32), 'image/png'],

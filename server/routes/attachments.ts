@@ -97,7 +97,13 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
     let received: Received | undefined;
     try {
       const parts = request.parts({
-        limits: { fileSize: settings.attachmentMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+        limits: {
+          fileSize: settings.attachmentMaxBytes,
+          files: 1,
+          fields: 8,
+          fieldSize: 1024,
+          parts: 10,
+        },
       });
       for await (const part of parts) {
         if (part.type === 'file') {
@@ -116,9 +122,11 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       if (!type || !(ATTACHMENT_TYPES as readonly string[]).includes(type)) {
         throw badRequest(`type must be one of ${ATTACHMENT_TYPES.join(', ')}`);
       }
-      if (!id || !SEGMENT.test(id)) throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
+      if (!id || !SEGMENT.test(id))
+        throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
       const picture = sniffPicture(received.head);
-      if (!picture) throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');
+      if (!picture)
+        throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');
 
       const storageName = AttachmentFiles.newName(picture.extension);
       const row: AttachmentRow = {
@@ -146,7 +154,8 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         throw badRequest('The form holds too many parts');
       }
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `Attachment is larger than ${limitText}`);
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new HttpError(413, `Attachment is larger than ${limitText}`);
       throw error;
     } finally {
       if (received) await files.discard(received.tempPath);
@@ -156,7 +165,8 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
   app.get<{ Params: { type: string; id: string } }>(
     '/attachments/:type/:id',
     { schema: { params: ownerParams } },
-    async (request) => store.listAttachments(request.params.type, request.params.id).map(storedObject),
+    async (request) =>
+      store.listAttachments(request.params.type, request.params.id).map(storedObject),
   );
 
   app.get<{ Params: { type: string; id: string; '*': string } }>(
@@ -166,7 +176,10 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
         params: {
           ...ownerParams,
           required: ['type', 'id', '*'],
-          properties: { ...ownerParams.properties, '*': { type: 'string', minLength: 1, maxLength: 512 } },
+          properties: {
+            ...ownerParams.properties,
+            '*': { type: 'string', minLength: 1, maxLength: 512 },
+          },
         },
       },
     },
@@ -176,7 +189,8 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       const prefix = `${type}/${id}/`;
       // a listed Key under its link, or the whole Key as one encoded segment
       const row =
-        store.getAttachment(prefix + rest) ?? (rest.startsWith(prefix) ? store.getAttachment(rest) : undefined);
+        store.getAttachment(prefix + rest) ??
+        (rest.startsWith(prefix) ? store.getAttachment(rest) : undefined);
       if (!row) throw notFound('Attachment not found');
       reply.headers({
         ...FILE_HEADERS,

@@ -6,7 +6,13 @@ beforeAll(async () => (server = await startTestServer({ seed: false })));
 afterAll(() => server.close());
 
 const address = walletA.getAddressString();
-const location = { lat: 52.52, lng: 13.4, formattedAddress: 'Berlin, Germany', country: 'Germany', countryCode: 'DE' };
+const location = {
+  lat: 52.52,
+  lng: 13.4,
+  formattedAddress: 'Berlin, Germany',
+  country: 'Germany',
+  countryCode: 'DE',
+};
 const identity = {
   address,
   token: 'push-token-123',
@@ -25,14 +31,22 @@ const read = (addr: string, key: string) =>
 
 describe('identities', () => {
   it('registers once, then refuses the same address or e-mail', async () => {
-    expect((await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode,
+    ).toBe(200);
     expect((await post('/api/identities/addresses', identity)).statusCode).toBe(201);
     const again = await post('/api/identities/addresses', identity);
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/already/);
-    const sameEmail = await post('/api/identities/addresses', { ...identity, address: walletB.getAddressString(), email: 'ADA@example.test' });
+    const sameEmail = await post('/api/identities/addresses', {
+      ...identity,
+      address: walletB.getAddressString(),
+      email: 'ADA@example.test',
+    });
     expect(sameEmail.statusCode).toBe(409);
-    expect((await post('/api/identities/validate/email', { email: 'Ada@Example.test' })).statusCode).toBe(409);
+    expect(
+      (await post('/api/identities/validate/email', { email: 'Ada@Example.test' })).statusCode,
+    ).toBe(409);
   });
 
   it('answers the record in the clear to its own key only', async () => {
@@ -45,17 +59,29 @@ describe('identities', () => {
     expect(other.statusCode).toBe(403);
     expect(other.json().message).toEqual(expect.any(String));
     expect(other.body).not.toContain('Ada');
-    expect((await read(walletB.getAddressString(), walletB.getPublicKeyString())).statusCode).toBe(404);
+    expect((await read(walletB.getAddressString(), walletB.getPublicKeyString())).statusCode).toBe(
+      404,
+    );
   });
 
   it('updates only the four profile fields and the token', async () => {
     const put = await server.app.inject({
       method: 'PUT',
       url: `/api/identities/addresses/${address}`,
-      payload: { email: 'ada2@example.test', phoneNumber: '+49 2', location: null, description: 'new', address, name: 'Mallory' },
+      payload: {
+        email: 'ada2@example.test',
+        phoneNumber: '+49 2',
+        location: null,
+        description: 'new',
+        address,
+        name: 'Mallory',
+      },
     });
     expect(put.statusCode).toBe(200);
-    expect((await post(`/api/identities/addresses/${address}/token`, { token: 'push-token-456' })).statusCode).toBe(200);
+    expect(
+      (await post(`/api/identities/addresses/${address}/token`, { token: 'push-token-456' }))
+        .statusCode,
+    ).toBe(200);
     expect((await read(address, walletA.getPublicKeyString())).json()).toMatchObject({
       name: 'Ada Consumer',
       email: 'ada2@example.test',
@@ -65,16 +91,48 @@ describe('identities', () => {
       token: 'push-token-456',
     });
     // the old address is free again
-    expect((await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode,
+    ).toBe(200);
   });
 
   it.each([
     ['register without address', 'POST', '/api/identities/addresses', { name: 'x' }, 400],
-    ['register with an upper-case address', 'POST', '/api/identities/addresses', { address: address.toUpperCase().replace('0X', '0x') }, 400],
-    ['register with a malformed e-mail', 'POST', '/api/identities/addresses', { address: walletB.getAddressString(), email: 'no at sign' }, 400],
-    ['update of an unknown identity', 'PUT', `/api/identities/addresses/${walletB.getAddressString()}`, { email: 'b@example.test' }, 404],
-    ['update whose body names another address', 'PUT', `/api/identities/addresses/${address}`, { address: walletB.getAddressString() }, 400],
-    ['token of an unknown identity', 'POST', `/api/identities/addresses/${walletB.getAddressString()}/token`, { token: 't' }, 404],
+    [
+      'register with an upper-case address',
+      'POST',
+      '/api/identities/addresses',
+      { address: address.toUpperCase().replace('0X', '0x') },
+      400,
+    ],
+    [
+      'register with a malformed e-mail',
+      'POST',
+      '/api/identities/addresses',
+      { address: walletB.getAddressString(), email: 'no at sign' },
+      400,
+    ],
+    [
+      'update of an unknown identity',
+      'PUT',
+      `/api/identities/addresses/${walletB.getAddressString()}`,
+      { email: 'b@example.test' },
+      404,
+    ],
+    [
+      'update whose body names another address',
+      'PUT',
+      `/api/identities/addresses/${address}`,
+      { address: walletB.getAddressString() },
+      400,
+    ],
+    [
+      'token of an unknown identity',
+      'POST',
+      `/api/identities/addresses/${walletB.getAddressString()}/token`,
+      { token: 't' },
+      404,
+    ],
     ['e-mail check without e-mail', 'POST', '/api/identities/validate/email', {}, 400],
   ] as const)('refuses %s', async (_case, method, url, payload, status) => {
     const res = await server.app.inject({ method, url, payload });

@@ -26,7 +26,10 @@ interface IdentityBody {
   description?: string;
 }
 
-type UpdateBody = Pick<IdentityBody, 'address' | 'email' | 'phoneNumber' | 'location' | 'description'>;
+type UpdateBody = Pick<
+  IdentityBody,
+  'address' | 'email' | 'phoneNumber' | 'location' | 'description'
+>;
 
 const UPDATABLE = ['email', 'phoneNumber', 'location', 'description'] as const;
 
@@ -37,7 +40,8 @@ export async function identityRoutes(app: FastifyInstance, ctx: ServiceContext):
   function assertEmailFree(email: string | undefined, address: string): void {
     if (!email || !email.trim()) return;
     const owner = store.emailOwner(email);
-    if (owner !== undefined && owner !== address) throw conflict('E-mail address is already registered');
+    if (owner !== undefined && owner !== address)
+      throw conflict('E-mail address is already registered');
   }
 
   app.post<{ Body: IdentityBody }>(

@@ -1,7 +1,12 @@
 import { createFeeMarket1559TxFromRLP } from '@ethereumjs/tx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toBuffer } from '../../src/app/common/crypto/crypto.ts';
-import { ledgerCommon, serializeUnsigned, sha3, signPreparedTransaction } from '../../src/app/common/crypto/transaction.ts';
+import {
+  ledgerCommon,
+  serializeUnsigned,
+  sha3,
+  signPreparedTransaction,
+} from '../../src/app/common/crypto/transaction.ts';
 import { startTestServer, unit, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -13,10 +18,21 @@ const post = (url: string, payload: object) => server.app.inject({ method: 'POST
 const pkg = unit('fr-genuine').id;
 
 function complaint(wallet = walletA, reason = 'Seal was broken') {
-  return { id: sha3(`${pkg},${wallet.getAddressString()},${Date.now()}${Math.random()}`), package: pkg, reason, location: null, attachments: [] };
+  return {
+    id: sha3(`${pkg},${wallet.getAddressString()},${Date.now()}${Math.random()}`),
+    package: pkg,
+    reason,
+    location: null,
+    attachments: [],
+  };
 }
 
-async function prepare(path: string, member: 'complaint' | 'transfer', record: object, wallet = walletA) {
+async function prepare(
+  path: string,
+  member: 'complaint' | 'transfer',
+  record: object,
+  wallet = walletA,
+) {
   const res = await post(path, { from: wallet.getAddressString(), gas: GAS, [member]: record });
   expect(res.statusCode, res.body).toBe(200);
   expect(res.headers['content-type']).toMatch(/application\/json/);
@@ -24,7 +40,8 @@ async function prepare(path: string, member: 'complaint' | 'transfer', record: o
 }
 
 const submit = (from: string, tx: string) => post('/api/transactions', { from, tx });
-const complaintCount = () => server.app.ledger.store.db.prepare('SELECT COUNT(*) FROM complaints').pluck().get();
+const complaintCount = () =>
+  server.app.ledger.store.db.prepare('SELECT COUNT(*) FROM complaints').pluck().get();
 
 describe('prepared transactions', () => {
   it('prepares an unsigned type-2 transaction bound to the action, then applies it once', async () => {
@@ -34,13 +51,20 @@ describe('prepared transactions', () => {
     const tx = createFeeMarket1559TxFromRLP(toBuffer(prepared), { common: ledgerCommon(4242) });
     expect(tx.isSigned()).toBe(false);
     expect(tx.gasLimit).toBe(BigInt(GAS));
-    expect(JSON.parse(new TextDecoder().decode(tx.data))).toMatchObject({ action: 'complaint', complaint: { id: record.id } });
+    expect(JSON.parse(new TextDecoder().decode(tx.data))).toMatchObject({
+      action: 'complaint',
+      complaint: { id: record.id },
+    });
 
     const signed = signPreparedTransaction(prepared, walletA.getPrivateKey());
     const before = complaintCount();
     const res = await submit(walletA.getAddressString(), signed);
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()).toMatchObject({ hash: expect.stringMatching(/^0x[0-9a-f]{64}$/), status: 'applied', action: 'complaint' });
+    expect(res.json()).toMatchObject({
+      hash: expect.stringMatching(/^0x[0-9a-f]{64}$/),
+      status: 'applied',
+      action: 'complaint',
+    });
     expect(complaintCount()).toBe((before as number) + 1);
 
     const replay = await submit(walletA.getAddressString(), signed);
@@ -52,26 +76,61 @@ describe('prepared transactions', () => {
   it('hands out increasing nonces, so concurrent writes of one wallet both apply', async () => {
     const first = await prepare('/api/complaints/prepare', 'complaint', complaint());
     const second = await prepare('/api/complaints/prepare', 'complaint', complaint());
-    const nonce = (hex: string) => createFeeMarket1559TxFromRLP(toBuffer(hex), { common: ledgerCommon(4242) }).nonce;
+    const nonce = (hex: string) =>
+      createFeeMarket1559TxFromRLP(toBuffer(hex), { common: ledgerCommon(4242) }).nonce;
     expect(nonce(second)).toBe(nonce(first) + 1n);
     for (const hex of [second, first]) {
-      expect((await submit(walletA.getAddressString(), signPreparedTransaction(hex, walletA.getPrivateKey()))).statusCode).toBe(200);
+      expect(
+        (
+          await submit(
+            walletA.getAddressString(),
+            signPreparedTransaction(hex, walletA.getPrivateKey()),
+          )
+        ).statusCode,
+      ).toBe(200);
     }
   });
 
   it('creates and cancels an ownership request', async () => {
     const transfer = { package: pkg, pin: '1234' };
     const created = await prepare('/api/transfers/create/prepare', 'transfer', transfer, walletB);
-    expect((await submit(walletB.getAddressString(), signPreparedTransaction(created, walletB.getPrivateKey()))).statusCode).toBe(200);
+    expect(
+      (
+        await submit(
+          walletB.getAddressString(),
+          signPreparedTransaction(created, walletB.getPrivateKey()),
+        )
+      ).statusCode,
+    ).toBe(200);
     const read = async () =>
-      (await server.app.inject(`/api/packages/${pkg}?public-key=${walletB.getPublicKeyString()}`)).json().transfers;
-    expect(await read()).toEqual([{ package: pkg, pin: '1234', consumer: { address: walletB.getAddressString() } }]);
+      (
+        await server.app.inject(`/api/packages/${pkg}?public-key=${walletB.getPublicKeyString()}`)
+      ).json().transfers;
+    expect(await read()).toEqual([
+      { package: pkg, pin: '1234', consumer: { address: walletB.getAddressString() } },
+    ]);
 
-    const cancelled = await prepare('/api/transfers/cancel/prepare', 'transfer', { ...transfer, consumer: { address: walletB.getAddressString() }, requested: true }, walletB);
-    expect((await submit(walletB.getAddressString(), signPreparedTransaction(cancelled, walletB.getPrivateKey()))).statusCode).toBe(200);
+    const cancelled = await prepare(
+      '/api/transfers/cancel/prepare',
+      'transfer',
+      { ...transfer, consumer: { address: walletB.getAddressString() }, requested: true },
+      walletB,
+    );
+    expect(
+      (
+        await submit(
+          walletB.getAddressString(),
+          signPreparedTransaction(cancelled, walletB.getPrivateKey()),
+        )
+      ).statusCode,
+    ).toBe(200);
     expect(await read()).toEqual([]);
     // nothing left to cancel
-    const again = await post('/api/transfers/cancel/prepare', { from: walletB.getAddressString(), gas: GAS, transfer });
+    const again = await post('/api/transfers/cancel/prepare', {
+      from: walletB.getAddressString(),
+      gas: GAS,
+      transfer,
+    });
     expect(again.statusCode).toBe(404);
   });
 
@@ -83,17 +142,38 @@ describe('prepared transactions', () => {
     const i = signedByA.indexOf(Buffer.from('Seal').toString('hex'));
     const tampered = signedByA.slice(0, i) + '5a' + signedByA.slice(i + 2);
     // re-signed after changing the data: valid signature, but nothing like it was prepared
-    const forged = signPreparedTransaction(prepared.slice(0, i) + '5a' + prepared.slice(i + 2), walletA.getPrivateKey());
+    const forged = signPreparedTransaction(
+      prepared.slice(0, i) + '5a' + prepared.slice(i + 2),
+      walletA.getPrivateKey(),
+    );
     const unsigned = prepared;
 
     const cases: [string, string, string, number, RegExp][] = [
-      ['signed by another wallet, from = signer', walletB.getAddressString(), signedByB, 403, /another address/],
-      ['signed by another wallet, from = owner', walletA.getAddressString(), signedByB, 403, /not signed by/],
+      [
+        'signed by another wallet, from = signer',
+        walletB.getAddressString(),
+        signedByB,
+        403,
+        /another address/,
+      ],
+      [
+        'signed by another wallet, from = owner',
+        walletA.getAddressString(),
+        signedByB,
+        403,
+        /not signed by/,
+      ],
       ['tampered bytes', walletA.getAddressString(), tampered, 403, /not signed by|invalid/],
       ['changed and re-signed', walletA.getAddressString(), forged, 400, /does not match/],
       ['unsigned', walletA.getAddressString(), unsigned, 400, /not signed/],
       ['not a transaction', walletA.getAddressString(), '0xdeadbeef', 400, /cannot be decoded/],
-      ['upper-case hex', walletA.getAddressString(), signedByA.toUpperCase().replace('0X', '0x'), 400, /tx/],
+      [
+        'upper-case hex',
+        walletA.getAddressString(),
+        signedByA.toUpperCase().replace('0X', '0x'),
+        400,
+        /tx/,
+      ],
     ];
     for (const [name, from, tx, status, message] of cases) {
       const res = await submit(from, tx);
@@ -119,17 +199,58 @@ describe('prepared transactions', () => {
       maxFeePerGas: 0,
       maxPriorityFeePerGas: 0,
     });
-    const res = await submit(walletA.getAddressString(), signPreparedTransaction(foreign, walletA.getPrivateKey()));
+    const res = await submit(
+      walletA.getAddressString(),
+      signPreparedTransaction(foreign, walletA.getPrivateKey()),
+    );
     expect(res.statusCode).toBe(400);
   });
 
   it.each([
-    ['unknown package', '/api/complaints/prepare', { from: walletA.getAddressString(), gas: GAS, complaint: { ...complaint(), package: '0x' + '12'.repeat(32) } }, 404],
-    ['empty reason', '/api/complaints/prepare', { from: walletA.getAddressString(), gas: GAS, complaint: complaint(walletA, '  ') }, 400],
-    ['gas below what the data needs', '/api/complaints/prepare', { from: walletA.getAddressString(), gas: 21000, complaint: complaint() }, 400],
-    ['malformed from', '/api/complaints/prepare', { from: 'me', gas: GAS, complaint: complaint() }, 400],
-    ['pin that is not four digits', '/api/transfers/create/prepare', { from: walletB.getAddressString(), gas: GAS, transfer: { package: pkg, pin: '12a4' } }, 400],
-    ['consumer other than from', '/api/transfers/create/prepare', { from: walletB.getAddressString(), gas: GAS, transfer: { package: pkg, pin: '1234', consumer: { address: walletA.getAddressString() } } }, 400],
+    [
+      'unknown package',
+      '/api/complaints/prepare',
+      {
+        from: walletA.getAddressString(),
+        gas: GAS,
+        complaint: { ...complaint(), package: '0x' + '12'.repeat(32) },
+      },
+      404,
+    ],
+    [
+      'empty reason',
+      '/api/complaints/prepare',
+      { from: walletA.getAddressString(), gas: GAS, complaint: complaint(walletA, '  ') },
+      400,
+    ],
+    [
+      'gas below what the data needs',
+      '/api/complaints/prepare',
+      { from: walletA.getAddressString(), gas: 21000, complaint: complaint() },
+      400,
+    ],
+    [
+      'malformed from',
+      '/api/complaints/prepare',
+      { from: 'me', gas: GAS, complaint: complaint() },
+      400,
+    ],
+    [
+      'pin that is not four digits',
+      '/api/transfers/create/prepare',
+      { from: walletB.getAddressString(), gas: GAS, transfer: { package: pkg, pin: '12a4' } },
+      400,
+    ],
+    [
+      'consumer other than from',
+      '/api/transfers/create/prepare',
+      {
+        from: walletB.getAddressString(),
+        gas: GAS,
+        transfer: { package: pkg, pin: '1234', consumer: { address: walletA.getAddressString() } },
+      },
+      400,
+    ],
   ])('refuses to prepare with %s', async (_case, url, payload, status) => {
     const res = await post(url, payload);
     expect(res.statusCode).toBe(status);
@@ -137,8 +258,14 @@ describe('prepared transactions', () => {
   });
 
   it('refuses an ownership request by the current owner', async () => {
-    const owner = (await server.app.inject(`/api/packages/${pkg}?public-key=${walletA.getPublicKeyString()}`)).json().owner.address;
-    const res = await post('/api/transfers/create/prepare', { from: owner, gas: GAS, transfer: { package: pkg, pin: '1234' } });
+    const owner = (
+      await server.app.inject(`/api/packages/${pkg}?public-key=${walletA.getPublicKeyString()}`)
+    ).json().owner.address;
+    const res = await post('/api/transfers/create/prepare', {
+      from: owner,
+      gas: GAS,
+      transfer: { package: pkg, pin: '1234' },
+    });
     expect(res.statusCode).toBe(409);
   });
 
@@ -146,8 +273,18 @@ describe('prepared transactions', () => {
     const record = complaint();
     const prepared = await prepare('/api/complaints/prepare', 'complaint', record);
     const twice = await prepare('/api/complaints/prepare', 'complaint', record);
-    expect((await submit(walletA.getAddressString(), signPreparedTransaction(prepared, walletA.getPrivateKey()))).statusCode).toBe(200);
-    const res = await submit(walletA.getAddressString(), signPreparedTransaction(twice, walletA.getPrivateKey()));
+    expect(
+      (
+        await submit(
+          walletA.getAddressString(),
+          signPreparedTransaction(prepared, walletA.getPrivateKey()),
+        )
+      ).statusCode,
+    ).toBe(200);
+    const res = await submit(
+      walletA.getAddressString(),
+      signPreparedTransaction(twice, walletA.getPrivateKey()),
+    );
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/already filed/);
   });

@@ -24,7 +24,11 @@ interface Transfer {
 /** What a prepared transaction carries as data, and what is applied once it comes back signed. */
 type Payload =
   | { action: 'complaint'; from: string; complaint: Complaint }
-  | { action: 'transfer.create' | 'transfer.cancel'; from: string; transfer: { package: string; pin: string } };
+  | {
+      action: 'transfer.create' | 'transfer.cancel';
+      from: string;
+      transfer: { package: string; pin: string };
+    };
 
 const gas = { type: 'integer', minimum: 21000, maximum: 1_000_000_000_000 } as const;
 
@@ -170,7 +174,11 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
       { schema: { body: prepareBody('transfer', transferSchema) } },
       async (request, reply) => {
         const { from, gas: gasLimit, transfer } = request.body;
-        return prepare(reply, from, gasLimit, { action, from, transfer: normaliseTransfer(from, transfer) });
+        return prepare(reply, from, gasLimit, {
+          action,
+          from,
+          transfer: normaliseTransfer(from, transfer),
+        });
       },
     );
   }
@@ -199,7 +207,8 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         }
         const pending = store.getPending(signed.unsignedHash);
         if (!pending) throw badRequest('Transaction does not match a prepared transaction');
-        if (pending.from_address !== from) throw forbidden('Prepared transaction belongs to another address');
+        if (pending.from_address !== from)
+          throw forbidden('Prepared transaction belongs to another address');
         if (pending.created_at < Date.now() - settings.pendingTtlMs) {
           throw new HttpError(410, 'Prepared transaction has expired');
         }
@@ -207,7 +216,12 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         apply(payload, signed.hash);
         store.deletePending(signed.unsignedHash);
         store.recordApplied(signed.hash, signed.unsignedHash, from, pending.nonce, pending.action);
-        return { hash: signed.hash, status: 'applied', action: pending.action as Action, nonce: pending.nonce };
+        return {
+          hash: signed.hash,
+          status: 'applied',
+          action: pending.action as Action,
+          nonce: pending.nonce,
+        };
       });
     },
   );

@@ -10,7 +10,9 @@ afterAll(() => server.close());
 
 const key = walletA.getPublicKeyString();
 const open = async (text: unknown, wallet = walletA) =>
-  JSON.parse(new TextDecoder().decode(await decrypt(wallet.getPrivateKey(), toBuffer(text as string))));
+  JSON.parse(
+    new TextDecoder().decode(await decrypt(wallet.getPrivateKey(), toBuffer(text as string))),
+  );
 
 describe('package reads', () => {
   it('answers the package with the owner identity encrypted to the caller only', async () => {
@@ -18,7 +20,12 @@ describe('package reads', () => {
     const res = await server.app.inject(`/api/packages/${id}?public-key=${key}`);
     expect(res.statusCode).toBe(200);
     const pkg = res.json();
-    expect(pkg).toMatchObject({ id, state: 'valid', region: 'DE', lot: { product: { id: 'ostracalm-200' } } });
+    expect(pkg).toMatchObject({
+      id,
+      state: 'valid',
+      region: 'DE',
+      lot: { product: { id: 'ostracalm-200' } },
+    });
     expect(pkg.owner.address).toBe(demoAddress('pharmacy-berlin'));
     expect(pkg.owner.identity).toMatch(/^0x[0-9a-f]+$/);
     expect(await open(pkg.owner.identity)).toMatchObject({
@@ -27,13 +34,18 @@ describe('package reads', () => {
     });
     await expect(open(pkg.owner.identity, walletB)).rejects.toThrow('Bad MAC');
     // the maker's identity travels in the clear (the creation event shows its place)
-    expect(pkg.lot.product.brand.owner.identity).toMatchObject({ name: 'Ostravane Pharma GmbH', role: 'Manufacturer' });
+    expect(pkg.lot.product.brand.owner.identity).toMatchObject({
+      name: 'Ostravane Pharma GmbH',
+      role: 'Manufacturer',
+    });
     expect(pkg.lot.requested).toBe('2024-03-01T08:00:00.000Z');
   });
 
   it('accepts an upper-case id and lists open transfers', async () => {
     const { id } = unit('de-open-transfer');
-    const res = await server.app.inject(`/api/packages/0x${id.slice(2).toUpperCase()}?public-key=${key}`);
+    const res = await server.app.inject(
+      `/api/packages/0x${id.slice(2).toUpperCase()}?public-key=${key}`,
+    );
     expect(res.json().transfers).toEqual([
       { package: id, pin: '4821', consumer: { address: demoAddress('consumer-demo') } },
     ]);
@@ -41,33 +53,53 @@ describe('package reads', () => {
 
   it('answers the history newest first, without the creation event, every party sealed', async () => {
     const { id } = unit('de-sold');
-    const events = (await server.app.inject(`/api/packages/${id}/history/complete?public-key=${key}`)).json();
+    const events = (
+      await server.app.inject(`/api/packages/${id}/history/complete?public-key=${key}`)
+    ).json();
     expect(events.map((e: { eventType: string }) => e.eventType)).toEqual(['Sell', 'Transfer']);
     expect(await open(events[0].byUser.identity)).toMatchObject({ name: 'Isar-Apotheke' });
     expect(events[0]).not.toHaveProperty('to');
     expect(await open(events[1].to.identity)).toMatchObject({ name: 'Isar-Apotheke' });
     expect(await open(events[1].owner.identity)).toMatchObject({ name: 'Ostravane Pharma GmbH' });
 
-    const none = await server.app.inject(`/api/packages/${unit('de-genuine-no-history').id}/history/complete?public-key=${key}`);
+    const none = await server.app.inject(
+      `/api/packages/${unit('de-genuine-no-history').id}/history/complete?public-key=${key}`,
+    );
     expect(none.json()).toEqual([]);
   });
 
   it('answers a product read', async () => {
     const res = await server.app.inject(`/api/products/lumiere-c-1000?public-key=${key}`);
-    expect(res.json()).toMatchObject({ id: 'lumiere-c-1000', brand: { name: 'Lumière' }, attachments: [] });
+    expect(res.json()).toMatchObject({
+      id: 'lumiere-c-1000',
+      brand: { name: 'Lumière' },
+      attachments: [],
+    });
   });
 
   const offCurve = '0x' + '00'.repeat(64);
   it.each([
     ['missing public-key', `/api/packages/${unit('fr-genuine').id}`, 400],
     ['short public-key', `/api/packages/${unit('fr-genuine').id}?public-key=0x1234`, 400],
-    ['non-hex public-key', `/api/packages/${unit('fr-genuine').id}?public-key=0x${'zz'.repeat(64)}`, 400],
+    [
+      'non-hex public-key',
+      `/api/packages/${unit('fr-genuine').id}?public-key=0x${'zz'.repeat(64)}`,
+      400,
+    ],
     ['key off the curve', `/api/packages/${unit('fr-genuine').id}?public-key=${offCurve}`, 400],
-    ['bad key on history', `/api/packages/${unit('fr-genuine').id}/history/complete?public-key=nope`, 400],
+    [
+      'bad key on history',
+      `/api/packages/${unit('fr-genuine').id}/history/complete?public-key=nope`,
+      400,
+    ],
     ['bad key on product', `/api/products/ostracalm-200?public-key=nope`, 400],
     ['unknown package', `/api/packages/0x${'ab'.repeat(32)}?public-key=${key}`, 404],
     ['empty package id', `/api/packages/0x?public-key=${key}`, 404],
-    ['unknown package history', `/api/packages/0x${'ab'.repeat(32)}/history/complete?public-key=${key}`, 404],
+    [
+      'unknown package history',
+      `/api/packages/0x${'ab'.repeat(32)}/history/complete?public-key=${key}`,
+      404,
+    ],
     ['id that is not hex', `/api/packages/..%2F..%2Fetc?public-key=${key}`, 400],
     ['unknown product', `/api/products/nothing-here?public-key=${key}`, 404],
   ])('refuses a %s with a JSON message', async (_case, url, status) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import type { CallerKey } from '../identity-sealer.ts';
+import { Lru, type CallerKey } from '../identity-sealer.ts';
 import { PACKAGE_ID_PATTERN, SEGMENT_PATTERN, publicKeyQuery } from '../schemas.ts';
 import type { ProductRow } from '../store.ts';
 
@@ -13,6 +13,8 @@ interface PartyRecord {
 /** Reads of packages, their history and products; every party's identity is sealed to the caller. */
 export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { store, sealer } = ctx;
+  // package answers per caller, valid while the data version they were built from lasts
+  const answers = new Lru<string>(8192);
 
   /** The party as an address record with its identity encrypted to the caller (no identity when none is known). */
   async function party(address: string, caller: CallerKey): Promise<PartyRecord> {
@@ -30,7 +32,9 @@ export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): 
         id: row.brand_id,
         name: row.brand_name,
         // the maker's identity travels in the clear
-        owner: brandOwner ? { address: row.brand_owner, identity: brandOwner } : { address: row.brand_owner },
+        owner: brandOwner
+          ? { address: row.brand_owner, identity: brandOwner }
+          : { address: row.brand_owner },
       },
       attachments: [],
     };
@@ -45,26 +49,36 @@ export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get<{ Params: { id: string }; Querystring: { 'public-key': string } }>(
     '/packages/:id',
     { schema: { params: packageParams, querystring: publicKeyQuery } },
-    async (request) => {
+    async (request, reply) => {
       const caller = sealer.callerKey(request.query['public-key']);
       const id = request.params.id.toLowerCase();
-      const row = store.getPackage(id);
-      if (!row) throw notFound('Package not found');
-      const product = store.getProduct(row.product_id)!;
-      return {
-        id: row.id,
-        state: row.state,
-        region: row.region,
-        lot: { id: row.lot_id, requested: row.requested, product: productRecord(product) },
-        owner: await party(row.owner_address, caller),
-        transfers: store.getTransfers(id).map((t) => ({
-          package: t.package_id,
-          pin: t.pin,
-          consumer: { address: t.consumer_address },
-        })),
-      };
+      const cacheKey = `${store.version} ${id} ${caller.text}`;
+      let text = answers.get(cacheKey);
+      if (text === undefined) {
+        text = JSON.stringify(await packageRecord(id, caller));
+        answers.set(cacheKey, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
+
+  async function packageRecord(id: string, caller: CallerKey) {
+    const row = store.getPackage(id);
+    if (!row) throw notFound('Package not found');
+    const product = store.getProduct(row.product_id)!;
+    return {
+      id: row.id,
+      state: row.state,
+      region: row.region,
+      lot: { id: row.lot_id, requested: row.requested, product: productRecord(product) },
+      owner: await party(row.owner_address, caller),
+      transfers: store.getTransfers(id).map((t) => ({
+        package: t.package_id,
+        pin: t.pin,
+        consumer: { address: t.consumer_address },
+      })),
+    };
+  }
 
   app.get<{ Params: { id: string }; Querystring: { 'public-key': string } }>(
     '/packages/:id/history/complete',

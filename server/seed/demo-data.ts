@@ -12,7 +12,9 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest();
 export function demoAddress(slug: string): string {
   let address = addresses.get(slug);
   if (!address) {
-    address = Wallet.fromPrivateKey(new Uint8Array(sha256(`ostravane-demo-party:${slug}`))).getAddressString();
+    address = Wallet.fromPrivateKey(
+      new Uint8Array(sha256(`ostravane-demo-party:${slug}`)),
+    ).getAddressString();
     addresses.set(slug, address);
   }
   return address;
@@ -38,19 +40,84 @@ export interface DemoParty {
 }
 
 export const PARTIES = [
-  { slug: 'maker-ostravane', name: 'Ostravane Pharma GmbH', role: 'Manufacturer', place: DEMO_PLACES.mannheimMaker },
-  { slug: 'maker-lumiere', name: 'Lumière Santé SAS', role: 'Manufacturer', place: DEMO_PLACES.lyonMaker },
-  { slug: 'maker-hudson', name: 'Hudson Wellness Inc.', role: 'Manufacturer', place: DEMO_PLACES.newYorkMaker },
-  { slug: 'distributor-nordhafen', name: 'Nordhafen Logistik GmbH', role: 'Distributor', place: DEMO_PLACES.hamburgDistributor },
-  { slug: 'pharmacy-berlin', name: 'Adler-Apotheke Mitte', role: 'Pharmacy', place: DEMO_PLACES.berlinPharmacy },
-  { slug: 'pharmacy-munich', name: 'Isar-Apotheke', role: 'Pharmacy', place: DEMO_PLACES.munichPharmacy },
-  { slug: 'pharmacy-paris', name: 'Pharmacie du Marais', role: 'Pharmacy', place: DEMO_PLACES.parisPharmacy },
-  { slug: 'pharmacy-london', name: 'Kingsway Chemist', role: 'Pharmacy', place: DEMO_PLACES.londonPharmacy },
-  { slug: 'pharmacy-miami-1', name: 'Pharmacy #1', role: 'Pharmacy', place: DEMO_PLACES.miamiPharmacy1 },
-  { slug: 'pharmacy-miami-2', name: 'Pharmacy #2', role: 'Pharmacy', place: DEMO_PLACES.miamiPharmacy2 },
-  { slug: 'pharmacy-miami-3', name: 'Pharmacy #3', role: 'Pharmacy', place: DEMO_PLACES.miamiPharmacy3 },
-  { slug: 'pharmacy-miami-4', name: 'Pharmacy #4', role: 'Pharmacy', place: DEMO_PLACES.miamiPharmacy4 },
-  { slug: 'pharmacy-miami-bodega', name: 'Bodega Taqueria y Tequila', role: 'Pharmacy', place: DEMO_PLACES.miamiBodega },
+  {
+    slug: 'maker-ostravane',
+    name: 'Ostravane Pharma GmbH',
+    role: 'Manufacturer',
+    place: DEMO_PLACES.mannheimMaker,
+  },
+  {
+    slug: 'maker-lumiere',
+    name: 'Lumière Santé SAS',
+    role: 'Manufacturer',
+    place: DEMO_PLACES.lyonMaker,
+  },
+  {
+    slug: 'maker-hudson',
+    name: 'Hudson Wellness Inc.',
+    role: 'Manufacturer',
+    place: DEMO_PLACES.newYorkMaker,
+  },
+  {
+    slug: 'distributor-nordhafen',
+    name: 'Nordhafen Logistik GmbH',
+    role: 'Distributor',
+    place: DEMO_PLACES.hamburgDistributor,
+  },
+  {
+    slug: 'pharmacy-berlin',
+    name: 'Adler-Apotheke Mitte',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.berlinPharmacy,
+  },
+  {
+    slug: 'pharmacy-munich',
+    name: 'Isar-Apotheke',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.munichPharmacy,
+  },
+  {
+    slug: 'pharmacy-paris',
+    name: 'Pharmacie du Marais',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.parisPharmacy,
+  },
+  {
+    slug: 'pharmacy-london',
+    name: 'Kingsway Chemist',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.londonPharmacy,
+  },
+  {
+    slug: 'pharmacy-miami-1',
+    name: 'Pharmacy #1',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.miamiPharmacy1,
+  },
+  {
+    slug: 'pharmacy-miami-2',
+    name: 'Pharmacy #2',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.miamiPharmacy2,
+  },
+  {
+    slug: 'pharmacy-miami-3',
+    name: 'Pharmacy #3',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.miamiPharmacy3,
+  },
+  {
+    slug: 'pharmacy-miami-4',
+    name: 'Pharmacy #4',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.miamiPharmacy4,
+  },
+  {
+    slug: 'pharmacy-miami-bodega',
+    name: 'Bodega Taqueria y Tequila',
+    role: 'Pharmacy',
+    place: DEMO_PLACES.miamiBodega,
+  },
   {
     slug: 'consumer-demo',
     name: 'Dana Demo',
@@ -170,10 +237,21 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'DE',
     owner: 'pharmacy-berlin',
     events: [
-      { eventType: 'Transfer', eventTime: '2024-03-04T10:15:00.000Z', owner: 'maker-ostravane', to: 'distributor-nordhafen' },
-      { eventType: 'Transfer', eventTime: '2024-03-18T07:40:00.000Z', owner: 'distributor-nordhafen', to: 'pharmacy-berlin' },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-03-04T10:15:00.000Z',
+        owner: 'maker-ostravane',
+        to: 'distributor-nordhafen',
+      },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-03-18T07:40:00.000Z',
+        owner: 'distributor-nordhafen',
+        to: 'pharmacy-berlin',
+      },
     ],
-    demonstrates: 'Genuine in Germany, with a history of two transfers (maker, distributor, Berlin pharmacy)',
+    demonstrates:
+      'Genuine in Germany, with a history of two transfers (maker, distributor, Berlin pharmacy)',
   },
   {
     slug: 'fr-genuine',
@@ -182,7 +260,12 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'FR',
     owner: 'pharmacy-paris',
     events: [
-      { eventType: 'Transfer', eventTime: '2024-02-20T12:00:00.000Z', owner: 'maker-lumiere', to: 'pharmacy-paris' },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-02-20T12:00:00.000Z',
+        owner: 'maker-lumiere',
+        to: 'pharmacy-paris',
+      },
     ],
     demonstrates: 'Genuine with sales region France: checked from Germany it shows Illicit Trading',
   },
@@ -193,8 +276,18 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'DE',
     owner: 'pharmacy-munich',
     events: [
-      { eventType: 'Sell', eventTime: '2024-04-09T16:25:00.000Z', owner: 'pharmacy-munich', byUser: 'pharmacy-munich' },
-      { eventType: 'Transfer', eventTime: '2024-03-21T09:00:00.000Z', owner: 'maker-ostravane', to: 'pharmacy-munich' },
+      {
+        eventType: 'Sell',
+        eventTime: '2024-04-09T16:25:00.000Z',
+        owner: 'pharmacy-munich',
+        byUser: 'pharmacy-munich',
+      },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-03-21T09:00:00.000Z',
+        owner: 'maker-ostravane',
+        to: 'pharmacy-munich',
+      },
     ],
     demonstrates: 'Sold: a Sell event at the Munich pharmacy after a transfer',
   },
@@ -214,7 +307,12 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'DE',
     owner: 'pharmacy-berlin',
     events: [
-      { eventType: 'Transfer', eventTime: '2024-03-18T07:45:00.000Z', owner: 'maker-ostravane', to: 'pharmacy-berlin' },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-03-18T07:45:00.000Z',
+        owner: 'maker-ostravane',
+        to: 'pharmacy-berlin',
+      },
     ],
     transfers: [{ consumer: 'consumer-demo', pin: '4821' }],
     demonstrates: 'Genuine with an open ownership request (PIN 4821) by the demo consumer',
@@ -226,9 +324,15 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'US',
     owner: 'pharmacy-miami-1',
     events: [
-      { eventType: 'Transfer', eventTime: '2024-01-29T14:10:00.000Z', owner: 'maker-hudson', to: 'pharmacy-miami-1' },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-01-29T14:10:00.000Z',
+        owner: 'maker-hudson',
+        to: 'pharmacy-miami-1',
+      },
     ],
-    demonstrates: 'Genuine in the United States; its product has no pictures (unknown-product picture)',
+    demonstrates:
+      'Genuine in the United States; its product has no pictures (unknown-product picture)',
   },
   {
     slug: 'gb-genuine',
@@ -237,7 +341,12 @@ export const UNITS: readonly DemoUnit[] = [
     region: 'GB',
     owner: 'pharmacy-london',
     events: [
-      { eventType: 'Transfer', eventTime: '2024-02-26T11:30:00.000Z', owner: 'maker-lumiere', to: 'pharmacy-london' },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-02-26T11:30:00.000Z',
+        owner: 'maker-lumiere',
+        to: 'pharmacy-london',
+      },
     ],
     demonstrates: 'Genuine in the United Kingdom at a London pharmacy',
   },
@@ -259,6 +368,13 @@ export interface DemoUnitEntry {
 export function demoUnits(): DemoUnitEntry[] {
   return UNITS.map((u) => {
     const id = demoPackageId(u.slug);
-    return { code: packageCode(id), id, state: u.state, region: u.region, product: u.product, demonstrates: u.demonstrates };
+    return {
+      code: packageCode(id),
+      id,
+      state: u.state,
+      region: u.region,
+      product: u.product,
+      demonstrates: u.demonstrates,
+    };
   });
 }

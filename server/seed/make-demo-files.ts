@@ -27,11 +27,14 @@ export function drawPicture(product: DemoProduct, picture: DemoPicture): Buffer 
   if (picture.variant === 'front') {
     r.rect(x + 20, y + 78, 30, 10, band);
     r.rect(x + 30, y + 68, 10, 30, band);
-    for (let i = 0; i < 3; i++) r.rect(x + 70, y + 70 + i * 14, boxW - 100 - i * 30, 6, shade(band, 0.6));
+    for (let i = 0; i < 3; i++)
+      r.rect(x + 70, y + 70 + i * 14, boxW - 100 - i * 30, 6, shade(band, 0.6));
     r.circle(x + boxW - 36, y + h - 36, 18, band);
   } else if (picture.variant === 'back') {
-    for (let i = 0; i < 7; i++) r.rect(x + 18, y + 66 + i * 12, boxW - 36 - (i % 3) * 24, 5, shade(box, 0.55));
-    for (let i = 0; i < 24; i++) r.rect(x + 18 + i * 4, y + h - 34, i % 3 ? 2 : 3, 22, [40, 40, 40]); // bar code
+    for (let i = 0; i < 7; i++)
+      r.rect(x + 18, y + 66 + i * 12, boxW - 36 - (i % 3) * 24, 5, shade(box, 0.55));
+    for (let i = 0; i < 24; i++)
+      r.rect(x + 18 + i * 4, y + h - 34, i % 3 ? 2 : 3, 22, [40, 40, 40]); // bar code
   } else {
     r.rect(x + 16, y + 70, boxW - 32, 8, shade(band, 0.7));
     r.rect(x + 16, y + 88, boxW - 48, 6, shade(box, 0.55));
@@ -41,7 +44,11 @@ export function drawPicture(product: DemoProduct, picture: DemoPicture): Buffer 
 }
 
 for (const product of PRODUCTS) {
-  for (const picture of product.pictures) writeFileSync(join(PICTURES_DIR, picture.file), drawPicture(product, picture));
+  for (const picture of product.pictures)
+    writeFileSync(join(PICTURES_DIR, picture.file), drawPicture(product, picture));
 }
-writeFileSync(new URL('./demo-units.json', import.meta.url), JSON.stringify(demoUnits(), null, 2) + '\n');
+writeFileSync(
+  new URL('./demo-units.json', import.meta.url),
+  JSON.stringify(demoUnits(), null, 2) + '\n',
+);
 console.log('demo pictures and demo-units.json written');

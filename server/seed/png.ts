@@ -29,7 +29,8 @@ export class Raster {
     for (let row = Math.floor(cy - r); row <= cy + r; row++) {
       for (let col = Math.floor(cx - r); col <= cx + r; col++) {
         if (row < 0 || col < 0 || row >= this.height || col >= this.width) continue;
-        if ((col - cx) ** 2 + (row - cy) ** 2 <= r * r) this.pixels.set(color, (row * this.width + col) * 3);
+        if ((col - cx) ** 2 + (row - cy) ** 2 <= r * r)
+          this.pixels.set(color, (row * this.width + col) * 3);
       }
     }
   }

@@ -10,7 +10,10 @@ import { reseed } from './seed.ts';
 
 const dataDir = process.env['DATA_DIR'] ? resolve(process.env['DATA_DIR']) : DEFAULT_DATA_DIR;
 const environment = JSON.parse(
-  readFileSync(new URL('../../src/app/config/environments/development/environment.json', import.meta.url), 'utf8'),
+  readFileSync(
+    new URL('../../src/app/config/environments/development/environment.json', import.meta.url),
+    'utf8',
+  ),
 ) as { qr?: { domain?: string } };
 const domain = environment.qr?.domain ?? '';
 

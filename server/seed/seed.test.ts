@@ -8,7 +8,10 @@ import { PICTURES_DIR } from './seed.ts';
 import { demoUnits, startTestServer } from '../test-helpers.ts';
 
 function dump(db: import('../db/database.ts').Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
   return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]));
 }
 

@@ -27,7 +27,9 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
   const db = store.db;
   const address = (slug: PartySlug) => demoAddress(slug);
   const insertBrand = db.prepare('INSERT INTO brands (id, name, owner_address) VALUES (?, ?, ?)');
-  const insertProduct = db.prepare('INSERT INTO products (id, brand_id, name, description) VALUES (?, ?, ?, ?)');
+  const insertProduct = db.prepare(
+    'INSERT INTO products (id, brand_id, name, description) VALUES (?, ?, ?, ?)',
+  );
   const insertLot = db.prepare('INSERT INTO lots (id, product_id, requested) VALUES (?, ?, ?)');
   const insertPackage = db.prepare(
     'INSERT INTO packages (id, lot_id, state, region, owner_address) VALUES (?, ?, ?, ?, ?)',
@@ -40,7 +42,9 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
   const pictures = PRODUCTS.flatMap((product) =>
     product.pictures.map((picture, index) => {
       const bytes = readFileSync(join(PICTURES_DIR, picture.file));
-      const storageName = createHash('sha256').update(`${product.id}/${picture.file}`).digest('hex').slice(0, 32) + '.png';
+      const storageName =
+        createHash('sha256').update(`${product.id}/${picture.file}`).digest('hex').slice(0, 32) +
+        '.png';
       return {
         source: join(PICTURES_DIR, picture.file),
         row: {
@@ -59,7 +63,8 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
   );
 
   store.transaction(() => {
-    for (const party of PARTIES) store.insertIdentity(address(party.slug), partyIdentity(party), SEED_TIME);
+    for (const party of PARTIES)
+      store.insertIdentity(address(party.slug), partyIdentity(party), SEED_TIME);
     for (const brand of BRANDS) insertBrand.run(brand.id, brand.name, address(brand.owner));
     for (const product of PRODUCTS) {
       insertProduct.run(product.id, product.brand, product.name, product.description);
@@ -79,10 +84,12 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
           e.byUser ? address(e.byUser) : null,
         );
       }
-      for (const t of unit.transfers ?? []) store.putTransfer(id, address(t.consumer), t.pin, SEED_TIME);
+      for (const t of unit.transfers ?? [])
+        store.putTransfer(id, address(t.consumer), t.pin, SEED_TIME);
     }
     for (const { row } of pictures) store.insertAttachment(row);
   });
+  store.touch();
   for (const { source, row } of pictures) copyFileSync(source, files.pathOf(row.storage_name));
 }
 
@@ -116,13 +123,30 @@ export function seedBulkUnits(store: LedgerStore, count: number): string[] {
       const brand = BRANDS.find((b) => b.id === product.brand)!;
       const pharmacy = pharmacies[i % pharmacies.length]!;
       const owner = demoAddress(pharmacy.slug);
-      const region = pharmacy.place.address_components.find((c) => c.types.includes('country'))!.short_name;
+      const region = pharmacy.place.address_components.find((c) =>
+        c.types.includes('country'),
+      )!.short_name;
       insertPackage.run(id, product.lot.id, 'valid', region, owner);
       const day = new Date(Date.parse(product.lot.requested) + 86_400_000 * (1 + (i % 20)));
-      insertEvent.run(id, 'Transfer', day.toISOString(), demoAddress(brand.owner), distributor, null);
-      insertEvent.run(id, 'Transfer', new Date(day.getTime() + 86_400_000).toISOString(), distributor, owner, null);
+      insertEvent.run(
+        id,
+        'Transfer',
+        day.toISOString(),
+        demoAddress(brand.owner),
+        distributor,
+        null,
+      );
+      insertEvent.run(
+        id,
+        'Transfer',
+        new Date(day.getTime() + 86_400_000).toISOString(),
+        distributor,
+        owner,
+        null,
+      );
       ids.push(id);
     }
   });
+  store.touch();
   return ids;
 }
