@@ -1,0 +1,106 @@
+import { inject, Injectable, Signal, signal } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { ErrorRecord } from '../common/records';
+import type { NotificationPayload } from '../platform/push/push';
+import { asErrorRecord, listOf, LocalStoreService } from './local-store.service';
+
+export const ALERTS_HISTORY = 'ALERTS-HISTORY';
+
+const SERVICE = 'AlertHistoryService';
+
+/** One alert that arrived. */
+export interface AlertRecord {
+  title: string;
+  /** The package id the alert is about. */
+  id: string;
+  /** When it was added, milliseconds since 1970. */
+  time: number;
+  [key: string]: unknown;
+}
+
+function isAlert(value: unknown): value is AlertRecord {
+  if (!value || typeof value !== 'object') return false;
+  const alert = value as AlertRecord;
+  return (
+    typeof alert.title === 'string' &&
+    alert.title !== '' &&
+    typeof alert.id === 'string' &&
+    alert.id !== '' &&
+    Number.isFinite(alert.time)
+  );
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The alerts that arrived, kept oldest first, and the count of those added in this run. */
+@Injectable({ providedIn: 'root' })
+export class AlertHistoryService {
+  private readonly store = inject(LocalStoreService);
+  private readonly counter = new BehaviorSubject<number>(0);
+  private readonly unreadCount = signal(0);
+
+  /** Alerts added since the consumer last looked. */
+  readonly unread: Signal<number> = this.unreadCount.asReadonly();
+
+  /** The unread count: the current value at once, then every change. */
+  readonly newCounter: Observable<number> = this.counter.asObservable();
+
+  /** Newest first, skipping the `offset` newest. */
+  async list(offset = 0, limit = 50): Promise<AlertRecord[]> {
+    let alerts: AlertRecord[];
+    try {
+      alerts = listOf(await this.store.readQueued(ALERTS_HISTORY), isAlert);
+    } catch (error) {
+      throw asErrorRecord(SERVICE, error);
+    }
+    const start = Math.max(0, Math.trunc(offset) || 0);
+    const count = Math.max(0, Math.trunc(limit) || 0);
+    return alerts.reverse().slice(start, start + count);
+  }
+
+  /** Stores the alert with the current time. */
+  async add(alert: Partial<AlertRecord> | null | undefined): Promise<true> {
+    if (!text(alert?.title) || !text(alert?.id)) {
+      throw { name: SERVICE, message: 'Bad Alert item' } satisfies ErrorRecord;
+    }
+    const stored = { ...alert, time: Date.now() } as AlertRecord;
+    try {
+      await this.store.exclusive(ALERTS_HISTORY, async (store) => {
+        const alerts = listOf(await store.read(ALERTS_HISTORY), isAlert);
+        alerts.push(stored);
+        await store.write(ALERTS_HISTORY, alerts);
+      });
+    } catch (error) {
+      throw asErrorRecord(SERVICE, error);
+    }
+    this.setCounter(this.counter.value + 1);
+    return true;
+  }
+
+  /** Title from `message`, else `title`, else `body`. */
+  addNotification(payload: NotificationPayload | null | undefined): Promise<true> {
+    const title = text(payload?.message) ?? text(payload?.title) ?? text(payload?.body);
+    return this.add({ title, id: payload?.id, time: 0 });
+  }
+
+  async clear(): Promise<true> {
+    try {
+      await this.store.remove(ALERTS_HISTORY);
+    } catch (error) {
+      throw asErrorRecord(SERVICE, error);
+    }
+    this.setCounter(0);
+    return true;
+  }
+
+  clearCounter(): void {
+    this.setCounter(0);
+  }
+
+  private setCounter(value: number): void {
+    this.unreadCount.set(value);
+    this.counter.next(value);
+  }
+}

@@ -1,0 +1,219 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PackageRecord } from '../common/records';
+import { FakeKeyValueStorage, injectFakePlatform, provideFakePlatform } from '../platform/testing';
+import { BatchHistoryService } from './batch-history.service';
+
+function setup() {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  const storage = injectFakePlatform().storage;
+  return { batches: TestBed.inject(BatchHistoryService), storage };
+}
+
+const pkg = (id: string, extra: Partial<PackageRecord> = {}): PackageRecord => ({
+  id,
+  state: 'valid',
+  ...extra,
+});
+/** The next write of `key` is refused with `error`. */
+function refuseWrite(storage: FakeKeyValueStorage, key: string, error: unknown) {
+  const set = storage.set.bind(storage);
+  const spy = vi.spyOn(storage, 'set').mockImplementation(async (k, value) => {
+    if (k !== key) return set(k, value);
+    spy.mockRestore();
+    throw error;
+  });
+}
+
+const stored = (storage: { data: Map<string, string> }, key: string) =>
+  JSON.parse(storage.data.get(key) ?? 'null');
+
+describe('BatchHistoryService', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: 1_000 }));
+  afterEach(() => vi.useRealTimers());
+
+  it('saves under the record key and the index, and re-saving keeps the first place and created_at', async () => {
+    const { batches, storage } = setup();
+    for (const id of ['0xa', '0xb', '0xc']) {
+      await batches.save(pkg(id));
+      vi.advanceTimersByTime(10);
+    }
+    await batches.save(pkg('0xa', { state: 'sold' }));
+
+    expect(stored(storage, 'BATCHES-INDEX')).toEqual([
+      { id: '0xa', created_at: 1000, updated_at: 1030 },
+      { id: '0xb', created_at: 1010, updated_at: 1010 },
+      { id: '0xc', created_at: 1020, updated_at: 1020 },
+    ]);
+    expect(stored(storage, 'BATCHES-0xa')).toEqual({ id: '0xa', state: 'sold' });
+    const list = await batches.list();
+    expect(list.map((entry) => entry.batch.id)).toEqual(['0xc', '0xb', '0xa']);
+    expect(list[2].batch.state).toBe('sold');
+  });
+
+  it('emits each saved record only to subscribers that were there before the save', async () => {
+    const { batches } = setup();
+    await batches.save(pkg('0x1'));
+    const seen: unknown[] = [];
+    const subscription = batches.onPackageUpdate.subscribe((record) => seen.push(record.id));
+    await batches.save(pkg('0x2'));
+    await batches.updateComplaint('0x2', { reason: 'fake' });
+    subscription.unsubscribe();
+    expect(seen).toEqual(['0x2']);
+  });
+
+  it.each([[null], [undefined], [{ state: 'valid' }]])(
+    'refuses to save %j and stores nothing',
+    async (record) => {
+      const { batches, storage } = setup();
+      await expect(batches.save(record as PackageRecord)).rejects.toEqual({
+        name: 'BatchHistoryService',
+        message: 'Bad Batch data',
+      });
+      expect(storage.data.size).toBe(0);
+    },
+  );
+
+  it('lists without packages whose record key is gone, and lists only flagged ones on request', async () => {
+    const { batches, storage } = setup();
+    for (const id of ['0x1', '0x2', '0x3']) await batches.save(pkg(id));
+    await batches.updateComplaint('0x1', { id: 'c' });
+    await batches.updateComplaint('0x3', undefined);
+    storage.data.delete('BATCHES-0x2');
+
+    expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x3', '0x1']);
+    const flagged = await batches.list(true);
+    expect(flagged.map((e) => [e.item.id, e.item.complaint])).toEqual([['0x1', true]]);
+    expect((await batches.list()).find((e) => e.item.id === '0x3')?.item.complaint).toBe(false);
+  });
+
+  it('clear with the complaint flag removes only the flagged packages; without it removes all', async () => {
+    const { batches, storage } = setup();
+    for (const id of ['0x1', '0x2', '0x3']) await batches.save(pkg(id));
+    await batches.updateComplaint('0x2', 'yes');
+
+    expect(await batches.clear(true)).toBe(true);
+    expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x3', '0x1']);
+    expect(storage.data.has('BATCHES-0x2')).toBe(false);
+
+    await batches.clear();
+    expect(await batches.list()).toEqual([]);
+    expect([...storage.data.keys()]).toEqual(['BATCHES-INDEX']);
+    expect(storage.data.get('BATCHES-INDEX')).toBe('[]');
+  });
+
+  it('remove takes the package out of the index and deletes its record', async () => {
+    const { batches, storage } = setup();
+    await batches.save(pkg('0x1'));
+    await batches.save(pkg('0x2'));
+    expect(await batches.remove('0x1')).toBe(true);
+    expect(storage.data.has('BATCHES-0x1')).toBe(false);
+    expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x2']);
+  });
+
+  it.each(['remove', 'updateComplaint'] as const)(
+    '%s of an unknown id fails with "Batch not found!" and changes nothing',
+    async (op) => {
+      const { batches, storage } = setup();
+      await batches.save(pkg('0x1'));
+      const before = new Map(storage.data);
+      await expect(batches[op]('0x9', true)).rejects.toEqual({
+        name: 'NativeStorage',
+        message: 'Batch not found!',
+      });
+      expect(storage.data).toEqual(before);
+    },
+  );
+
+  it('updateComplaint on an indexed package without its record fails and writes nothing', async () => {
+    const { batches, storage } = setup();
+    await batches.save(pkg('0x1'));
+    storage.data.delete('BATCHES-0x1');
+    const index = storage.data.get('BATCHES-INDEX');
+    await expect(batches.updateComplaint('0x1', true)).rejects.toMatchObject({
+      name: 'BatchHistoryService',
+    });
+    expect(storage.data.get('BATCHES-INDEX')).toBe(index);
+    expect(storage.data.has('BATCHES-0x1')).toBe(false);
+  });
+
+  it('keeps both of two overlapping saves, and a delete racing a save', async () => {
+    const { batches } = setup();
+    await batches.save(pkg('0x0'));
+    await Promise.all([batches.save(pkg('0x1')), batches.save(pkg('0x2')), batches.remove('0x0')]);
+    expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x2', '0x1']);
+  });
+
+  it.each([
+    ['record', 'BATCHES-0x2', new Error('Storage failure'), 'Storage failure'],
+    [
+      'index',
+      'BATCHES-INDEX',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'The quota has been exceeded.',
+    ],
+  ])(
+    'a refused %s write fails cleanly, keeps the stored index and does not block the next save',
+    async (_what, key, error, message) => {
+      const { batches, storage } = setup();
+      await batches.save(pkg('0x1'));
+      const index = storage.data.get('BATCHES-INDEX');
+      refuseWrite(storage, key, error);
+      await expect(batches.save(pkg('0x2'))).rejects.toEqual({
+        name: 'BatchHistoryService',
+        message,
+      });
+      expect(storage.data.get('BATCHES-INDEX')).toBe(index);
+      expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x1']);
+
+      await batches.save(pkg('0x3'));
+      expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x3', '0x1']);
+    },
+  );
+
+  it('a storage read error fails the operation and writes nothing', async () => {
+    const { batches, storage } = setup();
+    storage.failNext('get', new Error('I/O error'));
+    await expect(batches.save(pkg('0x1'))).rejects.toEqual({
+      name: 'BatchHistoryService',
+      message: 'I/O error',
+    });
+    expect(storage.data.size).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', 'BATCHES-[', []],
+    ['an object', '{"id":"0x1"}', []],
+    ['JSON null', 'null', []],
+    [
+      'items missing fields',
+      '[{"id":"0x1"},7,null,{"id":"0x2","created_at":1,"updated_at":2}]',
+      ['0x2'],
+    ],
+  ])(
+    'an index stored as %s reads what is whole, and the next save works',
+    async (_label, text, listed) => {
+      const { batches, storage } = setup();
+      storage.data.set('BATCHES-INDEX', text);
+      storage.data.set('BATCHES-0x2', '{"id":"0x2"}');
+      storage.data.set('BATCHES-0x1', '{"id":"0x1"}');
+      expect((await batches.list()).map((e) => e.item.id)).toEqual(listed);
+      await batches.save(pkg('0x9'));
+      expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x9', ...listed]);
+    },
+  );
+
+  it('a damaged record text reads as a missing record', async () => {
+    const { batches, storage } = setup();
+    await batches.save(pkg('0x1'));
+    await batches.save(pkg('0x2'));
+    storage.data.set('BATCHES-0x1', '{"id":');
+    expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x2']);
+  });
+
+  it('lists nothing with nothing stored', async () => {
+    const { batches } = setup();
+    expect(await batches.list()).toEqual([]);
+    expect(await batches.list(true)).toEqual([]);
+  });
+});
