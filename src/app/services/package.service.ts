@@ -1,0 +1,69 @@
+import { inject, Injectable } from '@angular/core';
+import { LoggerService } from '../common/logger/logger.service';
+import { AddressRecord, HistoryEvent, PackageRecord } from '../common/records';
+import type { Wallet } from '../common/wallet/wallet';
+import { ApiService } from './api.service';
+import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
+import { DecryptIdentityService } from './decrypt-identity.service';
+
+const PARTIES = ['owner', 'to', 'byUser'] as const;
+
+/** Package records with their pictures and decrypted parties, and package histories. */
+@Injectable({ providedIn: 'root' })
+export class PackageService {
+  private readonly api = inject(ApiService);
+  private readonly attachments = inject(AttachmentsService);
+  private readonly decryptIdentity = inject(DecryptIdentityService);
+  private readonly logger = inject(LoggerService);
+
+  /** Lower case with "0x" in front; nothing else is touched. */
+  getId(code: string): string {
+    const id = String(code).toLowerCase();
+    return id.startsWith('0x') ? id : '0x' + id;
+  }
+
+  /** The complete record, or undefined when the service's record names no product. */
+  async getPackage(id: string, wallet: Wallet): Promise<PackageRecord | undefined> {
+    const record = await this.api.getPackage(this.getId(id), wallet);
+    this.logger.debug('getPackageByCode', id, record);
+    const product = record?.lot?.product;
+    if (!product) return undefined;
+    const [attachments, owner] = await Promise.all([
+      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)),
+      this.decryptIdentity.decryptAddress(wallet, record.owner),
+    ]);
+    product.attachments = attachments;
+    if (owner !== undefined) record.owner = owner;
+    return record;
+  }
+
+  /** The service's events in its order, parties decrypted, then the creation event. */
+  async getPackageHistory(record: PackageRecord, wallet: Wallet): Promise<HistoryEvent[]> {
+    const answer: unknown = await this.api.getPackageHistory(wallet, String(record.id));
+    const events = (Array.isArray(answer) ? answer : []).filter(
+      (event): event is HistoryEvent => !!event && typeof event === 'object',
+    );
+    const decrypted = await Promise.all(events.map((event) => this.decryptEvent(event, wallet)));
+    decrypted.push({
+      package: record.id,
+      owner: record.lot?.product?.brand?.owner,
+      eventType: 'Create',
+      eventTime: record.lot?.requested,
+    });
+    return decrypted;
+  }
+
+  private async decryptEvent(event: HistoryEvent, wallet: Wallet): Promise<HistoryEvent> {
+    const present = PARTIES.filter((party) => party === 'owner' || event[party] !== undefined);
+    const parties = await Promise.all(
+      present.map((party) =>
+        this.decryptIdentity.decryptAddress(wallet, event[party] as AddressRecord | undefined),
+      ),
+    );
+    const copy: HistoryEvent = { ...event };
+    present.forEach((party, i) => {
+      if (parties[i] !== undefined) copy[party] = parties[i];
+    });
+    return copy;
+  }
+}
