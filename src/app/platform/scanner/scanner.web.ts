@@ -22,17 +22,26 @@ async function createDetector(): Promise<Detector> {
     const formats = await native.getSupportedFormats().catch(() => [] as readonly string[]);
     if (formats.includes('qr_code')) return new native({ formats: ['qr_code'] });
   }
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  const wasmUrl = new URL(ZXING_WASM_PATH, document.baseURI).href;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-    fireImmediately: true,
+  polyfill ??= import('barcode-detector/ponyfill').then((module) => {
+    const wasmUrl = new URL(ZXING_WASM_PATH, document.baseURI).href;
+    module.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      },
+    });
+    return module.BarcodeDetector as DetectorClass;
   });
-  return new BarcodeDetector({ formats: ['qr_code'] });
+  try {
+    return new (await polyfill)({ formats: ['qr_code'] });
+  } catch (error) {
+    polyfill = null;
+    throw error;
+  }
 }
+
+/** The WebAssembly detector's module, prepared once. */
+let polyfill: Promise<DetectorClass> | null = null;
 
 function cameraError(error: unknown): string {
   switch ((error as { name?: string } | null)?.name) {
@@ -62,7 +71,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
     let stream: MediaStream | null = null;
     const view = new ScannerView(options.disableAnimations);
     try {
+      // Loads while the consumer answers the camera prompt.
       const detectorPromise = createDetector();
+      detectorPromise.catch(() => undefined);
       try {
         stream = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: 'environment' },

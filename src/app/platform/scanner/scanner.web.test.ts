@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebBarcodeScanner } from './scanner.web';
+
+const OPTIONS = { resultDisplayDurationMs: 500, disableAnimations: true, beepOnSuccess: true };
+
+describe('WebBarcodeScanner without a usable camera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails with a message the caller can show when the browser has no camera access', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    await expect(new WebBarcodeScanner().scan(OPTIONS)).rejects.toEqual({
+      name: 'BarcodeScanner',
+      message: 'This browser has no camera access',
+    });
+  });
+
+  it.each([
+    ['NotAllowedError', 'Camera access was refused'],
+    ['NotFoundError', 'No camera was found'],
+    ['NotReadableError', 'The camera is in use by another application'],
+  ])('turns a camera %s into "%s" and leaves no overlay behind', async (name, message) => {
+    const getUserMedia = vi.fn(async () => Promise.reject(new DOMException('denied', name)));
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    await expect(new WebBarcodeScanner().scan(OPTIONS)).rejects.toEqual({
+      name: 'BarcodeScanner',
+      message,
+    });
+    expect(document.querySelector('.app-web-scanner')).toBeNull();
+  });
+});
