@@ -1,0 +1,223 @@
+import { Component, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { LogKind, LogSink } from '../common/logger/log-level';
+import { LoggerService } from '../common/logger/logger.service';
+import { PackageQrService } from '../common/package-qr/package-qr.service';
+import { PackageRecord } from '../common/records';
+import { APP_CONFIG, CONFIG, Config } from '../config/config';
+import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../platform/testing';
+import { AuthService } from './auth.service';
+import { CHECK_SCREENS } from './check-product.service';
+import { PackageService } from './package.service';
+import { RootNavService } from './root-nav.service';
+import { ToastsProvider } from './toasts.provider';
+
+@Component({ selector: 'test-checking', template: '' })
+export class FakeCheckingScreen {}
+
+@Component({ selector: 'test-detail', template: '' })
+export class FakeDetailScreen {}
+
+export const QR_DOMAIN = 'HTTPS://QR.TEST/P/';
+export const TRACKING_ID = 'G-TEST';
+export const SESSION_WALLET = { tag: 'session wallet' };
+
+/** Settles the microtasks and zero-delay timers pending now. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Log lines as the sink received them. */
+export class RecordingSink implements LogSink {
+  readonly lines: { kind: LogKind; values: unknown[] }[] = [];
+  error = (...values: unknown[]) => this.lines.push({ kind: 'error', values });
+  warn = (...values: unknown[]) => this.lines.push({ kind: 'warn', values });
+  info = (...values: unknown[]) => this.lines.push({ kind: 'info', values });
+  log = (...values: unknown[]) => this.lines.push({ kind: 'log', values });
+  debug = (...values: unknown[]) => this.lines.push({ kind: 'debug', values });
+
+  texts(kind: LogKind): string[] {
+    return this.lines.filter((line) => line.kind === kind).map((line) => line.values.map(String).join(' '));
+  }
+
+  /** Every line as one text, for "nothing secret in here" checks. */
+  all(): string {
+    return this.lines.map((line) => JSON.stringify(line.values)).join('\n');
+  }
+}
+
+/** The lookup, answered from a table by id (undefined, a record, or `{ fail }`), or held. */
+export class FakePackageService {
+  readonly calls: { id: string; wallet: unknown }[] = [];
+  readonly answers = new Map<string, PackageRecord | undefined | { fail: unknown } | 'never'>();
+
+  async getPackage(id: string, wallet: unknown): Promise<PackageRecord | undefined> {
+    this.calls.push({ id, wallet });
+    const answer = this.answers.get(id);
+    if (answer === 'never') return new Promise(() => undefined);
+    if (answer && 'fail' in answer) throw answer.fail;
+    return answer ? structuredClone(answer) : undefined;
+  }
+}
+
+/** The root stack: records pushes; `holdPushes` keeps them from finishing until released. */
+export class FakeRootNav {
+  readonly pushes: { component: Type<unknown>; params: Record<string, unknown> }[] = [];
+  private held: (() => void)[] | null = null;
+  failNext: unknown = null;
+
+  holdPushes(): void {
+    this.held = [];
+  }
+
+  releasePushes(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    held.forEach((release) => release());
+  }
+
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    this.pushes.push({ component, params: params ?? {} });
+    if (this.failNext) {
+      const error = this.failNext;
+      this.failNext = null;
+      throw error;
+    }
+    if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
+  }
+
+  async pop(): Promise<void> {
+    this.pushes.pop();
+  }
+}
+
+export interface FakeModal {
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/** Modals and alerts: records what was created, presented and dismissed. */
+export class FakeOverlays {
+  readonly modals: FakeModal[] = [];
+  /** When set, closing a modal waits until `releaseDismiss`. */
+  private dismissHeld: (() => void)[] | null = null;
+
+  holdDismiss(): void {
+    this.dismissHeld = [];
+  }
+
+  releaseDismiss(): void {
+    const held = this.dismissHeld ?? [];
+    this.dismissHeld = null;
+    held.forEach((release) => release());
+  }
+
+  /** Modals shown and not closed. */
+  get open(): FakeModal[] {
+    return this.modals.filter((modal) => modal.presented && !modal.dismissed);
+  }
+
+  readonly modalController = {
+    create: async (options: Record<string, unknown>) => {
+      const modal: FakeModal = { options, presented: false, dismissed: false };
+      this.modals.push(modal);
+      return {
+        present: async () => {
+          modal.presented = true;
+        },
+        dismiss: async () => {
+          if (this.dismissHeld) await new Promise<void>((resolve) => this.dismissHeld!.push(resolve));
+          modal.dismissed = true;
+          return true;
+        },
+      };
+    },
+  };
+}
+
+export class FakeToasts {
+  readonly ok: string[] = [];
+  readonly danger: string[] = [];
+  async presentOk(message: string): Promise<void> {
+    this.ok.push(message);
+  }
+  async presentDanger(message: string): Promise<void> {
+    this.danger.push(message);
+  }
+  async presentConnectionFailed(message?: string): Promise<void> {
+    this.danger.push('Connection failed! ' + (message || 'Cannot load data.'));
+  }
+}
+
+export interface CheckFlowHarness {
+  fakes: FakePlatform;
+  packages: FakePackageService;
+  nav: FakeRootNav;
+  overlays: FakeOverlays;
+  toasts: FakeToasts;
+  sink: RecordingSink;
+  auth: { wallet: unknown; isGuest: boolean; authorized: Promise<boolean> };
+}
+
+/**
+ * TestBed for the check flow: fake platform, lookup, root stack, overlays and notices; the real
+ * histories, location service and QR codec. `extra` adds or overrides providers.
+ */
+export function setUpCheckFlow(
+  options: { config?: Partial<Config>; auth?: Partial<CheckFlowHarness['auth']>; extra?: Provider[] } = {},
+): CheckFlowHarness {
+  const packages = new FakePackageService();
+  const nav = new FakeRootNav();
+  const overlays = new FakeOverlays();
+  const toasts = new FakeToasts();
+  const sink = new RecordingSink();
+  const auth = { wallet: SESSION_WALLET, isGuest: true, authorized: Promise.resolve(false), ...options.auth };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: APP_CONFIG, useValue: { ...CONFIG, analyticsTrackingId: TRACKING_ID, ...options.config } },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      { provide: PackageQrService, useValue: new PackageQrService({ domain: QR_DOMAIN }) },
+      { provide: PackageService, useValue: packages },
+      { provide: AuthService, useValue: auth },
+      { provide: RootNavService, useValue: nav },
+      { provide: ModalController, useValue: overlays.modalController },
+      { provide: ToastsProvider, useValue: toasts },
+      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingScreen, detail: FakeDetailScreen } },
+      ...(options.extra ?? []),
+    ],
+  });
+  return { fakes: injectFakePlatform(), packages, nav, overlays, toasts, sink, auth };
+}
+
+/** A complete package record as the lookup returns it. */
+export function packageRecord(overrides: Partial<PackageRecord> = {}): PackageRecord {
+  return {
+    id: '0x5a3f01',
+    state: 'valid',
+    region: 'DE',
+    owner: { address: '0x00000000000000000000000000000000000000aa', identity: { name: 'Apotheke Mitte' } },
+    lot: {
+      requested: 1_700_000_000_000,
+      product: {
+        id: 'ostracalm-200',
+        name: 'Ostracalm 200',
+        brand: { owner: { address: '0x00000000000000000000000000000000000000bb' } },
+        attachments: [],
+      },
+    },
+    ...overrides,
+  };
+}

@@ -1,0 +1,303 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { AnalyticsCall } from '../platform/analytics/analytics.fake';
+import { BATCHES_INDEX } from './batch-history.service';
+import { BatchHistoryService } from './batch-history.service';
+import { CheckProductService } from './check-product.service';
+import {
+  FakeCheckingScreen,
+  FakeDetailScreen,
+  SESSION_WALLET,
+  TRACKING_ID,
+  packageRecord,
+  settle,
+  setUpCheckFlow,
+} from './check-flow.testing';
+import { SEARCH_HISTORY_LIST } from './search-history.service';
+
+const CODE = 'B8ZG2';
+const ID = '0x5a3f01';
+
+function setup(...args: Parameters<typeof setUpCheckFlow>) {
+  const harness = setUpCheckFlow(...args);
+  return { ...harness, service: TestBed.inject(CheckProductService) };
+}
+
+function dimensionsSet(calls: AnalyticsCall[]): Record<number, string> {
+  return Object.fromEntries(
+    calls.flatMap((call) => (call.method === 'setDimension' ? [[call.index, call.value]] : [])),
+  );
+}
+
+function eventsSent(calls: AnalyticsCall[]) {
+  return calls.filter((call) => call.method === 'trackEvent');
+}
+
+describe('CheckProductService.scan', () => {
+  it('checks a known package under the modal, records it, opens the verdict and sends the event', async () => {
+    const { service, packages, nav, overlays, fakes, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    fakes.geolocation.setPosition(52.52, 13.405);
+    nav.holdPushes();
+
+    const scanned = service.scan(CODE);
+    await settle();
+    // The modal is up and stays up until the push has finished.
+    expect(overlays.open).toHaveLength(1);
+    expect(overlays.modals[0].options).toMatchObject({
+      component: FakeCheckingScreen,
+      backdropDismiss: false,
+      animated: false,
+    });
+    expect(packages.calls).toEqual([{ id: ID, wallet: SESSION_WALLET }]);
+    expect(nav.pushes).toHaveLength(1);
+    expect(nav.pushes[0].component).toBe(FakeDetailScreen);
+    expect(nav.pushes[0].params['code']).toBe(ID);
+    expect((nav.pushes[0].params['batch'] as { id: string }).id).toBe(ID);
+    expect(overlays.open).toHaveLength(1);
+
+    nav.releasePushes();
+    await scanned;
+    await settle();
+    expect(overlays.open).toHaveLength(0);
+    expect(service.modal()).toBeNull();
+
+    // Both local histories got the package.
+    expect(JSON.parse(fakes.storage.data.get(BATCHES_INDEX)!)[0].id).toBe(ID);
+    expect(JSON.parse(fakes.storage.data.get(SEARCH_HISTORY_LIST)!)).toEqual([
+      { id: 'ostracalm-200', name: 'Ostracalm 200' },
+    ]);
+
+    const calls = fakes.analytics.calls;
+    expect(calls[0]).toEqual({ method: 'startTracker', trackingId: TRACKING_ID });
+    expect(dimensionsSet(calls)).toEqual({
+      1: 'true',
+      2: ID,
+      3: 'ostracalm-200',
+      4: '0x00000000000000000000000000000000000000bb',
+      5: '0x00000000000000000000000000000000000000aa',
+      6: '52.52',
+      7: '13.405',
+    });
+    expect(eventsSent(calls)).toEqual([
+      { method: 'trackEvent', category: 'product', action: 'ostracalm-200', label: CODE },
+    ]);
+    expect(sink.texts('debug')).toEqual(
+      expect.arrayContaining([
+        'CheckProductService.modal.present',
+        'CheckProductService.modal.dismiss',
+        'Google analytics is ready now',
+        `trackEvent product ostracalm-200 ${CODE}`,
+      ]),
+    );
+  });
+
+  it.each([
+    ['the service has no such package', undefined],
+    ['the lookup fails', { fail: { name: 'HttpErrorResponse', message: 'Http failure response: 500' } }],
+  ])('shows Unknown and sends a "false" event when %s', async (_case, answer) => {
+    const { service, packages, nav, overlays, fakes, sink } = setup();
+    packages.answers.set(ID, answer);
+
+    await service.scan(CODE);
+    await settle();
+
+    expect(nav.pushes.map((push) => push.params)).toEqual([{ batch: undefined, code: ID }]);
+    expect(overlays.modals).toHaveLength(1);
+    expect(overlays.open).toHaveLength(0);
+    expect(dimensionsSet(fakes.analytics.calls)).toMatchObject({ 1: 'false', 2: 'null', 3: 'null', 4: 'null', 5: 'null' });
+    expect(eventsSent(fakes.analytics.calls)).toEqual([
+      { method: 'trackEvent', category: 'product', action: 'undefined', label: CODE },
+    ]);
+    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
+    const errors = sink.texts('error');
+    if (answer) expect(errors).toContain('Http failure response: 500');
+    else expect(errors).toEqual(['Bad Batch data', 'Bad Batch data']);
+  });
+
+  it('sends the event without a position when the phone refuses it', async () => {
+    const { service, packages, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    fakes.geolocation.refuse();
+
+    await service.scan(CODE);
+
+    const dimensions = dimensionsSet(fakes.analytics.calls);
+    expect(Object.keys(dimensions).map(Number)).toEqual([1, 2, 3, 4, 5]);
+    expect(eventsSent(fakes.analytics.calls)).toHaveLength(1);
+  });
+
+  it('leaves out a zero coordinate', async () => {
+    const { service, packages, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    fakes.geolocation.setPosition(0, 13.4);
+
+    await service.scan(CODE);
+
+    const dimensions = dimensionsSet(fakes.analytics.calls);
+    expect(dimensions[6]).toBeUndefined();
+    expect(dimensions[7]).toBe('13.4');
+  });
+
+  it('still sends the event for a package without owners, with "null" for them', async () => {
+    const { service, packages, fakes } = setup();
+    const record = packageRecord({ owner: undefined });
+    delete record.lot!.product!.brand;
+    packages.answers.set(ID, record);
+
+    await service.scan(CODE);
+
+    expect(dimensionsSet(fakes.analytics.calls)).toMatchObject({ 1: 'true', 4: 'null', 5: 'null' });
+    expect(eventsSent(fakes.analytics.calls)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a dimension', 'setDimension'],
+    ['the event', 'trackEvent'],
+    ['the tracker', 'startTracker'],
+  ] as const)('logs a failure to send %s and completes', async (_case, method) => {
+    const { service, packages, fakes, nav, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    fakes.analytics.failNext(method);
+
+    await expect(service.scan(CODE)).resolves.toBeUndefined();
+
+    expect(nav.pushes).toHaveLength(1);
+    if (method === 'startTracker') {
+      // No tracker: no position is asked for, the event still goes out.
+      expect(fakes.geolocation.calls).toHaveLength(0);
+      expect(dimensionsSet(fakes.analytics.calls)[6]).toBeUndefined();
+    } else {
+      expect(sink.texts('error')).toContain('Error trackEvent GoogleAnalytics Analytics failure');
+    }
+  });
+
+  it.each(['AB-CD', 'B8ZG2=', 'ÜBER'])(
+    'closes the modal and asks nothing for the undecodable code %s',
+    async (code) => {
+      const { service, packages, nav, overlays, fakes } = setup();
+      void service.present(); // as the Home screen's "Ok" does
+
+      await service.scan(code);
+      await settle();
+
+      expect(overlays.modals).toHaveLength(1);
+      expect(overlays.open).toHaveLength(0);
+      expect(packages.calls).toEqual([]);
+      expect(nav.pushes).toEqual([]);
+      expect(fakes.analytics.calls).toEqual([]);
+    },
+  );
+
+  it('looks up "0x" for an empty decode, like any other id', async () => {
+    const { service, packages } = setup();
+    await service.scan('0');
+    expect(packages.calls.map((call) => call.id)).toEqual(['0x']);
+  });
+});
+
+describe('CheckProductService.check', () => {
+  it('opens its own modal and sends no analytics', async () => {
+    const { service, packages, overlays, fakes, nav } = setup();
+    packages.answers.set(ID, packageRecord());
+
+    await expect(service.check(ID)).resolves.toMatchObject({ id: ID });
+    await settle();
+
+    expect(overlays.modals).toHaveLength(1);
+    expect(overlays.open).toHaveLength(0);
+    expect(nav.pushes).toHaveLength(1);
+    expect(fakes.analytics.calls).toEqual([]);
+  });
+
+  it('completes once the push has started, without waiting for the history writes', async () => {
+    const { service, packages, nav } = setup();
+    packages.answers.set(ID, packageRecord());
+    nav.holdPushes();
+    vi.spyOn(TestBed.inject(BatchHistoryService), 'save').mockReturnValue(new Promise(() => undefined));
+
+    await expect(service.check(ID)).resolves.toMatchObject({ id: ID });
+    expect(nav.pushes).toHaveLength(1);
+  });
+
+  it('shows no second modal for a check started while the modal is closing', async () => {
+    const { service, packages, overlays } = setup();
+    packages.answers.set(ID, packageRecord());
+    await service.present();
+    overlays.holdDismiss();
+    const closing = service.dismiss();
+    await settle();
+
+    await service.check(ID);
+    overlays.releaseDismiss();
+    await closing;
+    await settle();
+
+    expect(overlays.modals).toHaveLength(1);
+    expect(service.modal()).toBeNull();
+  });
+
+  it('closes the modal even when the verdict screen cannot be pushed', async () => {
+    const { service, packages, overlays, nav, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    nav.failNext = new Error('nav busy');
+
+    await service.check(ID);
+    await settle();
+
+    expect(overlays.open).toHaveLength(0);
+    expect(sink.texts('error')).toContain('The product screen could not be opened nav busy');
+  });
+});
+
+describe('CheckProductService.present and dismiss', () => {
+  it('holds one modal at a time and closes it even when dismissed before it showed', async () => {
+    const { service, overlays } = setup();
+    void service.present();
+    void service.present();
+    await service.dismiss();
+
+    expect(overlays.modals).toHaveLength(1);
+    expect(overlays.modals[0]).toMatchObject({ presented: true, dismissed: true });
+    expect(service.modal()).toBeNull();
+  });
+
+  it('does nothing on dismiss without a modal', async () => {
+    const { service, overlays, sink } = setup();
+    await service.dismiss();
+    expect(overlays.modals).toEqual([]);
+    expect(sink.texts('debug')).toEqual([]);
+  });
+});
+
+describe('CheckProductService.checkNotification', () => {
+  it('runs a full check for a tapped notification', async () => {
+    const { service, packages, nav, overlays, toasts } = setup();
+    packages.answers.set(ID, packageRecord());
+
+    await service.checkNotification({ id: ID, title: 'Recall', body: 'Batch recalled', tap: true });
+    await settle();
+
+    expect(overlays.modals).toHaveLength(1);
+    expect(nav.pushes.map((push) => push.params['code'])).toEqual([ID]);
+    expect(toasts.ok).toEqual([]);
+  });
+
+  it.each([
+    ['its body', { body: 'Batch recalled', message: 'ignored' }, 'Recall. Batch recalled', packageRecord()],
+    ['its message without a body', { message: 'Please check' }, 'Recall. Please check', packageRecord()],
+    ['the notice also when the lookup found nothing', { body: 'Batch recalled' }, 'Recall. Batch recalled', undefined],
+  ])('checks in the background and shows %s', async (_case, texts, notice, answer) => {
+    const { service, packages, nav, overlays, toasts, fakes, sink } = setup();
+    packages.answers.set(ID, answer);
+
+    await service.checkNotification({ id: ID, title: 'Recall', tap: false, ...texts });
+    await settle();
+
+    expect(toasts.ok).toEqual([notice]);
+    expect(nav.pushes).toEqual([]);
+    expect(overlays.modals).toEqual([]);
+    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(!!answer);
+    expect(sink.texts('debug')).toContain(answer ? `Background check::${ID}` : 'Background check::failed!');
+  });
+});

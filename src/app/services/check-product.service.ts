@@ -1,0 +1,224 @@
+import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { LoggerService } from '../common/logger/logger.service';
+import { PackageQrService } from '../common/package-qr/package-qr.service';
+import { LocationRecord, PackageRecord } from '../common/records';
+import { APP_CONFIG } from '../config/config';
+import { ANALYTICS } from '../platform/analytics/analytics';
+import { messageOf } from '../platform/fail';
+import type { NotificationPayload } from '../platform/push/push';
+import { AuthService } from './auth.service';
+import { BatchHistoryService } from './batch-history.service';
+import { LocationService } from './location.service';
+import { PackageService } from './package.service';
+import { RootNavService } from './root-nav.service';
+import { SearchHistoryService } from './search-history.service';
+import { ToastsProvider } from './toasts.provider';
+
+/** The screens a check shows: the blocking checking modal and the verdict screen (`batch`, `code`). */
+export interface CheckScreens {
+  checking: Type<unknown>;
+  detail: Type<unknown>;
+}
+
+/** Given by the application registry, so that this service needs no screen code. */
+export const CHECK_SCREENS = new InjectionToken<CheckScreens>('CheckScreens');
+
+/** The checking modal while it is shown or closing. */
+export interface CheckingModal {
+  /** The presented modal; null when it could not be shown. */
+  readonly shown: Promise<HTMLIonModalElement | null>;
+  closing?: Promise<void>;
+}
+
+const NULL_TEXT = 'null';
+
+function dimensionText(value: unknown): string {
+  return value === undefined || value === null || value === '' ? NULL_TEXT : String(value);
+}
+
+/**
+ * A check: the checking modal over everything, the lookup with the session wallet, the
+ * local histories, the verdict screen on the root stack and, for scanned or typed codes,
+ * one analytics event.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckProductService {
+  private readonly packages = inject(PackageService);
+  private readonly auth = inject(AuthService);
+  private readonly searchHistory = inject(SearchHistoryService);
+  private readonly batchHistory = inject(BatchHistoryService);
+  private readonly qr = inject(PackageQrService);
+  private readonly location = inject(LocationService);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly rootNav = inject(RootNavService);
+  private readonly modalController = inject(ModalController);
+  private readonly screens = inject(CHECK_SCREENS);
+  private readonly config = inject(APP_CONFIG);
+
+  private readonly held = signal<CheckingModal | null>(null);
+
+  /** The checking modal while one is shown or closing, otherwise null. */
+  readonly modal = this.held.asReadonly();
+
+  /** Shows the checking modal at once; does nothing while one is already held. */
+  present(): Promise<void> {
+    const current = this.held();
+    if (current) return current.shown.then(() => undefined);
+    const shown = this.showModal();
+    const held: CheckingModal = { shown };
+    this.held.set(held);
+    void shown.then((element) => {
+      if (!element && this.held() === held) this.held.set(null);
+    });
+    return shown.then(() => undefined);
+  }
+
+  /** Closes the checking modal when one is held; completes once it has closed. */
+  dismiss(): Promise<void> {
+    const held = this.held();
+    if (!held) return Promise.resolve();
+    held.closing ??= this.closeModal(held);
+    return held.closing;
+  }
+
+  /** Lookup and histories; never fails: a failed lookup completes with undefined. */
+  async getPackageByCode(id: string): Promise<PackageRecord | undefined> {
+    let result: PackageRecord | undefined;
+    try {
+      result = await this.packages.getPackage(id, this.auth.wallet);
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      return undefined;
+    }
+    this.searchHistory.add(result).catch((error) => this.logger.error(messageOf(error)));
+    this.batchHistory.save(result).catch((error) => this.logger.error(messageOf(error)));
+    return result;
+  }
+
+  /**
+   * Runs a check under the checking modal and pushes the verdict screen; completes with the
+   * record once the push has started. The modal closes when the push has finished.
+   */
+  async check(id: string): Promise<PackageRecord | undefined> {
+    if (!this.held()) void this.present();
+    const result = await this.getPackageByCode(id);
+    const pushed = this.pushDetail(result, id);
+    void pushed.then(() => this.dismiss());
+    return result;
+  }
+
+  /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
+  async scan(code: string): Promise<void> {
+    const id = this.qr.packageFromBase32(code);
+    if (!id) {
+      this.logger.debug('scan: no package id in', code);
+      await this.dismiss();
+      return;
+    }
+    const result = await this.check(id);
+    let position: LocationRecord | undefined;
+    try {
+      await this.analytics.startTracker(this.config.analyticsTrackingId ?? '');
+      position = await this.location.getCurrentPosition();
+    } catch {
+      position = undefined;
+    }
+    try {
+      this.logger.debug('Google analytics is ready now');
+      await this.trackEvent(code, result, position);
+    } catch (error) {
+      this.logger.error('Error starting GoogleAnalytics', messageOf(error));
+    }
+  }
+
+  /** Sets the check's custom dimensions and sends its event; failures are logged. */
+  async trackEvent(
+    code: string,
+    batch: PackageRecord | null | undefined,
+    position: LocationRecord | null | undefined,
+  ): Promise<void> {
+    const product = batch?.lot?.product;
+    const dimensions: [number, string][] = batch
+      ? [
+          [1, 'true'],
+          [2, dimensionText(batch.id)],
+          [3, dimensionText(product?.id)],
+          [4, dimensionText(product?.brand?.owner?.address)],
+          [5, dimensionText(batch.owner?.address)],
+        ]
+      : [
+          [1, 'false'],
+          [2, NULL_TEXT],
+          [3, NULL_TEXT],
+          [4, NULL_TEXT],
+          [5, NULL_TEXT],
+        ];
+    if (position?.lat) dimensions.push([6, String(position.lat)]);
+    if (position?.lng) dimensions.push([7, String(position.lng)]);
+    const action = batch ? String(product?.id) : 'undefined';
+    try {
+      await Promise.all(dimensions.map(([index, value]) => this.analytics.setDimension(index, value)));
+      await this.analytics.trackEvent('product', action, code);
+      this.logger.debug('trackEvent', 'product', action, code);
+    } catch (error) {
+      this.logger.error('Error trackEvent GoogleAnalytics', messageOf(error));
+    }
+  }
+
+  /**
+   * A notification's check: a tapped one runs a full check on screen; one that arrived while
+   * the app was open is looked up in the background and ends with a notice. Never fails.
+   */
+  async checkNotification(notification: NotificationPayload): Promise<void> {
+    this.logger.debug('checkProduct', notification);
+    const id = String(notification.id ?? '');
+    if (notification.tap) {
+      await this.check(id);
+      return;
+    }
+    const result = await this.getPackageByCode(id);
+    const text = notification.body || notification.message || '';
+    this.toasts.presentOk(`${notification.title ?? ''}. ${text}`).catch(() => undefined);
+    this.logger.debug('Background check::' + (result ? result.id : 'failed!'));
+  }
+
+  private async showModal(): Promise<HTMLIonModalElement | null> {
+    try {
+      const element = await this.modalController.create({
+        component: this.screens.checking,
+        backdropDismiss: false,
+        animated: false,
+        cssClass: 'check-modal',
+      });
+      await element.present();
+      this.logger.debug('CheckProductService.modal.present');
+      return element;
+    } catch (error) {
+      this.logger.error('The checking modal could not be shown', messageOf(error));
+      return null;
+    }
+  }
+
+  private async closeModal(held: CheckingModal): Promise<void> {
+    const element = await held.shown;
+    try {
+      if (element) await element.dismiss();
+    } catch (error) {
+      this.logger.error('The checking modal could not be closed', messageOf(error));
+    }
+    this.logger.debug('CheckProductService.modal.dismiss');
+    if (this.held() === held) this.held.set(null);
+  }
+
+  /** Completes when the push has finished, or failed (logged). */
+  private async pushDetail(batch: PackageRecord | undefined, code: string): Promise<void> {
+    try {
+      await this.rootNav.push(this.screens.detail, { batch, code });
+    } catch (error) {
+      this.logger.error('The product screen could not be opened', messageOf(error));
+    }
+  }
+}
