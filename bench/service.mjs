@@ -71,14 +71,12 @@ async function measure() {
 
   const run = (title, options) =>
     new Promise((resolve, reject) => {
-      autocannon({ connections: CONNECTIONS, duration: DURATION, ...options }, (error, result) => {
+      const settings = { connections: CONNECTIONS, duration: DURATION, timeout: 30, ...options };
+      autocannon(settings, (error, result) => {
         if (error) return reject(error);
-        if (result.non2xx || result.errors) {
-          return reject(
-            new Error(`${title}: ${result.non2xx} non-2xx answers, ${result.errors} errors`),
-          );
-        }
-        resolve({ title, rps: result.requests.average, p99: result.latency.p99 });
+        if (result.non2xx) return reject(new Error(`${title}: ${result.non2xx} non-2xx answers`));
+        const failed = result.errors + result.timeouts;
+        resolve({ title, rps: result.requests.average, p99: result.latency.p99, failed });
       });
     });
 
@@ -115,11 +113,11 @@ async function measure() {
   const base = rows[0].rps;
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, Node ${process.version}\n`);
   console.log(
-    `${'GET'.padEnd(40)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'ratio'.padStart(9)}`,
+    `${'GET'.padEnd(40)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'ratio'.padStart(9)}${'failed'.padStart(8)}`,
   );
   for (const r of rows) {
     console.log(
-      `${r.title.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${(r.rps / base).toFixed(2).padStart(9)}`,
+      `${r.title.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${(r.rps / base).toFixed(2).padStart(9)}${String(r.failed).padStart(8)}`,
     );
   }
   console.log(
