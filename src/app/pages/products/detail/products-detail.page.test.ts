@@ -1,0 +1,352 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppIcons } from '../../../app/app-icons';
+import { LogSink } from '../../../common/logger/log-level';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { HistoryEvent, LocationRecord, PackageRecord } from '../../../common/records';
+import { APP_CONFIG, buildConfig } from '../../../config/config';
+import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
+import { AttachmentsService } from '../../../services/attachments.service';
+import { AuthService } from '../../../services/auth.service';
+import { BatchHistoryService } from '../../../services/batch-history.service';
+import { PackageService } from '../../../services/package.service';
+import { RootNavService } from '../../../services/root-nav.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
+import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
+import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
+import { ProductsDetailPage } from './products-detail.page';
+
+const ME = '0x' + 'cd'.repeat(20);
+const RETAILER = '0x' + 'ab'.repeat(20);
+const ID = '0x5a3f01c2d4e6f8091a2b3c4d5e6f708192a3b4c5';
+const UNKNOWN = 'assets/images/product-unknown.jpg';
+const SHOP: LocationRecord = { lat: 50.08, lng: 14.42, formattedAddress: 'Main St 1, Prague' };
+
+function unit(changes: Partial<PackageRecord> = {}): PackageRecord {
+  return {
+    id: ID,
+    state: 'valid',
+    region: 'de',
+    lot: {
+      requested: '2018-03-01T12:00:00Z',
+      product: {
+        id: 'p-1',
+        name: 'Aspirin 500',
+        description: 'Pain relief',
+        attachments: [{ link: 'https://svc.test/a/1.jpg' }, { link: 'https://svc.test/a/2.jpg' }],
+      },
+    },
+    owner: { address: RETAILER, identity: { name: 'Green Pharmacy', location: SHOP } },
+    ...changes,
+  };
+}
+
+registerAppIcons();
+
+let fakes: FakePlatform;
+let auth: { isGuest: boolean; walletAddress: string; wallet: object };
+let getPackageHistory: ReturnType<typeof vi.fn>;
+let list: ReturnType<typeof vi.fn>;
+let push: ReturnType<typeof vi.fn>;
+let presentDanger: ReturnType<typeof vi.fn>;
+let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
+let debug: unknown[][];
+
+beforeEach(() => {
+  debug = [];
+  const sink = { debug: (...v: unknown[]) => debug.push(v) } as unknown as LogSink;
+  for (const kind of ['error', 'warn', 'info', 'log'] as const) sink[kind] = () => undefined;
+  auth = { isGuest: false, walletAddress: ME, wallet: { wallet: 'session' } };
+  getPackageHistory = vi.fn().mockResolvedValue([]);
+  list = vi.fn().mockResolvedValue([]);
+  push = vi.fn().mockResolvedValue(undefined);
+  presentDanger = vi.fn().mockResolvedValue(undefined);
+  let dismiss: (data: unknown) => void = () => undefined;
+  modal = {
+    create: vi.fn().mockResolvedValue({
+      present: vi.fn().mockResolvedValue(undefined),
+      onDidDismiss: () => new Promise((resolve) => (dismiss = (data) => resolve({ data }))),
+    }),
+    dismissWith: (data) => dismiss(data),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      providePackageQr({ domain: '' }),
+      { provide: APP_CONFIG, useValue: buildConfig(undefined, { productSearchUrl: 'https://search.test/find' }) },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      { provide: AuthService, useValue: auth },
+      { provide: PackageService, useValue: { getPackageHistory } },
+      { provide: AttachmentsService, useValue: { list } },
+      { provide: RootNavService, useValue: { push } },
+      { provide: ToastsProvider, useValue: { presentDanger } },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  fakes = injectFakePlatform();
+});
+
+/** The phone is in the country `code` (none: the geocoder finds no country). */
+function phoneIn(code: string | null): void {
+  fakes.geocoder.answer({
+    status: 'OK',
+    results: [
+      {
+        formatted_address: 'Somewhere',
+        address_components: code ? [{ long_name: code, short_name: code, types: ['country'] }] : [],
+        geometry: { location: { lat: 1, lng: 2 } },
+      },
+    ],
+  });
+}
+
+async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
+async function open(batch: PackageRecord | undefined, code = 'B8ZG3GPMWVW0J6HB7H6NWVVGG69A7D65') {
+  const fixture = TestBed.createComponent(ProductsDetailPage);
+  fixture.componentRef.setInput('batch', batch);
+  fixture.componentRef.setInput('code', code);
+  await settle(fixture);
+  const root = fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(root.querySelectorAll(selector)).map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    root,
+    texts,
+    text: (selector: string) => texts(selector)[0],
+    banners: () => texts('.verdict'),
+    images: () => Array.from(root.querySelectorAll('.image-strip img')).map((img) => img.getAttribute('src')),
+    settle: () => settle(fixture),
+  };
+}
+
+describe('ProductsDetailPage verdict', () => {
+  it.each<[string, PackageRecord | undefined, string[], string]>([
+    ['valid', unit(), ['Product is Genuine'], 'Aspirin 500'],
+    ['VALID', unit({ state: 'VALID' }), ['Product is Genuine'], 'Aspirin 500'],
+    ['Valid', unit({ state: 'Valid' }), ['Product is Genuine'], 'Aspirin 500'],
+    ['sold', unit({ state: 'sold' }), ['Product is Sold'], 'Aspirin 500'],
+    ['a missing state', unit({ state: undefined }), ['Product is Sold'], 'Aspirin 500'],
+    ['no record', undefined, ['Product is Unknown'], 'Unknown'],
+  ])('%s', async (_name, batch, banners, title) => {
+    phoneIn('DE');
+    const { banners: shown, text } = await open(batch);
+    expect(shown()).toEqual(banners);
+    expect(text('ion-title')).toBe(title);
+  });
+
+  it('a genuine unit shows its pictures, description, owner, ids, database and retailer place', async () => {
+    phoneIn('DE');
+    const { text, texts, images, root } = await open(unit());
+    expect(images()).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg']);
+    expect(list).not.toHaveBeenCalled();
+    expect(text('.product-description')).toBe('Pain relief');
+    expect(texts('.product-ids .label')).toEqual(['Current Owner:', 'Unit Id:', 'Batch Id:']);
+    expect(texts('.product-ids .value')).toEqual(['Green Pharmacy', 'B8ZG...7D65', '5A3F...B4C5']);
+    expect(text('.product-database')).toBe('/product/p-1');
+    expect(text('.product-retailer')).toBe('Main St 1, Prague');
+    expect(root.querySelector('google-map')).not.toBeNull();
+    expect(root.querySelector('.product-sold')).toBeNull();
+    expect(fakes.map.last?.marker).toEqual({ lat: 50.08, lng: 14.42 });
+  });
+
+  it('a sold unit explains what to do', async () => {
+    const { texts, root } = await open(unit({ state: 'transferred', region: undefined }));
+    expect(texts('.product-sold strong')).toEqual(['This item is as sold in the system.']);
+    const advice = root.querySelectorAll('.product-sold p')[1];
+    expect(Array.from(advice.childNodes).map((node) => node.nodeName === 'BR' ? '\n' : node.textContent).join('')).toBe(
+      'Please submit complaint if you have not purchased the item.\nPlease specify additional information about circumstances.',
+    );
+  });
+
+  it('an owner without a place shows "(not set)" and no map', async () => {
+    const { text, root } = await open(unit({ region: undefined, owner: { address: RETAILER, identity: { name: 'Shop' } } }));
+    expect(text('.product-retailer')).toBe('(not set)');
+    expect(root.querySelector('google-map')).toBeNull();
+  });
+
+  it('an unknown unit shows the unknown picture twice, the explanation and a search link, and no actions', async () => {
+    const { images, text, root } = await open(undefined, 'AB CD/1');
+    expect(images()).toEqual([UNKNOWN, UNKNOWN]);
+    expect(text('.product-unknown p strong')).toBe('Sorry, I cannot recognize the product.');
+    expect(text('.product-unknown')).toContain(
+      'The ID does not below to our the system or QR code is corrupted. This can also indicate counterfeit. If you believe that the product belongs to the system, please submit complaint along with the photo of the item and any additional information',
+    );
+    const link = root.querySelector('a.product-search') as HTMLAnchorElement;
+    expect(link.textContent).toBe('AB CD/1');
+    expect(link.getAttribute('href')).toBe('https://search.test/find?q=AB%20CD%2F1');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener');
+    expect(root.querySelectorAll('ion-fab-button')).toHaveLength(0);
+    expect(root.querySelector('.product-details')).toBeNull();
+    expect(getPackageHistory).not.toHaveBeenCalled();
+    expect(fakes.geolocation.calls).toHaveLength(0);
+  });
+});
+
+describe('ProductsDetailPage images', () => {
+  const bare = () => unit({ region: undefined, lot: { product: { id: 'p-9', name: 'Bare' } } });
+
+  it('lists the pictures of a product that came without them', async () => {
+    list.mockResolvedValue([{ link: 'https://svc.test/a/9.jpg' }]);
+    const { images } = await open(bare());
+    expect(list).toHaveBeenCalledWith('product_packages', 'p-9');
+    expect(images()).toEqual(['https://svc.test/a/9.jpg']);
+  });
+
+  it.each<[string, () => void, (string | null)[]]>([
+    ['an empty listing shows the unknown picture once', () => list.mockResolvedValue([]), [UNKNOWN]],
+    ['a failed listing leaves the strip empty', () => list.mockRejectedValue({ name: 'HttpErrorResponse', message: 'down' }), []],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    const { images } = await open(bare());
+    expect(images()).toEqual(expected);
+    expect(presentDanger).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProductsDetailPage Illicit Trading', () => {
+  it.each<[string, PackageRecord, string | null, boolean]>([
+    ['same country', unit({ region: 'de' }), 'DE', false],
+    ['another country', unit({ region: 'de' }), 'FR', true],
+    ['region in capitals, country in lower case', unit({ region: 'DE' }), 'de', false],
+    ['a sold unit never warns', unit({ state: 'sold', region: 'de' }), 'FR', false],
+    ['no country code found', unit({ region: 'de' }), null, false],
+  ])('%s', async (_name, batch, country, warns) => {
+    phoneIn(country);
+    const { banners } = await open(batch);
+    expect(banners().includes('Illicit Trading')).toBe(warns);
+    expect(debug).toContainEqual(['IllicitTrading', batch.region, country ?? undefined]);
+  });
+
+  it('asks for no position without a region, and stays quiet when the position fails', async () => {
+    await open(unit({ region: '' }));
+    expect(fakes.geolocation.calls).toHaveLength(0);
+
+    fakes.geolocation.refuse();
+    const { banners } = await open(unit({ region: 'de' }));
+    expect(banners()).toEqual(['Product is Genuine']);
+    expect(presentDanger).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProductsDetailPage consumer', () => {
+  it.each<[string, boolean, string | undefined, { request: boolean; owned: boolean; history: boolean }]>([
+    ['a guest', true, RETAILER, { request: false, owned: false, history: false }],
+    ['a registered consumer', false, RETAILER, { request: true, owned: false, history: true }],
+    ['the registered owner', false, ME, { request: false, owned: true, history: true }],
+    ['an owner address differing only in case', false, ME.toUpperCase().replace('0X', '0x'), { request: true, owned: false, history: true }],
+    ['an owner without address', false, '', { request: true, owned: false, history: true }],
+  ])('%s', async (_name, isGuest, ownerAddress, expected) => {
+    auth.isGuest = isGuest;
+    const { root, banners } = await open(unit({ region: undefined, owner: { address: ownerAddress, identity: { name: 'X' } } }));
+    expect(root.querySelector('.action-complaint ion-fab-button')).not.toBeNull();
+    expect(root.querySelector('.action-request ion-fab-button') !== null).toBe(expected.request);
+    expect(banners().includes('You own this unit')).toBe(expected.owned);
+    expect(getPackageHistory).toHaveBeenCalledTimes(expected.history ? 1 : 0);
+  });
+
+  it('the complaint button opens the complaint form for the product and package', async () => {
+    const batch = unit({ region: undefined });
+    const { root } = await open(batch);
+    (root.querySelector('.action-complaint ion-fab-button') as HTMLElement).click();
+    expect(push).toHaveBeenCalledWith(CreateComplaintPage, { product: batch.lot!.product, batchId: ID });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a sent request becomes the only transfer', { add: { package: ID, pin: '4321', requested: true } }, true],
+    ['closing with no result changes nothing', undefined, false],
+    ['a result without add changes nothing', { other: 1 }, false],
+  ])('%s', async (_name, result, changes) => {
+    const batch = unit({ region: undefined, transfers: [{ package: ID, pin: '1111' }] });
+    const { page } = await open(batch);
+    const done = page.newRequest();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(modal.create).toHaveBeenCalledWith({ component: ProductsRequestOwnershipPage, componentProps: { batch } });
+    modal.dismissWith(result);
+    await done;
+    expect(page.record()!.transfers).toEqual(changes ? [(result as { add: unknown }).add] : [{ package: ID, pin: '1111' }]);
+    expect(debug).toContainEqual(['onDidDismiss', result]);
+  });
+});
+
+describe('ProductsDetailPage history', () => {
+  const named = (name: string, location?: LocationRecord) => ({ address: RETAILER, identity: { name, location } });
+
+  it('shows one row per event in order, with medium English dates', async () => {
+    const events: HistoryEvent[] = [
+      { eventType: 'Transfer', eventTime: '2018-03-05T12:00:00Z', owner: { address: RETAILER }, to: { address: ME } },
+      { eventType: 'Transfer', eventTime: Date.UTC(2018, 10, 20, 12), owner: named('Maker'), to: named('Green Pharmacy') },
+      { eventType: 'Sell', eventTime: '2019-01-02T12:00:00Z', owner: named('X'), byUser: named('Green Pharmacy', SHOP) },
+      { eventType: 'Sell', eventTime: '2019-01-03T12:00:00Z', owner: named('X'), byUser: { address: RETAILER } },
+      { eventType: 'Burn', eventTime: '2019-02-03T12:00:00Z', owner: named('X') },
+      { eventType: 'Create', eventTime: '2017-12-31T12:00:00Z', owner: { address: RETAILER, location: { formattedAddress: 'Factory Rd 1' } } },
+    ];
+    getPackageHistory.mockResolvedValue(events);
+    const batch = unit({ region: undefined });
+    const { text, root } = await open(batch);
+    expect(getPackageHistory).toHaveBeenCalledWith(batch, auth.wallet);
+    expect(text('.product-details h4:last-of-type')).toBe('History:');
+    const rows = Array.from(root.querySelectorAll('.history-row')).map((row) =>
+      Array.from(row.querySelectorAll('.history-title, .history-line, .history-date')).map((el) => el.textContent),
+    );
+    expect(rows).toEqual([
+      ['Transfer Batch', 'From: ', 'To: ', 'Mar 5, 2018'],
+      ['Transfer Batch', 'From: Maker', 'To: Green Pharmacy', 'Nov 20, 2018'],
+      ['Sell Batch and Mark as Sold', 'Location: Main St 1, Prague', 'Jan 2, 2019'],
+      ['Sell Batch and Mark as Sold', 'Jan 3, 2019'],
+      ['Burn Batch', 'Feb 3, 2019'],
+      ['Create Batch', 'Location: Factory Rd 1', 'Dec 31, 2017'],
+    ]);
+  });
+
+  it('a history that cannot be loaded shows a danger notice and no History section', async () => {
+    getPackageHistory.mockRejectedValue({ name: 'HttpErrorResponse', message: 'Http failure response: 500' });
+    const { root } = await open(unit({ region: undefined }));
+    expect(presentDanger).toHaveBeenCalledWith('Http failure response: 500');
+    expect(root.querySelector('.product-history')).toBeNull();
+    expect(Array.from(root.querySelectorAll('h4')).map((h) => h.textContent)).not.toContain('History:');
+  });
+
+  it('an event time that is not a date shows no date instead of failing the screen', async () => {
+    getPackageHistory.mockResolvedValue([{ eventType: 'Create', eventTime: 'not a date', owner: {} }]);
+    const { texts } = await open(unit({ region: undefined }));
+    expect(texts('.history-row')).toEqual(['Create Batch']);
+  });
+});
+
+describe('ProductsDetailPage package updates', () => {
+  it('follows a saved record of the same package and ignores others', async () => {
+    const history = TestBed.inject(BatchHistoryService);
+    const { banners, settle, text } = await open(unit({ region: undefined }));
+
+    await history.save({ ...unit({ region: undefined }), id: '0x01', state: 'sold' });
+    await settle();
+    expect(banners()).toEqual(['Product is Genuine']);
+
+    await history.save(unit({ region: undefined, state: 'sold', lot: { product: { id: 'p-1', name: 'Renamed', description: 'New' } } }));
+    await settle();
+    expect(banners()).toEqual(['Product is Sold']);
+    expect(text('.product-description')).toBe('New');
+    // Pictures are not redone.
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('a screen without a package ignores updates', async () => {
+    const history = TestBed.inject(BatchHistoryService);
+    const { banners, settle } = await open(undefined);
+    await history.save(unit());
+    await settle();
+    expect(banners()).toEqual(['Product is Unknown']);
+  });
+});

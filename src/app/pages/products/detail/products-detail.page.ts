@@ -1,0 +1,262 @@
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import {
+  AddressRecord,
+  AttachmentItem,
+  HistoryEvent,
+  IdentityRecord,
+  LocationRecord,
+  PackageRecord,
+  TimeStamp,
+  TransferRecord,
+} from '../../../common/records';
+import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
+import { APP_CONFIG } from '../../../config/config';
+import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
+import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
+import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from '../../../services/attachments.service';
+import { AuthService } from '../../../services/auth.service';
+import { BatchHistoryService } from '../../../services/batch-history.service';
+import { LocationService } from '../../../services/location.service';
+import { PackageService } from '../../../services/package.service';
+import { RootNavService } from '../../../services/root-nav.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
+import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
+import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
+
+export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
+
+/** One row of the History section. */
+export interface HistoryRow {
+  title: string;
+  lines: string[];
+  date: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A party's identity when it has one, otherwise the party record itself. */
+function identityOf(party: AddressRecord | undefined): IdentityRecord {
+  const identity = party?.identity;
+  if (isRecord(identity)) return identity as IdentityRecord;
+  return identity ? {} : ((party ?? {}) as IdentityRecord);
+}
+
+function locationLine(party: AddressRecord | undefined): string[] {
+  const location = identityOf(party).location;
+  return isRecord(location) ? [`Location: ${text(location.formattedAddress)}`] : [];
+}
+
+/** The verdict of one check: Genuine, Sold or Unknown, with what is known of the unit. */
+@Component({
+  selector: 'page-products-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    GoogleMapComponent,
+    IdentityPipe,
+    MaskHashPipe,
+    PackageIdPipe,
+  ],
+  templateUrl: './products-detail.page.html',
+  styleUrl: './products-detail.page.scss',
+})
+export class ProductsDetailPage implements OnInit {
+  readonly batch = input<PackageRecord | null | undefined>(undefined);
+  readonly code = input<string | null | undefined>(undefined);
+
+  private readonly auth = inject(AuthService);
+  private readonly attachments = inject(AttachmentsService);
+  private readonly locationService = inject(LocationService);
+  private readonly packages = inject(PackageService);
+  private readonly batchHistory = inject(BatchHistoryService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly modalController = inject(ModalController);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly datePipe = new DatePipe('en-US');
+  private requesting = false;
+
+  /** The shown package record; a newer saved record of the same package replaces it. */
+  readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
+  readonly productImages = signal<AttachmentItem[]>([]);
+  /** Unset until the country check has completed. */
+  readonly illicitTrading = signal<boolean | undefined>(undefined);
+  /** Unset until loaded. */
+  readonly history = signal<HistoryEvent[] | undefined>(undefined);
+
+  readonly productUnknownImage = PRODUCT_UNKNOWN_IMAGE;
+  readonly product = computed(() => this.record()?.lot?.product);
+  readonly owner = computed(() => this.record()?.owner);
+  readonly ownerLocation = computed<LocationRecord | undefined>(() => {
+    const identity = this.owner()?.identity;
+    const location = isRecord(identity) ? identity['location'] : undefined;
+    return isRecord(location) ? (location as LocationRecord) : undefined;
+  });
+  readonly isUnknown = computed(() => !this.record());
+  readonly isGenuine = computed(() => {
+    const state = this.record()?.state;
+    return !!this.record() && typeof state === 'string' && state.toLowerCase() === 'valid';
+  });
+  readonly isSold = computed(() => !this.isUnknown() && !this.isGenuine());
+  readonly isOwner = computed(() => {
+    const address = this.owner()?.address;
+    return typeof address === 'string' && address !== '' && address === this.auth.walletAddress;
+  });
+  readonly showIllicitTrading = computed(() => this.isGenuine() && this.illicitTrading() === true);
+  readonly showActions = computed(() => !this.isUnknown());
+  readonly canRequest = computed(() => !this.auth.isGuest && !this.isOwner());
+
+  readonly title = computed(() => (this.isUnknown() ? 'Unknown' : text(this.product()?.name)));
+  readonly stripImages = computed(() => {
+    const links = this.productImages().map((image) => image.link);
+    return this.isUnknown() ? [PRODUCT_UNKNOWN_IMAGE, ...links] : links;
+  });
+  readonly searchLink = computed(() => {
+    const base = this.config.productSearchUrl;
+    if (typeof base !== 'string' || !base) return null;
+    return `${base}${base.includes('?') ? '&' : '?'}q=${encodeURIComponent(text(this.code()))}`;
+  });
+  readonly packageId = computed(() => this.record()?.id);
+  readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
+  readonly retailerAddress = computed(() => this.ownerLocation()?.formattedAddress || '(not set)');
+  readonly historyRows = computed<HistoryRow[]>(() => (this.history() ?? []).map((event) => this.historyRow(event)));
+
+  ngOnInit(): void {
+    const batch = this.record();
+    this.loadImages();
+    if (batch) {
+      this.checkCountry(batch);
+      if (!this.auth.isGuest) this.loadHistory(batch);
+      this.batchHistory.onPackageUpdate.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((update) => {
+        const shown = this.record();
+        if (shown?.id && update?.id === shown.id) this.record.set(update);
+      });
+    }
+  }
+
+  /** Opens the complaint form for this unit. */
+  async newComplaint(): Promise<void> {
+    await this.rootNav.push(CreateComplaintPage, { product: this.product(), batchId: this.record()?.id });
+  }
+
+  /** Opens the ownership request; a sent request becomes the record's only transfer. */
+  async newRequest(): Promise<void> {
+    if (this.requesting) return;
+    this.requesting = true;
+    try {
+      const sheet = await this.modalController.create({
+        component: ProductsRequestOwnershipPage,
+        componentProps: { batch: this.record() },
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      this.logger.debug('onDidDismiss', data);
+      if (isRecord(data) && 'add' in data && data['add']) {
+        const transfer = data['add'] as TransferRecord;
+        this.record.update((record) => (record ? { ...record, transfers: [transfer] } : record));
+      }
+    } finally {
+      this.requesting = false;
+    }
+  }
+
+  private loadImages(): void {
+    const product = this.product();
+    if (Array.isArray(product?.attachments) && product.attachments.length) {
+      this.productImages.set(product.attachments);
+    } else if (product?.id) {
+      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).then(
+        (list) => this.productImages.set(list.length ? list : [{ link: PRODUCT_UNKNOWN_IMAGE }]),
+        // The strip stays empty.
+        () => undefined,
+      );
+    } else {
+      this.productImages.set([{ link: PRODUCT_UNKNOWN_IMAGE }]);
+    }
+  }
+
+  private checkCountry(batch: PackageRecord): void {
+    const region = batch.region;
+    if (typeof region !== 'string' || !region) return;
+    this.locationService.getCurrentLocation(undefined, true).then(
+      (location) => {
+        const countryCode = location.countryCode;
+        this.logger.debug('IllicitTrading', region, countryCode);
+        this.illicitTrading.set(
+          typeof countryCode === 'string' && countryCode !== '' && countryCode.toUpperCase() !== region.toUpperCase(),
+        );
+      },
+      // No place known: no warning.
+      () => undefined,
+    );
+  }
+
+  private loadHistory(batch: PackageRecord): void {
+    this.packages.getPackageHistory(batch, this.auth.wallet).then(
+      (events) => this.history.set(events),
+      (error) => {
+        const message = text((error as { message?: unknown } | null)?.message ?? error);
+        this.logger.error(message);
+        void this.toasts.presentDanger(message);
+      },
+    );
+  }
+
+  private historyRow(event: HistoryEvent): HistoryRow {
+    const date = this.dateText(event.eventTime);
+    switch (event.eventType) {
+      case 'Create':
+        return { title: 'Create Batch', lines: locationLine(event.owner), date };
+      case 'Transfer':
+        return {
+          title: 'Transfer Batch',
+          lines: [`From: ${text(identityOf(event.owner).name)}`, `To: ${text(identityOf(event.to).name)}`],
+          date,
+        };
+      case 'Sell':
+        return { title: 'Sell Batch and Mark as Sold', lines: locationLine(event.byUser), date };
+      default:
+        return { title: `${text(event.eventType)} Batch`, lines: [], date };
+    }
+  }
+
+  private dateText(time: TimeStamp | undefined): string {
+    try {
+      return this.datePipe.transform(time, 'mediumDate') ?? '';
+    } catch {
+      // Not a date the service should send; show none rather than fail the screen.
+      return '';
+    }
+  }
+}
