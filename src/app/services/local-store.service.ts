@@ -62,8 +62,8 @@ export class LocalStoreService {
   /** Direct access; changes made through it bypass the queues. */
   readonly direct: StoreAccess = {
     read: async (key) => parse(await this.storage.get(key)),
-    write: (key, value) => this.storage.set(key, JSON.stringify(value ?? null)),
-    remove: (key) => this.storage.remove(key),
+    write: async (key, value) => this.storage.set(key, JSON.stringify(value ?? null)),
+    remove: async (key) => this.storage.remove(key),
   };
 
   /** Reads without waiting for queued changes. */
