@@ -17,9 +17,9 @@ export default tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'kebab-case', prefix: [] }],
       // Screens are named page-*, pieces by their element names.
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: [] }],
+      '@angular-eslint/component-selector': ['error', { type: ['element', 'attribute'], style: 'kebab-case', prefix: [] }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
