@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+interface DemoUnit {
+  code: string;
+  id: string;
+  state: string;
+  region: string;
+}
+
+const units: DemoUnit[] = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
+);
+const unit = (state: string, region: string) => units.find((u) => u.state === state && u.region === region)!;
+const masked = (text: string) => {
+  const bare = text.replace(/^0x/, '').toUpperCase();
+  return `${bare.slice(0, 4)}...${bare.slice(-4)}`;
+};
+const UNKNOWN_PICTURE = /assets\/images\/product-unknown\.jpg$/;
+
+// The phone is in Berlin: units sold for Germany are in their region, others are not.
+test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+
+async function check(page: Page, code: string) {
+  await page.goto('/');
+  await page.getByText('Add Manually').click();
+  await page.locator('ion-alert input').fill(code);
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  const screen = page.locator('page-products-detail');
+  await expect(screen.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
+  return screen;
+}
+
+/** Every picture of the strip has loaded. */
+async function pictures(screen: ReturnType<Page['locator']>) {
+  const images = screen.locator('.image-strip img');
+  await expect
+    .poll(() => images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  return images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
+}
+
+test.describe('product detail', () => {
+  test('a genuine unit with its pictures, owner, ids and retailer place on the map', async ({ page }) => {
+    const genuine = unit('valid', 'DE');
+    const screen = await check(page, genuine.code);
+    await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine']);
+    expect((await pictures(screen)).length).toBeGreaterThan(0);
+    await expect(screen.locator('.product-unit-id')).toHaveText(masked(genuine.code));
+    await expect(screen.locator('.product-batch-id')).toHaveText(masked(genuine.id));
+    await expect(screen.locator('.product-owner')).not.toHaveText(/^(\.\.\.)?$/);
+    await expect(screen.locator('.product-retailer')).not.toHaveText('(not set)');
+    await expect(screen.locator('google-map img')).toBeVisible();
+    // A guest can complain but not request ownership.
+    await expect(screen.locator('.action-complaint ion-fab-button')).toBeVisible();
+    await expect(screen.locator('.action-request')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/output/screenshots/detail-genuine.png' });
+  });
+
+  test('a genuine unit of another sales region shows Illicit Trading', async ({ page }) => {
+    const screen = await check(page, unit('valid', 'FR').code);
+    await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine', 'Illicit Trading']);
+    await page.screenshot({ path: 'e2e/output/screenshots/detail-illicit-trading.png' });
+  });
+
+  test('a sold unit explains what to do', async ({ page }) => {
+    const screen = await check(page, unit('sold', 'DE').code);
+    await expect(screen.locator('.verdict')).toHaveText(['Product is Sold']);
+    await expect(screen.locator('.product-sold strong')).toHaveText('This item is as sold in the system.');
+    await page.screenshot({ path: 'e2e/output/screenshots/detail-sold.png' });
+  });
+
+  test('a product without pictures shows the unknown-product picture once', async ({ page }) => {
+    const screen = await check(page, unit('valid', 'US').code);
+    const sources = await pictures(screen);
+    expect(sources).toHaveLength(1);
+    expect(sources[0]).toMatch(UNKNOWN_PICTURE);
+  });
+
+  test('an unknown code shows the explanation and a product-search link, and no actions', async ({ page }) => {
+    const screen = await check(page, 'ZZZZ1234');
+    await expect(screen.locator('.verdict')).toHaveText(['Product is Unknown']);
+    await expect(screen.locator('ion-title')).toHaveText('Unknown');
+    const sources = await pictures(screen);
+    expect(sources).toHaveLength(2);
+    for (const source of sources) expect(source).toMatch(UNKNOWN_PICTURE);
+    await expect(screen.locator('.product-unknown strong')).toHaveText('Sorry, I cannot recognize the product.');
+    const link = screen.locator('a.product-search');
+    const text = (await link.textContent()) ?? '';
+    expect(text).not.toBe('');
+    await expect(link).toHaveAttribute('href', new RegExp(`\\?q=${encodeURIComponent(text)}$`));
+    await expect(link).toHaveAttribute('rel', 'noopener');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(screen.locator('ion-fab-button')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/output/screenshots/detail-unknown.png' });
+  });
+});
