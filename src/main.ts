@@ -6,7 +6,7 @@ import { loadConfig } from './app/config/config';
 
 registerAppIcons();
 
-// CONFIG exists before anything else starts.
+// CONFIG exists before anything else starts. Optimised builds run Angular in production mode.
 loadConfig()
   .then((config) => bootstrapApplication(MyApp, appConfig(config)))
   .catch((error) => console.error(error));

@@ -1,8 +1,14 @@
 import { Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { LoggerService } from '../common/logger/logger.service';
+import { messageOf } from '../platform/fail';
+import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { TabsPage } from '../pages/tabs/tabs.page';
+import { AlertsService } from '../services/alerts.service';
+import { AuthService } from '../services/auth.service';
 import { RootNavService } from '../services/root-nav.service';
 
+/** The root component: the root stack "main-nav" with the tab frame, and the start-up sequence. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
@@ -11,9 +17,31 @@ import { RootNavService } from '../services/root-nav.service';
 export class MyApp {
   readonly rootPage = TabsPage;
   private readonly rootNav = inject(RootNavService);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly platform = inject(PLATFORM_STATE);
+  private readonly logger = inject(LoggerService);
+  // Created with the app: the session starts restoring at once.
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertsService);
+  private readonly nav = viewChild(IonNav);
+
+  /** Completes when the start-up sequence has run to its end. */
+  readonly started: Promise<void>;
 
   constructor() {
-    effect(() => this.rootNav.attach(this.nav()));
+    effect(() => {
+      const nav = this.nav();
+      if (nav) this.rootNav.attach(nav);
+    });
+    this.started = this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await this.platform.ready();
+    this.logger.debug('MyApp: Okay, so the platform is ready and our plugins are available');
+    await Promise.all([
+      this.platform.styleDefaultStatusBar().catch((error) => this.logger.error('StatusBar', messageOf(error))),
+      this.platform.hideSplash().catch((error) => this.logger.error('SplashScreen', messageOf(error))),
+    ]);
+    if (await this.auth.authorized) this.alerts.fcmSubscribe();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Provider, Type } from '@angular/core';
+import { Component, EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { LogKind, LogSink } from '../common/logger/log-level';
@@ -176,7 +176,7 @@ export interface CheckFlowHarness {
  * histories, location service and QR codec. `extra` adds or overrides providers.
  */
 export function setUpCheckFlow(
-  options: { config?: Partial<Config>; auth?: Partial<CheckFlowHarness['auth']>; extra?: Provider[] } = {},
+  options: { config?: Partial<Config>; auth?: Partial<CheckFlowHarness['auth']>; extra?: (Provider | EnvironmentProviders)[] } = {},
 ): CheckFlowHarness {
   const packages = new FakePackageService();
   const nav = new FakeRootNav();

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { LoggerService } from '../common/logger/logger.service';
+import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
+import { AlertsService } from '../services/alerts.service';
+import { AuthService } from '../services/auth.service';
+import { deferred, RecordingSink, settle } from '../services/check-flow.testing';
+import { MyApp } from './app.component';
+
+const READY_LINE = 'MyApp: Okay, so the platform is ready and our plugins are available';
+
+function setup() {
+  const sink = new RecordingSink();
+  const authorized = deferred<boolean>();
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      { provide: AuthService, useValue: { authorized: authorized.promise } },
+      { provide: AlertsService, useValue: { fcmSubscribe: () => events.push('fcmSubscribe') } },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  const fakes = injectFakePlatform();
+  fakes.platformState.holdReady();
+  const hideSplash = fakes.platformState.hideSplash.bind(fakes.platformState);
+  fakes.platformState.hideSplash = async () => {
+    events.push('hideSplash');
+    await hideSplash();
+  };
+  return { sink, authorized, events, fakes };
+}
+
+describe('MyApp start-up', () => {
+  it.each([
+    [true, ['hideSplash', 'fcmSubscribe']],
+    [false, ['hideSplash']],
+  ])('with authorized %s waits for the platform, hides the splash, then subscribes only a restored consumer', async (restored, expected) => {
+    const { sink, authorized, events, fakes } = setup();
+    const app = TestBed.createComponent(MyApp).componentInstance;
+    // The session is settled early; nothing runs before the platform is ready.
+    authorized.resolve(restored);
+    await settle();
+    expect(events).toEqual([]);
+    expect(sink.texts('debug')).not.toContain(READY_LINE);
+
+    fakes.platformState.resolveReady();
+    await app.started;
+
+    expect(sink.texts('debug')).toContain(READY_LINE);
+    expect(fakes.platformState.statusBarStyled).toBe(1);
+    expect(events).toEqual(expected);
+  });
+
+  it('hides the splash before the session has been restored', async () => {
+    const { authorized, events, fakes } = setup();
+    const app = TestBed.createComponent(MyApp).componentInstance;
+    fakes.platformState.resolveReady();
+    await settle();
+    expect(events).toEqual(['hideSplash']);
+
+    authorized.resolve(true);
+    await app.started;
+    expect(events).toEqual(['hideSplash', 'fcmSubscribe']);
+  });
+
+  it('goes on when the status bar or splash screen fails', async () => {
+    const { sink, authorized, events, fakes } = setup();
+    fakes.platformState.styleDefaultStatusBar = async () => {
+      throw { name: 'StatusBar', message: 'not implemented' };
+    };
+    const app = TestBed.createComponent(MyApp).componentInstance;
+    fakes.platformState.resolveReady();
+    authorized.resolve(true);
+    await app.started;
+
+    expect(events).toEqual(['hideSplash', 'fcmSubscribe']);
+    expect(sink.texts('error')).toEqual(['StatusBar not implemented']);
+  });
+});

@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerAppIcons } from '../../app/app-icons';
+import { LoggerService } from '../../common/logger/logger.service';
+import { PackageQrService } from '../../common/package-qr/package-qr.service';
+import { APP_CONFIG, CONFIG } from '../../config/config';
+import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
+import { CheckProductService } from '../../services/check-product.service';
+import { QR_DOMAIN, RecordingSink, settle } from '../../services/check-flow.testing';
+import { HomePage } from './home.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (data: unknown) => unknown;
+}
+
+async function setup(version = '1.0.207') {
+  const calls: string[] = [];
+  const dialogs: { header: string; message: string; inputs: unknown[]; buttons: AlertButton[] }[] = [];
+  const sink = new RecordingSink();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideFakePlatform(),
+      { provide: APP_CONFIG, useValue: { ...CONFIG, version } },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      { provide: PackageQrService, useValue: new PackageQrService({ domain: QR_DOMAIN }) },
+      {
+        provide: CheckProductService,
+        useValue: {
+          present: async () => void calls.push('present'),
+          dismiss: async () => void calls.push('dismiss'),
+          scan: async (code: string) => void calls.push(`scan ${code}`),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: (typeof dialogs)[number]) => {
+            dialogs.push(options);
+            return { present: async () => calls.push('dialog shown') };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  const press = (text: string) => dialogs[0].buttons.find((button) => button.text === text)!;
+  return { fixture, page: fixture.componentInstance, calls, dialogs, sink, press, fakes: injectFakePlatform() };
+}
+
+describe('HomePage', () => {
+  beforeAll(() => registerAppIcons());
+
+  it('shows its texts and the configured version', async () => {
+    const { fixture } = await setup();
+    const text = (fixture.nativeElement as HTMLElement).textContent!;
+    for (const expected of ['Consumer Home', 'Verify products by selecting one of the options', 'Scan QR', 'Add Manually', '1.0.207']) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  it('shows no version when none is configured', async () => {
+    const { fixture } = await setup('');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.version')).toBeNull();
+  });
+
+  it.each([
+    ['strips the QR domain from a scanned text', `${QR_DOMAIN}B8ZG2`, ['scan B8ZG2']],
+    ['checks a text without the domain unchanged', 'B8ZG2', ['scan B8ZG2']],
+    ['keeps a domain in other letter case', `${QR_DOMAIN.toLowerCase()}B8ZG2`, [`scan ${QR_DOMAIN.toLowerCase()}B8ZG2`]],
+    ['does nothing for a cancelled scan', '', []],
+  ])('%s', async (_case, text, expected) => {
+    const { page, calls, fakes } = await setup();
+    if (text) fakes.scanner.nextText(text);
+    else fakes.scanner.nextCancel();
+
+    await page.scanBarcode();
+    await settle();
+
+    expect(fakes.scanner.calls).toEqual([{ resultDisplayDurationMs: 500, disableAnimations: true, beepOnSuccess: true }]);
+    expect(calls).toEqual(expected);
+    expect(page.scanBarcodeActive()).toBe(false);
+  });
+
+  it('logs a scanner failure and closes any checking modal', async () => {
+    const { page, calls, fakes, sink } = await setup();
+    fakes.scanner.nextError({ name: 'BarcodeScanner', message: 'No camera was found' });
+
+    await page.scanBarcode();
+
+    expect(sink.texts('error')).toEqual(['BarcodeScanner Error: {"name":"BarcodeScanner","message":"No camera was found"}']);
+    expect(calls).toEqual(['dismiss']);
+    expect(page.scanBarcodeActive()).toBe(false);
+  });
+
+  it('asks for a code and checks the typed text exactly as typed', async () => {
+    const { page, calls, dialogs, press } = await setup();
+    await page.addManually();
+
+    expect(dialogs[0]).toMatchObject({
+      header: 'Manual Verification',
+      message: 'Type in your product-result code',
+      inputs: [{ name: 'code', type: 'text', placeholder: 'Product Code' }],
+    });
+    expect(dialogs[0].buttons.map((button) => button.text)).toEqual(['Cancel', 'Ok']);
+    expect(page.addManuallyActive()).toBe(false);
+
+    press('Ok').handler!({ code: ` ${QR_DOMAIN}B8ZG2` });
+    await settle();
+    expect(calls).toEqual(['dialog shown', 'present', `scan  ${QR_DOMAIN}B8ZG2`]);
+  });
+
+  it('opens and closes the checking modal for an empty code; Cancel starts nothing', async () => {
+    const { page, calls, press } = await setup();
+    await page.addManually();
+    expect(press('Cancel').handler).toBeUndefined();
+    expect(press('Cancel').role).toBe('cancel');
+
+    press('Ok').handler!({ code: '' });
+    await settle();
+    expect(calls).toEqual(['dialog shown', 'present', 'dismiss']);
+  });
+});

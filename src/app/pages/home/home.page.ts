@@ -1,0 +1,109 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { LoggerService } from '../../common/logger/logger.service';
+import { PackageQrService } from '../../common/package-qr/package-qr.service';
+import { LocalSearchComponent } from '../../components/local-search/local-search.component';
+import { APP_CONFIG } from '../../config/config';
+import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
+import { jsonText } from '../../services/local-store.service';
+import { CheckProductService } from '../../services/check-product.service';
+
+/** Read text stays 500 ms on the scanner view (Android), no transitions, a beep on success (iOS). */
+export const SCAN_OPTIONS: ScanOptions = {
+  resultDisplayDurationMs: 500,
+  disableAnimations: true,
+  beepOnSuccess: true,
+};
+
+/** Where a check starts: a scanned QR code or a typed code. */
+@Component({
+  selector: 'page-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRippleEffect,
+    LocalSearchComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly qr = inject(PackageQrService);
+  private readonly checkProduct = inject(CheckProductService);
+  private readonly alertController = inject(AlertController);
+  private readonly logger = inject(LoggerService);
+
+  readonly scanBarcodeActive = signal(false);
+  readonly addManuallyActive = signal(false);
+  /** The press animation runs its whole second even when the flag clears sooner. */
+  readonly scanPressed = signal(false);
+  readonly addPressed = signal(false);
+  readonly version: string | undefined = inject(APP_CONFIG).version || undefined;
+  readonly appIcon = 'assets/images/consumer_icon.png';
+
+  async scanBarcode(): Promise<void> {
+    if (this.scanBarcodeActive()) return;
+    this.scanBarcodeActive.set(true);
+    this.scanPressed.set(true);
+    try {
+      const { text } = await this.scanner.scan(SCAN_OPTIONS);
+      const read = typeof text === 'string' ? text : '';
+      this.logger.debug('scanBarcode', read);
+      if (read) void this.checkCode(this.qr.pureQrValue(read));
+    } catch (error) {
+      this.logger.error('BarcodeScanner Error: ' + jsonText(error));
+      void this.checkProduct.dismiss();
+    } finally {
+      this.scanBarcodeActive.set(false);
+    }
+  }
+
+  async addManually(): Promise<void> {
+    this.addManuallyActive.set(true);
+    this.addPressed.set(true);
+    try {
+      const dialog = await this.alertController.create({
+        header: 'Manual Verification',
+        message: 'Type in your product-result code',
+        inputs: [{ name: 'code', type: 'text', placeholder: 'Product Code' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Ok',
+            handler: (data: { code?: unknown } | undefined) => {
+              const code = typeof data?.code === 'string' ? data.code : '';
+              void this.checkProduct.present();
+              void this.checkCode(code);
+            },
+          },
+        ],
+      });
+      await dialog.present();
+    } catch (error) {
+      this.logger.error('addManually', jsonText(error));
+    } finally {
+      this.addManuallyActive.set(false);
+    }
+  }
+
+  /** A code goes to the check; no code closes the checking modal. */
+  checkCode(code: string): Promise<void> {
+    return code ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
+  }
+}

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonTabs, provideIonicAngular } from '@ionic/angular';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerAppIcons } from '../../app/app-icons';
+import { AlertHistoryService } from '../../services/alert-history.service';
+import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { TabsPage } from './tabs.page';
+
+const ID = '0x5a3f01';
+
+async function setup() {
+  const harness = setUpCheckFlow({ extra: [provideIonicAngular({ useSetInputAPI: true })] });
+  const history = TestBed.inject(AlertHistoryService);
+  const open = async () => {
+    const fixture = TestBed.createComponent(TabsPage);
+    await render(fixture);
+    const tabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance as IonTabs;
+    return { fixture, tabs, element: fixture.nativeElement as HTMLElement };
+  };
+  return { ...harness, history, open };
+}
+
+async function render(fixture: { whenStable(): Promise<unknown> }) {
+  await fixture.whenStable();
+  await settle();
+  await fixture.whenStable();
+}
+
+function badge(element: HTMLElement): string | null {
+  return element.querySelector('ion-tab-button[tab="alerts"] ion-badge')?.textContent?.trim() ?? null;
+}
+
+async function addAlerts(history: AlertHistoryService, count: number) {
+  for (let i = 0; i < count; i++) await history.add({ title: `Alert ${i}`, id: ID });
+}
+
+describe('TabsPage', () => {
+  beforeAll(() => registerAppIcons());
+
+  it('shows the four tabs in order with Home selected and only its root created', async () => {
+    const { open } = await setup();
+    const { element } = await open();
+
+    const titles = [...element.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+    expect(titles).toEqual(['Home', 'Alerts', 'Products', 'Profile']);
+    const icons = [...element.querySelectorAll('ion-tab-button ion-icon')].map((i) => i.getAttribute('name'));
+    expect(icons).toEqual(['home', 'bell', 'product-list', 'user']);
+    expect(element.querySelector('ion-tab[tab="home"] page-home')).not.toBeNull();
+    expect(element.querySelector('page-alerts, page-products, page-profile')).toBeNull();
+  });
+
+  it('shows the unread count as a badge, none at 0, and clears it when Alerts is selected', async () => {
+    const { open, history, sink } = await setup();
+    const { fixture, tabs, element } = await open();
+    expect(badge(element)).toBeNull();
+
+    await addAlerts(history, 3);
+    await render(fixture);
+    expect(badge(element)).toBe('3');
+    expect(sink.texts('debug').filter((line) => line.startsWith('TabsPage-newCounter'))).toEqual([
+      'TabsPage-newCounter 0',
+      'TabsPage-newCounter 1',
+      'TabsPage-newCounter 2',
+      'TabsPage-newCounter 3',
+    ]);
+
+    tabs.select('alerts');
+    await render(fixture);
+    expect(element.querySelector('ion-tab[tab="alerts"] page-alerts')).not.toBeNull();
+    expect(badge(element)).toBeNull();
+
+    // Another tab: a new alert raises the badge at once; the Alerts screen stays as it was.
+    tabs.select('products');
+    await render(fixture);
+    await addAlerts(history, 1);
+    await render(fixture);
+    expect(badge(element)).toBe('1');
+    expect(element.querySelectorAll('page-alerts')).toHaveLength(1);
+
+    tabs.select('alerts');
+    await render(fixture);
+    expect(badge(element)).toBeNull();
+  });
+
+  it('keeps one badge subscription when a new frame replaces the old one', async () => {
+    const { open, history, sink } = await setup();
+    const first = await open();
+    first.fixture.destroy();
+    const second = await open();
+    const counted = () => sink.texts('debug').filter((line) => line.startsWith('TabsPage-newCounter')).length;
+    const before = counted();
+
+    await addAlerts(history, 2);
+    await render(second.fixture);
+
+    expect(counted() - before).toBe(2);
+    expect(badge(second.element)).toBe('2');
+  });
+});
