@@ -8,6 +8,10 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
+import { providePackageQr } from '../common/package-qr/package-qr.module';
+import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
+import { ProductsDetailPage } from '../pages/products/detail/products-detail.page';
+import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
 import { providePlatform } from './platform.providers';
 
@@ -20,7 +24,9 @@ export function appConfig(config: Config): ApplicationConfig {
       provideHttpClient(withFetch()),
       provideIonicAngular({ useSetInputAPI: true }),
       provideLogger(loggerConfigFrom(config.logLevel)),
+      providePackageQr(config.qr),
       providePlatform(config),
+      { provide: CHECK_SCREENS, useValue: { checking: ProductsCheckModalPage, detail: ProductsDetailPage } },
       { provide: ErrorHandler, useClass: AppErrorHandler },
     ],
   };
