@@ -1,6 +1,6 @@
 // Median times of the app's crypto core beside node:crypto doing the same work, with ratios:
-// keystore open (scrypt n 4096, r 8, p 1, sync and async), walletToV3 at n 256, and ECIES
-// decrypt of a 200-byte identity.
+// keystore open (scrypt n 4096, r 8, p 1, sync and async), walletToV3 at n 256, ECIES
+// decrypt of a 200-byte identity, and AuthService creation to `authorized`.
 //   node bench/crypto.mjs            (BENCH_RUNS=<factor> scales the run counts, default 1)
 // To add figures: push rows with `measure(name, runs, ours, native?)` in a new section below.
 import { spawnSync } from 'node:child_process';
@@ -132,6 +132,91 @@ await measure(
   () => decrypt(privateKey, envelope),
   nativeDecrypt,
 );
+
+// --- AuthService: creation to `authorized`, in a fresh injector each run, with the
+// platform fakes; a restored registered session (n 256 keystore) and a guest
+await import('@angular/compiler');
+const { Injector, ɵINJECTOR_SCOPE: INJECTOR_SCOPE } = await import('@angular/core');
+const { readFileSync } = await import('node:fs');
+const auth = await import('../src/app/services/auth.service.ts');
+const { ApiService } = await import('../src/app/services/api.service.ts');
+const { AttachmentsService } = await import('../src/app/services/attachments.service.ts');
+const { LoggerService } = await import('../src/app/common/logger/logger.service.ts');
+const { APP_CONFIG } = await import('../src/app/config/config.ts');
+const { STORAGE } = await import('../src/app/platform/storage/storage.ts');
+const { FakeKeyValueStorage } = await import('../src/app/platform/storage/storage.fake.ts');
+const { SECURE_STORE } = await import('../src/app/platform/secure-store/secure-store.ts');
+const { FakeSecureStore } = await import('../src/app/platform/secure-store/secure-store.fake.ts');
+const { PUSH_MESSAGING } = await import('../src/app/platform/push/push.ts');
+const { FakePushMessaging } = await import('../src/app/platform/push/push.fake.ts');
+const { PLATFORM_STATE } = await import('../src/app/platform/platform-state/platform-state.ts');
+const { FakePlatformState } =
+  await import('../src/app/platform/platform-state/platform-state.fake.ts');
+
+const environment = JSON.parse(
+  readFileSync(
+    new URL('../src/app/config/environments/development/environment.json', import.meta.url),
+    'utf8',
+  ),
+);
+const quiet = () => undefined;
+
+function phone() {
+  return {
+    storage: new FakeKeyValueStorage(),
+    secureStore: new FakeSecureStore(),
+    push: new FakePushMessaging(),
+    platformState: new FakePlatformState(),
+  };
+}
+
+function createAuthService(fakes) {
+  const injector = Injector.create({
+    providers: [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      { provide: APP_CONFIG, useValue: { ...environment, version: '0' } },
+      {
+        provide: LoggerService,
+        useValue: new LoggerService({
+          logger: { error: quiet, warn: quiet, info: quiet, log: quiet, debug: quiet },
+        }),
+      },
+      { provide: ApiService, useValue: {} },
+      { provide: AttachmentsService, useValue: {} },
+      { provide: STORAGE, useValue: fakes.storage },
+      { provide: SECURE_STORE, useValue: fakes.secureStore },
+      { provide: PUSH_MESSAGING, useValue: fakes.push },
+      { provide: PLATFORM_STATE, useValue: fakes.platformState },
+    ],
+  });
+  return injector.get(auth.AuthService);
+}
+
+const registered = phone();
+const sessionSecret = '0x' + '5a'.repeat(32);
+registered.storage.data.set(auth.CURRENT_USER, JSON.stringify({ email: 'bench@example.com' }));
+registered.storage.data.set(
+  auth.CURRENT_USER_WALLET,
+  JSON.stringify(await toV3(wallet, sessionSecret, TO_V3_DEFAULT_OPTIONS)),
+);
+registered.secureStore
+  .entries(auth.SECURE_STORE_NAME)
+  .set(auth.CURRENT_USER_WALLET_SECRET, { value: sessionSecret, synchronize: false });
+
+await measure('AuthService to authorized, registered (n 256)', 50, async () => {
+  const service = createAuthService(registered);
+  if (!(await service.authorized)) throw new Error('registered session not restored');
+});
+const guest = phone();
+await measure('AuthService to authorized, guest', 200, async () => {
+  const service = createAuthService(guest);
+  if (await service.authorized) throw new Error('guest restored as registered');
+});
+await measure('AuthService guest, first wallet read (n 4096)', 20, async () => {
+  const service = createAuthService(guest);
+  await service.authorized;
+  void service.wallet;
+});
 
 // --- table
 const fmt = (ms) =>
