@@ -12,7 +12,8 @@ interface DemoUnit {
 const units: DemoUnit[] = JSON.parse(
   readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
 );
-const unit = (state: string, region: string) => units.find((u) => u.state === state && u.region === region)!;
+const unit = (state: string, region: string) =>
+  units.find((u) => u.state === state && u.region === region)!;
 const masked = (text: string) => {
   const bare = text.replace(/^0x/, '').toUpperCase();
   return `${bare.slice(0, 4)}...${bare.slice(-4)}`;
@@ -36,13 +37,17 @@ async function check(page: Page, code: string) {
 async function pictures(screen: ReturnType<Page['locator']>) {
   const images = screen.locator('.image-strip img');
   await expect
-    .poll(() => images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
   return images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
 }
 
 test.describe('product detail', () => {
-  test('a genuine unit with its pictures, owner, ids and retailer place on the map', async ({ page }) => {
+  test('a genuine unit with its pictures, owner, ids and retailer place on the map', async ({
+    page,
+  }) => {
     const genuine = unit('valid', 'DE');
     const screen = await check(page, genuine.code);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine']);
@@ -67,7 +72,9 @@ test.describe('product detail', () => {
   test('a sold unit explains what to do', async ({ page }) => {
     const screen = await check(page, unit('sold', 'DE').code);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Sold']);
-    await expect(screen.locator('.product-sold strong')).toHaveText('This item is as sold in the system.');
+    await expect(screen.locator('.product-sold strong')).toHaveText(
+      'This item is as sold in the system.',
+    );
     await page.screenshot({ path: 'e2e/output/screenshots/detail-sold.png' });
   });
 
@@ -78,14 +85,18 @@ test.describe('product detail', () => {
     expect(sources[0]).toMatch(UNKNOWN_PICTURE);
   });
 
-  test('an unknown code shows the explanation and a product-search link, and no actions', async ({ page }) => {
+  test('an unknown code shows the explanation and a product-search link, and no actions', async ({
+    page,
+  }) => {
     const screen = await check(page, 'ZZZZ1234');
     await expect(screen.locator('.verdict')).toHaveText(['Product is Unknown']);
     await expect(screen.locator('ion-title')).toHaveText('Unknown');
     const sources = await pictures(screen);
     expect(sources).toHaveLength(2);
     for (const source of sources) expect(source).toMatch(UNKNOWN_PICTURE);
-    await expect(screen.locator('.product-unknown strong')).toHaveText('Sorry, I cannot recognize the product.');
+    await expect(screen.locator('.product-unknown strong')).toHaveText(
+      'Sorry, I cannot recognize the product.',
+    );
     const link = screen.locator('a.product-search');
     const text = (await link.textContent()) ?? '';
     expect(text).not.toBe('');

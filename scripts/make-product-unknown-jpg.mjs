@@ -8,7 +8,10 @@ import { CHROMIUM_MISSING, chromiumArgs, findChromium } from './chromium.mjs';
 
 const WIDTH = 480;
 const HEIGHT = 304;
-const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public/assets/images/product-unknown.jpg');
+const out = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../public/assets/images/product-unknown.jpg',
+);
 
 // A plain package outline with a question mark: no text, so it fits any screen language.
 const html = `<!doctype html>

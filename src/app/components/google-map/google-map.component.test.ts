@@ -48,7 +48,9 @@ async function settle(): Promise<void> {
 function geocodes(lat: number, lng: number): void {
   geocoder.answer({
     status: 'OK',
-    results: [{ formatted_address: 'found', address_components: [], geometry: { location: { lat, lng } } }],
+    results: [
+      { formatted_address: 'found', address_components: [], geometry: { location: { lat, lng } } },
+    ],
   });
 }
 

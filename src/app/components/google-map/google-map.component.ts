@@ -89,7 +89,9 @@ export class GoogleMapComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.subscriptions.unsubscribe();
-      this.view()?.destroy().catch(() => undefined);
+      this.view()
+        ?.destroy()
+        .catch(() => undefined);
     });
   }
 
@@ -104,7 +106,9 @@ export class GoogleMapComponent {
         const point = pointOf(resolved);
         if (point && !this.mapCenter()) {
           this.mapCenter.set(point);
-          this.view()?.setCenter(point).catch(() => undefined);
+          this.view()
+            ?.setCenter(point)
+            .catch(() => undefined);
         }
       },
       // Not found: the marker stays on the given place and the map keeps its centre.

@@ -71,9 +71,19 @@ async function open(location?: LocationRecord | null) {
   fixture.componentRef.setInput('location', location);
   fixture.componentRef.setInput('done', (result: LocationPickerResult) => results.push(result));
   await settle(fixture);
-  const text = () => (fixture.nativeElement as HTMLElement).querySelector('.location-address')!.textContent!.trim();
-  const map = () => fixture.debugElement.query((el) => el.componentInstance instanceof GoogleMapComponent).componentInstance as GoogleMapComponent;
-  return { fixture, page: fixture.componentInstance, results, text, map, view: () => fakes.map.last as FakeMapView };
+  const text = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.location-address')!.textContent!.trim();
+  const map = () =>
+    fixture.debugElement.query((el) => el.componentInstance instanceof GoogleMapComponent)
+      .componentInstance as GoogleMapComponent;
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    results,
+    text,
+    map,
+    view: () => fakes.map.last as FakeMapView,
+  };
 }
 
 describe('LocationPage', () => {

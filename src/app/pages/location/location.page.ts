@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,

@@ -14,11 +14,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class IdentityPipe implements PipeTransform {
   private readonly maskHash = inject(MaskHashPipe);
 
-  transform(party: AddressRecord | string | null | undefined, field = 'name', fallback?: string): unknown {
+  transform(
+    party: AddressRecord | string | null | undefined,
+    field = 'name',
+    fallback?: string,
+  ): unknown {
     const identity = isRecord(party) ? (party as AddressRecord).identity : undefined;
     if (isRecord(identity)) {
       if (field === 'name-role') {
-        const role = identity['role'] === undefined || identity['role'] === null ? '' : String(identity['role']);
+        const role =
+          identity['role'] === undefined || identity['role'] === null
+            ? ''
+            : String(identity['role']);
         return `${identity['name'] || this.maskHash.transform(identity)} (${role.toLowerCase()})`;
       }
       if (field && Object.prototype.hasOwnProperty.call(identity, field)) return identity[field];

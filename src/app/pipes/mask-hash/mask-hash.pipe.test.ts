@@ -21,6 +21,8 @@ describe('MaskHashPipe', () => {
     ['a record with an empty address', { address: '' }, undefined, '...'],
     ['a record without address', { identity: 'x' }, undefined, '...'],
   ])('%s', (_name, value, format, expected) => {
-    expect(format === undefined ? pipe.transform(value) : pipe.transform(value, format)).toBe(expected);
+    expect(format === undefined ? pipe.transform(value) : pipe.transform(value, format)).toBe(
+      expected,
+    );
   });
 });

@@ -75,7 +75,10 @@ beforeEach(() => {
     providers: [
       provideFakePlatform(),
       providePackageQr({ domain: '' }),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { productSearchUrl: 'https://search.test/find' }) },
+      {
+        provide: APP_CONFIG,
+        useValue: buildConfig(undefined, { productSearchUrl: 'https://search.test/find' }),
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: AuthService, useValue: auth },
       { provide: PackageService, useValue: { getPackageHistory } },
@@ -116,7 +119,9 @@ async function open(batch: PackageRecord | undefined, code = 'B8ZG3GPMWVW0J6HB7H
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
-    Array.from(root.querySelectorAll(selector)).map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    Array.from(root.querySelectorAll(selector)).map((el) =>
+      el.textContent!.replace(/\s+/g, ' ').trim(),
+    );
   return {
     fixture,
     page: fixture.componentInstance,
@@ -124,7 +129,8 @@ async function open(batch: PackageRecord | undefined, code = 'B8ZG3GPMWVW0J6HB7H
     texts,
     text: (selector: string) => texts(selector)[0],
     banners: () => texts('.verdict'),
-    images: () => Array.from(root.querySelectorAll('.image-strip img')).map((img) => img.getAttribute('src')),
+    images: () =>
+      Array.from(root.querySelectorAll('.image-strip img')).map((img) => img.getAttribute('src')),
     settle: () => settle(fixture),
   };
 }
@@ -163,13 +169,22 @@ describe('ProductsDetailPage verdict', () => {
     const { texts, root } = await open(unit({ state: 'transferred', region: undefined }));
     expect(texts('.product-sold strong')).toEqual(['This item is as sold in the system.']);
     const advice = root.querySelectorAll('.product-sold p')[1];
-    expect(Array.from(advice.childNodes).map((node) => node.nodeName === 'BR' ? '\n' : node.textContent).join('')).toBe(
-      'Please submit complaint if you have not purchased the item.\nPlease specify additional information about circumstances.',
-    );
+    // Lines as the screen shows them: whitespace collapsed, a break between them.
+    const lines = Array.from(advice.childNodes)
+      .map((node) => (node.nodeName === 'BR' ? '\n' : node.textContent!.replace(/\s+/g, ' ')))
+      .join('')
+      .split('\n')
+      .map((line) => line.trim());
+    expect(lines).toEqual([
+      'Please submit complaint if you have not purchased the item.',
+      'Please specify additional information about circumstances.',
+    ]);
   });
 
   it('an owner without a place shows "(not set)" and no map', async () => {
-    const { text, root } = await open(unit({ region: undefined, owner: { address: RETAILER, identity: { name: 'Shop' } } }));
+    const { text, root } = await open(
+      unit({ region: undefined, owner: { address: RETAILER, identity: { name: 'Shop' } } }),
+    );
     expect(text('.product-retailer')).toBe('(not set)');
     expect(root.querySelector('google-map')).toBeNull();
   });
@@ -204,8 +219,16 @@ describe('ProductsDetailPage images', () => {
   });
 
   it.each<[string, () => void, (string | null)[]]>([
-    ['an empty listing shows the unknown picture once', () => list.mockResolvedValue([]), [UNKNOWN]],
-    ['a failed listing leaves the strip empty', () => list.mockRejectedValue({ name: 'HttpErrorResponse', message: 'down' }), []],
+    [
+      'an empty listing shows the unknown picture once',
+      () => list.mockResolvedValue([]),
+      [UNKNOWN],
+    ],
+    [
+      'a failed listing leaves the strip empty',
+      () => list.mockRejectedValue({ name: 'HttpErrorResponse', message: 'down' }),
+      [],
+    ],
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     const { images } = await open(bare());
@@ -240,15 +263,24 @@ describe('ProductsDetailPage Illicit Trading', () => {
 });
 
 describe('ProductsDetailPage consumer', () => {
-  it.each<[string, boolean, string | undefined, { request: boolean; owned: boolean; history: boolean }]>([
+  it.each<
+    [string, boolean, string | undefined, { request: boolean; owned: boolean; history: boolean }]
+  >([
     ['a guest', true, RETAILER, { request: false, owned: false, history: false }],
     ['a registered consumer', false, RETAILER, { request: true, owned: false, history: true }],
     ['the registered owner', false, ME, { request: false, owned: true, history: true }],
-    ['an owner address differing only in case', false, ME.toUpperCase().replace('0X', '0x'), { request: true, owned: false, history: true }],
+    [
+      'an owner address differing only in case',
+      false,
+      ME.toUpperCase().replace('0X', '0x'),
+      { request: true, owned: false, history: true },
+    ],
     ['an owner without address', false, '', { request: true, owned: false, history: true }],
   ])('%s', async (_name, isGuest, ownerAddress, expected) => {
     auth.isGuest = isGuest;
-    const { root, banners } = await open(unit({ region: undefined, owner: { address: ownerAddress, identity: { name: 'X' } } }));
+    const { root, banners } = await open(
+      unit({ region: undefined, owner: { address: ownerAddress, identity: { name: 'X' } } }),
+    );
     expect(root.querySelector('.action-complaint ion-fab-button')).not.toBeNull();
     expect(root.querySelector('.action-request ion-fab-button') !== null).toBe(expected.request);
     expect(banners().includes('You own this unit')).toBe(expected.owned);
@@ -259,11 +291,18 @@ describe('ProductsDetailPage consumer', () => {
     const batch = unit({ region: undefined });
     const { root } = await open(batch);
     (root.querySelector('.action-complaint ion-fab-button') as HTMLElement).click();
-    expect(push).toHaveBeenCalledWith(CreateComplaintPage, { product: batch.lot!.product, batchId: ID });
+    expect(push).toHaveBeenCalledWith(CreateComplaintPage, {
+      product: batch.lot!.product,
+      batchId: ID,
+    });
   });
 
   it.each<[string, unknown, boolean]>([
-    ['a sent request becomes the only transfer', { add: { package: ID, pin: '4321', requested: true } }, true],
+    [
+      'a sent request becomes the only transfer',
+      { add: { package: ID, pin: '4321', requested: true } },
+      true,
+    ],
     ['closing with no result changes nothing', undefined, false],
     ['a result without add changes nothing', { other: 1 }, false],
   ])('%s', async (_name, result, changes) => {
@@ -272,25 +311,57 @@ describe('ProductsDetailPage consumer', () => {
     const done = page.newRequest();
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(modal.create).toHaveBeenCalledWith({ component: ProductsRequestOwnershipPage, componentProps: { batch } });
+    expect(modal.create).toHaveBeenCalledWith({
+      component: ProductsRequestOwnershipPage,
+      componentProps: { batch },
+    });
     modal.dismissWith(result);
     await done;
-    expect(page.record()!.transfers).toEqual(changes ? [(result as { add: unknown }).add] : [{ package: ID, pin: '1111' }]);
+    expect(page.record()!.transfers).toEqual(
+      changes ? [(result as { add: unknown }).add] : [{ package: ID, pin: '1111' }],
+    );
     expect(debug).toContainEqual(['onDidDismiss', result]);
   });
 });
 
 describe('ProductsDetailPage history', () => {
-  const named = (name: string, location?: LocationRecord) => ({ address: RETAILER, identity: { name, location } });
+  const named = (name: string, location?: LocationRecord) => ({
+    address: RETAILER,
+    identity: { name, location },
+  });
 
   it('shows one row per event in order, with medium English dates', async () => {
     const events: HistoryEvent[] = [
-      { eventType: 'Transfer', eventTime: '2018-03-05T12:00:00Z', owner: { address: RETAILER }, to: { address: ME } },
-      { eventType: 'Transfer', eventTime: Date.UTC(2018, 10, 20, 12), owner: named('Maker'), to: named('Green Pharmacy') },
-      { eventType: 'Sell', eventTime: '2019-01-02T12:00:00Z', owner: named('X'), byUser: named('Green Pharmacy', SHOP) },
-      { eventType: 'Sell', eventTime: '2019-01-03T12:00:00Z', owner: named('X'), byUser: { address: RETAILER } },
+      {
+        eventType: 'Transfer',
+        eventTime: '2018-03-05T12:00:00Z',
+        owner: { address: RETAILER },
+        to: { address: ME },
+      },
+      {
+        eventType: 'Transfer',
+        eventTime: Date.UTC(2018, 10, 20, 12),
+        owner: named('Maker'),
+        to: named('Green Pharmacy'),
+      },
+      {
+        eventType: 'Sell',
+        eventTime: '2019-01-02T12:00:00Z',
+        owner: named('X'),
+        byUser: named('Green Pharmacy', SHOP),
+      },
+      {
+        eventType: 'Sell',
+        eventTime: '2019-01-03T12:00:00Z',
+        owner: named('X'),
+        byUser: { address: RETAILER },
+      },
       { eventType: 'Burn', eventTime: '2019-02-03T12:00:00Z', owner: named('X') },
-      { eventType: 'Create', eventTime: '2017-12-31T12:00:00Z', owner: { address: RETAILER, location: { formattedAddress: 'Factory Rd 1' } } },
+      {
+        eventType: 'Create',
+        eventTime: '2017-12-31T12:00:00Z',
+        owner: { address: RETAILER, location: { formattedAddress: 'Factory Rd 1' } },
+      },
     ];
     getPackageHistory.mockResolvedValue(events);
     const batch = unit({ region: undefined });
@@ -298,7 +369,9 @@ describe('ProductsDetailPage history', () => {
     expect(getPackageHistory).toHaveBeenCalledWith(batch, auth.wallet);
     expect(text('.product-details h4:last-of-type')).toBe('History:');
     const rows = Array.from(root.querySelectorAll('.history-row')).map((row) =>
-      Array.from(row.querySelectorAll('.history-title, .history-line, .history-date')).map((el) => el.textContent),
+      Array.from(row.querySelectorAll('.history-title, .history-line, .history-date')).map(
+        (el) => el.textContent,
+      ),
     );
     expect(rows).toEqual([
       ['Transfer Batch', 'From: ', 'To: ', 'Mar 5, 2018'],
@@ -311,15 +384,22 @@ describe('ProductsDetailPage history', () => {
   });
 
   it('a history that cannot be loaded shows a danger notice and no History section', async () => {
-    getPackageHistory.mockRejectedValue({ name: 'HttpErrorResponse', message: 'Http failure response: 500' });
+    getPackageHistory.mockRejectedValue({
+      name: 'HttpErrorResponse',
+      message: 'Http failure response: 500',
+    });
     const { root } = await open(unit({ region: undefined }));
     expect(presentDanger).toHaveBeenCalledWith('Http failure response: 500');
     expect(root.querySelector('.product-history')).toBeNull();
-    expect(Array.from(root.querySelectorAll('h4')).map((h) => h.textContent)).not.toContain('History:');
+    expect(Array.from(root.querySelectorAll('h4')).map((h) => h.textContent)).not.toContain(
+      'History:',
+    );
   });
 
   it('an event time that is not a date shows no date instead of failing the screen', async () => {
-    getPackageHistory.mockResolvedValue([{ eventType: 'Create', eventTime: 'not a date', owner: {} }]);
+    getPackageHistory.mockResolvedValue([
+      { eventType: 'Create', eventTime: 'not a date', owner: {} },
+    ]);
     const { texts } = await open(unit({ region: undefined }));
     expect(texts('.history-row')).toEqual(['Create Batch']);
   });
@@ -334,7 +414,13 @@ describe('ProductsDetailPage package updates', () => {
     await settle();
     expect(banners()).toEqual(['Product is Genuine']);
 
-    await history.save(unit({ region: undefined, state: 'sold', lot: { product: { id: 'p-1', name: 'Renamed', description: 'New' } } }));
+    await history.save(
+      unit({
+        region: undefined,
+        state: 'sold',
+        lot: { product: { id: 'p-1', name: 'Renamed', description: 'New' } },
+      }),
+    );
     await settle();
     expect(banners()).toEqual(['Product is Sold']);
     expect(text('.product-description')).toBe('New');

@@ -1,5 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
@@ -29,7 +38,10 @@ import { GoogleMapComponent } from '../../../components/google-map/google-map.co
 import { APP_CONFIG } from '../../../config/config';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
-import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from '../../../services/attachments.service';
+import {
+  ATTACHMENTS_PRODUCT_PACKAGES,
+  AttachmentsService,
+} from '../../../services/attachments.service';
 import { AuthService } from '../../../services/auth.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { LocationService } from '../../../services/location.service';
@@ -150,7 +162,9 @@ export class ProductsDetailPage implements OnInit {
   readonly packageId = computed(() => this.record()?.id);
   readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
   readonly retailerAddress = computed(() => this.ownerLocation()?.formattedAddress || '(not set)');
-  readonly historyRows = computed<HistoryRow[]>(() => (this.history() ?? []).map((event) => this.historyRow(event)));
+  readonly historyRows = computed<HistoryRow[]>(() =>
+    (this.history() ?? []).map((event) => this.historyRow(event)),
+  );
 
   ngOnInit(): void {
     const batch = this.record();
@@ -158,16 +172,21 @@ export class ProductsDetailPage implements OnInit {
     if (batch) {
       this.checkCountry(batch);
       if (!this.auth.isGuest) this.loadHistory(batch);
-      this.batchHistory.onPackageUpdate.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((update) => {
-        const shown = this.record();
-        if (shown?.id && update?.id === shown.id) this.record.set(update);
-      });
+      this.batchHistory.onPackageUpdate
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((update) => {
+          const shown = this.record();
+          if (shown?.id && update?.id === shown.id) this.record.set(update);
+        });
     }
   }
 
   /** Opens the complaint form for this unit. */
   async newComplaint(): Promise<void> {
-    await this.rootNav.push(CreateComplaintPage, { product: this.product(), batchId: this.record()?.id });
+    await this.rootNav.push(CreateComplaintPage, {
+      product: this.product(),
+      batchId: this.record()?.id,
+    });
   }
 
   /** Opens the ownership request; a sent request becomes the record's only transfer. */
@@ -214,7 +233,9 @@ export class ProductsDetailPage implements OnInit {
         const countryCode = location.countryCode;
         this.logger.debug('IllicitTrading', region, countryCode);
         this.illicitTrading.set(
-          typeof countryCode === 'string' && countryCode !== '' && countryCode.toUpperCase() !== region.toUpperCase(),
+          typeof countryCode === 'string' &&
+            countryCode !== '' &&
+            countryCode.toUpperCase() !== region.toUpperCase(),
         );
       },
       // No place known: no warning.
@@ -241,7 +262,10 @@ export class ProductsDetailPage implements OnInit {
       case 'Transfer':
         return {
           title: 'Transfer Batch',
-          lines: [`From: ${text(identityOf(event.owner).name)}`, `To: ${text(identityOf(event.to).name)}`],
+          lines: [
+            `From: ${text(identityOf(event.owner).name)}`,
+            `To: ${text(identityOf(event.to).name)}`,
+          ],
           date,
         };
       case 'Sell':
