@@ -90,7 +90,8 @@ export class AuthService {
   private readonly searchHistory = inject(SearchHistoryService);
 
   private readonly currentUser = signal<UserRecord | null>(null);
-  private sessionWallet: Wallet | null = null;
+  /** The consumer's wallet; none for a guest, who gets the anonymous one. */
+  private readonly sessionWallet = signal<Wallet | null>(null);
   /** Opened once per run: its scrypt is costly and the keystore never changes. */
   private anonymousWallet: Wallet | null = null;
   private tokenSubscription: Subscription | null = null;
@@ -113,12 +114,12 @@ export class AuthService {
     return this.currentUser() === null;
   }
 
-  /** The session wallet; without one the anonymous consumer wallet, which then becomes it. */
+  /**
+   * The session wallet; without one the anonymous consumer wallet, opened at the first read
+   * and kept apart from the signal, so that a read in a template or computed writes nothing.
+   */
   get wallet(): Wallet {
-    if (this.sessionWallet) return this.sessionWallet;
-    this.anonymousWallet ??= this.wallets.anonymousConsumerWallet;
-    this.sessionWallet = this.anonymousWallet;
-    return this.sessionWallet;
+    return this.sessionWallet() ?? (this.anonymousWallet ??= this.wallets.anonymousConsumerWallet);
   }
 
   get walletAddress(): string {
@@ -310,7 +311,7 @@ export class AuthService {
     this.currentUser.set(record);
     if (wallet === true) return this.storeRecord(record);
     this.generation++;
-    this.sessionWallet = wallet;
+    this.sessionWallet.set(wallet);
     return this.storeSession(record, wallet, 'clear');
   }
 
@@ -324,7 +325,7 @@ export class AuthService {
   private clearSession(): Promise<void> {
     this.generation++;
     this.currentUser.set(null);
-    this.sessionWallet = null;
+    this.sessionWallet.set(null);
     return this.localStore.exclusive(CURRENT_USER, async (store) => {
       try {
         await store.remove(CURRENT_USER_WALLET);
@@ -371,7 +372,7 @@ export class AuthService {
         if (generation === this.generation) {
           this.generation++;
           this.currentUser.set(null);
-          this.sessionWallet = null;
+          this.sessionWallet.set(null);
         }
         throw failure;
       }
@@ -457,7 +458,7 @@ export class AuthService {
         // The secret may only be out of reach for now: start as a guest, keep the stored key.
         this.generation++;
         this.currentUser.set(null);
-        this.sessionWallet = null;
+        this.sessionWallet.set(null);
       } else {
         await this.clearSession().catch((error) =>
           this.logger.error(failureOf(error, 'NativeStorage').message),
@@ -466,7 +467,7 @@ export class AuthService {
       return false;
     }
 
-    this.sessionWallet = wallet;
+    this.sessionWallet.set(wallet);
     if (legacy) {
       // Re-encrypt under a session secret; when that fails the old keystore still opens.
       await this.storeSession(record, wallet, 'keep').catch(() => undefined);
