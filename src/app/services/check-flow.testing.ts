@@ -73,7 +73,7 @@ export class FakePackageService {
 
 /** The root stack: records pushes; `holdPushes` keeps them from finishing until released. */
 export class FakeRootNav {
-  readonly pushes: { component: Type<unknown>; params: Record<string, unknown> }[] = [];
+  readonly pushes: { component: Type<unknown>; params: Record<string, unknown>; options?: unknown }[] = [];
   private held: (() => void)[] | null = null;
   failNext: unknown = null;
 
@@ -87,8 +87,8 @@ export class FakeRootNav {
     held.forEach((release) => release());
   }
 
-  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    this.pushes.push({ component, params: params ?? {} });
+  async push(component: Type<unknown>, params?: Record<string, unknown>, options?: unknown): Promise<void> {
+    this.pushes.push({ component, params: params ?? {}, options });
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
@@ -106,6 +106,7 @@ export interface FakeModal {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
+  style: Record<string, string>;
 }
 
 /** Modals and alerts: records what was created, presented and dismissed. */
@@ -131,9 +132,10 @@ export class FakeOverlays {
 
   readonly modalController = {
     create: async (options: Record<string, unknown>) => {
-      const modal: FakeModal = { options, presented: false, dismissed: false };
+      const modal: FakeModal = { options, presented: false, dismissed: false, style: {} };
       this.modals.push(modal);
       return {
+        style: modal.style,
         present: async () => {
           modal.presented = true;
         },

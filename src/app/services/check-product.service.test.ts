@@ -54,6 +54,8 @@ describe('CheckProductService.scan', () => {
     expect(nav.pushes[0].component).toBe(FakeDetailScreen);
     expect(nav.pushes[0].params['code']).toBe(ID);
     expect((nav.pushes[0].params['batch'] as { id: string }).id).toBe(ID);
+    // Nobody sees the push under the modal: it is not animated.
+    expect(nav.pushes[0].options).toEqual({ animated: false });
     expect(overlays.open).toHaveLength(1);
 
     nav.releasePushes();

@@ -205,7 +205,11 @@ export class CheckProductService {
   private async closeModal(held: CheckingModal): Promise<void> {
     const element = await held.shown;
     try {
-      if (element) await element.dismiss();
+      // Off the screen at once; the framework's own teardown takes a few frames more.
+      if (element) {
+        element.style.visibility = 'hidden';
+        await element.dismiss();
+      }
     } catch (error) {
       this.logger.error('The checking modal could not be closed', messageOf(error));
     }
@@ -213,10 +217,14 @@ export class CheckProductService {
     if (this.held() === held) this.held.set(null);
   }
 
-  /** Completes when the push has finished, or failed (logged). */
+  /**
+   * Completes when the push has finished, or failed (logged). Under the checking modal the
+   * push is not animated: nobody would see it, and the verdict would only show later.
+   */
   private async pushDetail(batch: PackageRecord | undefined, code: string): Promise<void> {
     try {
-      await this.rootNav.push(this.screens.detail, { batch, code });
+      const options = this.held() ? { animated: false } : undefined;
+      await this.rootNav.push(this.screens.detail, { batch, code }, options);
     } catch (error) {
       this.logger.error('The product screen could not be opened', messageOf(error));
     }

@@ -1,6 +1,9 @@
 import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
+/** Transition options of a push (`animated: false` for none). */
+export type PushOptions = Parameters<IonNav['push']>[2];
+
 /**
  * The root navigation stack ("main-nav"): screens pushed here cover the tab frame.
  * `MyApp` attaches its `ion-nav` once it exists.
@@ -17,9 +20,13 @@ export class RootNavService {
   }
 
   /** Completes when the push transition has finished. */
-  async push<T>(component: Type<T>, params?: Partial<T> | Record<string, unknown>): Promise<void> {
+  async push<T>(
+    component: Type<T>,
+    params?: Partial<T> | Record<string, unknown>,
+    options?: PushOptions,
+  ): Promise<void> {
     await this.ready;
-    await this.nav!.push(component, params ?? null);
+    await this.nav!.push(component, params ?? null, options);
   }
 
   async pop(): Promise<void> {
