@@ -10,7 +10,6 @@ import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
-import { ProductsDetailPage } from '../pages/products/detail/products-detail.page';
 import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
 import { providePlatform } from './platform.providers';
@@ -26,7 +25,14 @@ export function appConfig(config: Config): ApplicationConfig {
       provideLogger(loggerConfigFrom(config.logLevel)),
       providePackageQr(config.qr),
       providePlatform(config),
-      { provide: CHECK_SCREENS, useValue: { checking: ProductsCheckModalPage, detail: ProductsDetailPage } },
+      {
+        provide: CHECK_SCREENS,
+        useValue: {
+          checking: ProductsCheckModalPage,
+          detail: () =>
+            import('../pages/products/detail/products-detail.page').then((m) => m.ProductsDetailPage),
+        },
+      },
       { provide: ErrorHandler, useClass: AppErrorHandler },
     ],
   };

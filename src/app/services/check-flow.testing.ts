@@ -197,7 +197,7 @@ export function setUpCheckFlow(
       { provide: RootNavService, useValue: nav },
       { provide: ModalController, useValue: overlays.modalController },
       { provide: ToastsProvider, useValue: toasts },
-      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingScreen, detail: FakeDetailScreen } },
+      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingScreen, detail: async () => FakeDetailScreen } },
       ...(options.extra ?? []),
     ],
   });

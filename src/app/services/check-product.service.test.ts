@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AnalyticsCall } from '../platform/analytics/analytics.fake';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
-import { CheckProductService } from './check-product.service';
+import { CHECK_SCREENS, CheckProductService } from './check-product.service';
 import {
   FakeCheckingScreen,
   FakeDetailScreen,
@@ -239,16 +239,25 @@ describe('CheckProductService.check', () => {
     expect(service.modal()).toBeNull();
   });
 
-  it('closes the modal even when the verdict screen cannot be pushed', async () => {
-    const { service, packages, overlays, nav, sink } = setup();
+  it.each([
+    ['cannot be loaded', 'load'],
+    ['cannot be pushed', 'push'],
+  ])('closes the modal even when the verdict screen %s', async (_case, failing) => {
+    const loadFailure = { checking: FakeCheckingScreen, detail: () => Promise.reject(new Error('chunk gone')) };
+    const { service, packages, overlays, nav, sink } = setup(
+      failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: loadFailure }] } : {},
+    );
     packages.answers.set(ID, packageRecord());
-    nav.failNext = new Error('nav busy');
+    if (failing === 'push') nav.failNext = new Error('nav busy');
 
     await service.check(ID);
     await settle();
 
     expect(overlays.open).toHaveLength(0);
-    expect(sink.texts('error')).toContain('The product screen could not be opened nav busy');
+    expect(service.modal()).toBeNull();
+    expect(sink.texts('error')).toContain(
+      `The product screen could not be opened ${failing === 'load' ? 'chunk gone' : 'nav busy'}`,
+    );
   });
 });
 

@@ -18,7 +18,8 @@ import { ToastsProvider } from './toasts.provider';
 /** The screens a check shows: the blocking checking modal and the verdict screen (`batch`, `code`). */
 export interface CheckScreens {
   checking: Type<unknown>;
-  detail: Type<unknown>;
+  /** Loads the verdict screen, which stays out of the initial bundle. */
+  detail: () => Promise<Type<unknown>>;
 }
 
 /** Given by the application registry, so that this service needs no screen code. */
@@ -104,8 +105,10 @@ export class CheckProductService {
    */
   async check(id: string): Promise<PackageRecord | undefined> {
     if (!this.held()) void this.present();
+    const screen = this.screens.detail();
+    screen.catch(() => undefined); // reported by the push
     const result = await this.getPackageByCode(id);
-    const pushed = this.pushDetail(result, id);
+    const pushed = this.pushDetail(screen, result, id);
     void pushed.then(() => this.dismiss());
     return result;
   }
@@ -221,10 +224,15 @@ export class CheckProductService {
    * Completes when the push has finished, or failed (logged). Under the checking modal the
    * push is not animated: nobody would see it, and the verdict would only show later.
    */
-  private async pushDetail(batch: PackageRecord | undefined, code: string): Promise<void> {
+  private async pushDetail(
+    screen: Promise<Type<unknown>>,
+    batch: PackageRecord | undefined,
+    code: string,
+  ): Promise<void> {
     try {
+      const component = await screen;
       const options = this.held() ? { animated: false } : undefined;
-      await this.rootNav.push(this.screens.detail, { batch, code }, options);
+      await this.rootNav.push(component, { batch, code }, options);
     } catch (error) {
       this.logger.error('The product screen could not be opened', messageOf(error));
     }

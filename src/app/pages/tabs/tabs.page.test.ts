@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonTabs, provideIonicAngular } from '@ionic/angular';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { AlertHistoryService } from '../../services/alert-history.service';
 import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
@@ -66,13 +66,19 @@ describe('TabsPage', () => {
     ]);
 
     tabs.select('alerts');
-    await render(fixture);
-    expect(element.querySelector('ion-tab[tab="alerts"] page-alerts')).not.toBeNull();
-    expect(badge(element)).toBeNull();
+    // The Alerts root is loaded on this first selection.
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('ion-tab[tab="alerts"] page-alerts')).not.toBeNull();
+      expect(badge(element)).toBeNull();
+    });
 
     // Another tab: a new alert raises the badge at once; the Alerts screen stays as it was.
     tabs.select('products');
-    await render(fixture);
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('ion-tab[tab="products"] page-products')).not.toBeNull();
+    });
     await addAlerts(history, 1);
     await render(fixture);
     expect(badge(element)).toBe('1');
@@ -81,6 +87,27 @@ describe('TabsPage', () => {
     tabs.select('alerts');
     await render(fixture);
     expect(badge(element)).toBeNull();
+  });
+
+  it('does not report a selection of Alerts that was left before its screen loaded', async () => {
+    const { open, history } = await setup();
+    const { fixture, tabs, element } = await open();
+    tabs.select('products');
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('page-products')).not.toBeNull();
+    });
+    await addAlerts(history, 2);
+
+    // Products is open already, so its selection is reported before Alerts has loaded.
+    tabs.select('alerts');
+    tabs.select('products');
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('page-alerts')).not.toBeNull();
+      expect(element.querySelector('page-products')).not.toBeNull();
+    });
+    expect(badge(element)).toBe('2');
   });
 
   it('keeps one badge subscription when a new frame replaces the old one', async () => {

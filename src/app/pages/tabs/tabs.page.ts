@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Type, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBadge,
@@ -11,12 +11,17 @@ import {
   IonTabs,
 } from '@ionic/angular';
 import { LoggerService } from '../../common/logger/logger.service';
+import { messageOf } from '../../platform/fail';
 import { AlertHistoryService } from '../../services/alert-history.service';
-import { AlertsPage } from '../alerts/alerts.page';
 import { HomePage } from '../home/home.page';
-import { ProductsPage } from '../products/products.page';
-import { ProfilePage } from '../profile/profile.page';
-import { TabName, TabSelection } from './tab-selection';
+import { TabSelection } from './tab-selection';
+
+/** Roots of the tabs after Home, loaded when their tab is first selected. */
+const TAB_ROOTS: Record<string, () => Promise<Type<unknown>>> = {
+  alerts: () => import('../alerts/alerts.page').then((m) => m.AlertsPage),
+  products: () => import('../products/products.page').then((m) => m.ProductsPage),
+  profile: () => import('../profile/profile.page').then((m) => m.ProfilePage),
+};
 
 /** The four-tab frame; each tab has its own stack, created when the tab is first selected. */
 @Component({
@@ -29,16 +34,18 @@ export class TabsPage {
   private readonly logger = inject(LoggerService);
   private readonly selection = inject(TabSelection);
 
-  readonly tab1Root: Type<unknown> = HomePage;
-  readonly tab2Root: Type<unknown> = AlertsPage;
-  readonly tab3Root: Type<unknown> = ProductsPage;
-  readonly tab4Root: Type<unknown> = ProfilePage;
+  private readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({ home: HomePage });
+
+  /** Each tab's root screen, once its tab has been selected. */
+  readonly tab1Root = computed(() => this.roots()['home']);
+  readonly tab2Root = computed(() => this.roots()['alerts']);
+  readonly tab3Root = computed(() => this.roots()['products']);
+  readonly tab4Root = computed(() => this.roots()['profile']);
 
   /** Unread alerts, the Alerts tab's badge. */
   readonly alerts = signal(0);
 
-  /** The tabs selected at least once; their stacks exist from then on. */
-  readonly opened = signal<ReadonlySet<string>>(new Set<TabName>(['home']));
+  private selectedTab = 'home';
 
   constructor() {
     inject(AlertHistoryService)
@@ -49,8 +56,21 @@ export class TabsPage {
       });
   }
 
-  onTabSelected(tab: string): void {
-    if (!this.opened().has(tab)) this.opened.update((tabs) => new Set([...tabs, tab]));
+  /** Opens the tab's stack on its first selection, then reports the selection. */
+  async onTabSelected(tab: string): Promise<void> {
+    this.selectedTab = tab;
+    const load = TAB_ROOTS[tab];
+    if (load && !this.roots()[tab]) {
+      try {
+        const root = await load();
+        this.roots.update((roots) => ({ ...roots, [tab]: root }));
+      } catch (error) {
+        this.logger.error('TabsPage: the tab could not be opened', tab, messageOf(error));
+        return;
+      }
+      // Left again while it loaded: that selection is over.
+      if (this.selectedTab !== tab) return;
+    }
     this.selection.select(tab);
   }
 }
