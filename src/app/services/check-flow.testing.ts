@@ -14,10 +14,10 @@ import { RootNavService } from './root-nav.service';
 import { ToastsProvider } from './toasts.provider';
 
 @Component({ selector: 'test-checking', template: '' })
-export class FakeCheckingScreen {}
+export class FakeCheckingPage {}
 
 @Component({ selector: 'test-detail', template: '' })
-export class FakeDetailScreen {}
+export class FakeDetailPage {}
 
 export const QR_DOMAIN = 'HTTPS://QR.TEST/P/';
 export const TRACKING_ID = 'G-TEST';
@@ -197,7 +197,7 @@ export function setUpCheckFlow(
       { provide: RootNavService, useValue: nav },
       { provide: ModalController, useValue: overlays.modalController },
       { provide: ToastsProvider, useValue: toasts },
-      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingScreen, detail: async () => FakeDetailScreen } },
+      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail: async () => FakeDetailPage } },
       ...(options.extra ?? []),
     ],
   });

@@ -5,8 +5,8 @@ import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
 import { CHECK_SCREENS, CheckProductService } from './check-product.service';
 import {
-  FakeCheckingScreen,
-  FakeDetailScreen,
+  FakeCheckingPage,
+  FakeDetailPage,
   SESSION_WALLET,
   TRACKING_ID,
   packageRecord,
@@ -45,13 +45,13 @@ describe('CheckProductService.scan', () => {
     // The modal is up and stays up until the push has finished.
     expect(overlays.open).toHaveLength(1);
     expect(overlays.modals[0].options).toMatchObject({
-      component: FakeCheckingScreen,
+      component: FakeCheckingPage,
       backdropDismiss: false,
       animated: false,
     });
     expect(packages.calls).toEqual([{ id: ID, wallet: SESSION_WALLET }]);
     expect(nav.pushes).toHaveLength(1);
-    expect(nav.pushes[0].component).toBe(FakeDetailScreen);
+    expect(nav.pushes[0].component).toBe(FakeDetailPage);
     expect(nav.pushes[0].params['code']).toBe(ID);
     expect((nav.pushes[0].params['batch'] as { id: string }).id).toBe(ID);
     // Nobody sees the push under the modal: it is not animated.
@@ -243,7 +243,7 @@ describe('CheckProductService.check', () => {
     ['cannot be loaded', 'load'],
     ['cannot be pushed', 'push'],
   ])('closes the modal even when the verdict screen %s', async (_case, failing) => {
-    const loadFailure = { checking: FakeCheckingScreen, detail: () => Promise.reject(new Error('chunk gone')) };
+    const loadFailure = { checking: FakeCheckingPage, detail: () => Promise.reject(new Error('chunk gone')) };
     const { service, packages, overlays, nav, sink } = setup(
       failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: loadFailure }] } : {},
     );
