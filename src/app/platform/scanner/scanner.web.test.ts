@@ -1,9 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebBarcodeScanner } from './scanner.web';
 
 const OPTIONS = { resultDisplayDurationMs: 500, disableAnimations: true, beepOnSuccess: true };
 
+// A browser detector that reads QR codes, so the WebAssembly one is never loaded here.
+class NativeDetector {
+  static async getSupportedFormats() {
+    return ['qr_code'];
+  }
+  async detect() {
+    return [];
+  }
+}
+
 describe('WebBarcodeScanner without a usable camera', () => {
+  beforeEach(() => vi.stubGlobal('BarcodeDetector', NativeDetector));
   afterEach(() => vi.unstubAllGlobals());
 
   it('fails with a message the caller can show when the browser has no camera access', async () => {
