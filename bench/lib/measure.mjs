@@ -5,11 +5,20 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING } from '../../scripts/chromium.mjs';
 
-/** Scripts and module preloads that index.html loads at once. */
+/** Scripts that index.html loads, with every chunk they import statically (not only the preloaded ones). */
 export function initialJs(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
   const files = new Set();
-  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) files.add(match[1]);
+  while (pending.length) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const text = readFileSync(join(browserDir, file), 'utf8');
+    for (const m of text.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of files) {

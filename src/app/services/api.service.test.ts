@@ -7,7 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { createFeeMarket1559Tx, createTxFromRLP } from '@ethereumjs/tx';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity } from '../common/records';
 import { Wallet } from '../common/wallet/wallet';
@@ -39,6 +39,9 @@ function setup(environment: Record<string, unknown> = {}) {
 
 /** Lets the continuations of a call run so that its next request is sent. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+// The transaction codec is loaded on first use; load it before the tests count requests.
+beforeAll(() => import('../common/crypto/transaction'));
 
 const notFound = { message: 'Package not found' };
 const transport = (status?: number) =>

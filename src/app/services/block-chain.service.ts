@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { sha3, signPreparedTransaction } from '../common/crypto/transaction';
+import { sha3 } from '../common/crypto/keccak';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService } from './api-base.service';
 
@@ -16,6 +16,8 @@ export class BlockChainService extends ApiBaseService {
     let signed: string;
     try {
       if (typeof prepared !== 'string') throw new TypeError('Prepared transaction is not a text');
+      // The transaction codec is loaded with the first ledger write, not at start.
+      const { signPreparedTransaction } = await import('../common/crypto/transaction');
       signed = signPreparedTransaction(prepared, wallet.getPrivateKey());
     } catch (error) {
       return this.handleErrorResponse()(error);

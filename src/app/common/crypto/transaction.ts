@@ -6,9 +6,10 @@ import {
   createLegacyTx,
   createLegacyTxFromBytesArray,
 } from '@ethereumjs/tx';
-import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { isBytes, toBuffer } from './crypto';
+
+export { sha3 } from './keccak';
 
 // Prepared (unsigned) transactions travel as "0x" + hex of either
 //   legacy EIP-155: rlp([nonce, gasPrice, gasLimit, to, value, data, chainId, '', ''])
@@ -16,11 +17,6 @@ import { isBytes, toBuffer } from './crypto';
 // Signed ones as "0x" + hex of the standard signed serialisation.
 
 const TYPE_FEE_MARKET = 0x02;
-
-/** Keccak-256 (Ethereum padding, not FIPS SHA3-256) of the text's UTF-8 bytes. */
-export function sha3(text: string): string {
-  return '0x' + bytesToHex(keccak_256(utf8ToBytes(text)));
-}
 
 /**
  * The chain rules used to read and sign ledger transactions. London is the first fork with
