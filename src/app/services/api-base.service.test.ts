@@ -71,7 +71,14 @@ describe('ApiBaseService', () => {
         'text',
         'Bad Request: missing email',
         400,
-        'Bad Request: missing email',
+        { name: 'HttpErrorResponse', message: 'Bad Request: missing email', status: 400 },
+      ],
+      [
+        'a JSON error record read as text',
+        'text',
+        '{"message":"E-mail taken"}',
+        409,
+        { message: 'E-mail taken' },
       ],
       [
         'no body',

@@ -37,12 +37,24 @@ export function transportError(failure: unknown): TransportErrorRecord {
   return { name: 'Error', message: String(failure) };
 }
 
-/** The body of a failed response, when the service sent one. */
+/**
+ * The body of a failed response, when the service sent one. A body read as text (the write
+ * requests, or a non-JSON answer) is given as a record whose `message` is the service's
+ * message, or the text itself, since callers read only `message`.
+ */
 function failureBody(failure: unknown): unknown {
   if (!(failure instanceof HttpErrorResponse)) return undefined;
   const { status, error } = failure;
   if (!status || (status >= 200 && status < 300)) return undefined;
-  return error === null || error === undefined || error === '' ? undefined : error;
+  if (error === null || error === undefined || error === '') return undefined;
+  if (typeof error !== 'string') return error;
+  try {
+    const parsed: unknown = JSON.parse(error);
+    if (isRecord(parsed) && typeof parsed['message'] === 'string') return parsed;
+  } catch {
+    // not JSON: the text itself is the message
+  }
+  return { name: 'HttpErrorResponse', message: error, status };
 }
 
 function asJsonText(value: unknown): string {

@@ -220,7 +220,7 @@ describe('ApiService identity writes', () => {
     const request = http.expectOne(`${API}/identities/addresses/${ADDRESS}/token`);
     expect(request.request.body).toEqual({ token: TOKEN });
     request.flush('{"message":"nope"}', { status: 500, statusText: 'Server Error' });
-    await expect(result).rejects.toBe('{"message":"nope"}');
+    await expect(result).rejects.toEqual({ message: 'nope' });
     expect(lines[0]).toEqual(['updateToken POST', ADDRESS]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
@@ -255,7 +255,11 @@ describe('ApiService identity writes', () => {
     http
       .expectOne(() => true)
       .flush('E-mail already registered', { status: 409, statusText: 'Conflict' });
-    await expect(result).rejects.toBe('E-mail already registered');
+    await expect(result).rejects.toEqual({
+      name: 'HttpErrorResponse',
+      message: 'E-mail already registered',
+      status: 409,
+    });
   });
 
   it('validateEmail posts the address and gives false without a response or in time', async () => {
