@@ -1,8 +1,14 @@
 // Builds the app and starts the local service with demo data, serving both on one address.
+import { readFileSync } from 'node:fs';
 import { run } from './run.mjs';
 
 const build = await run('npx', ['ng', 'build', '--configuration', 'local']);
 if (build !== 0) process.exit(build);
+
+const units = JSON.parse(readFileSync('server/seed/demo-units.json', 'utf8'));
+console.log('\nDemo unit codes to paste into "Add Manually" on the Home screen:');
+for (const unit of units) console.log(`  ${unit.code}  ${unit.demonstrates}`);
+console.log('  Any other code shows the Unknown verdict.\n');
 
 process.env.STATIC_DIR ??= 'dist/local/browser';
 process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));
