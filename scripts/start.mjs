@@ -11,4 +11,5 @@ for (const unit of units) console.log(`  ${unit.code}  ${unit.demonstrates}`);
 console.log('  Any other code shows the Unknown verdict.\n');
 
 process.env.STATIC_DIR ??= 'dist/local/browser';
+process.env.LOG_LEVEL ??= 'warn';
 process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));
