@@ -8,6 +8,7 @@ import { APP_CONFIG, CONFIG } from '../../config/config';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
 import { CheckProductService } from '../../services/check-product.service';
 import { QR_DOMAIN, RecordingSink, settle } from '../../services/check-flow.testing';
+import { ToastsProvider } from '../../services/toasts.provider';
 import { HomePage } from './home.page';
 
 interface AlertButton {
@@ -18,7 +19,8 @@ interface AlertButton {
 
 async function setup(version = '1.0.207') {
   const calls: string[] = [];
-  const dialogs: { header: string; message: string; inputs: unknown[]; buttons: AlertButton[] }[] = [];
+  const dialogs: { header: string; message: string; inputs: unknown[]; buttons: AlertButton[] }[] =
+    [];
   const sink = new RecordingSink();
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +38,10 @@ async function setup(version = '1.0.207') {
         },
       },
       {
+        provide: ToastsProvider,
+        useValue: { presentDanger: async (text: string) => void calls.push(`danger ${text}`) },
+      },
+      {
         provide: AlertController,
         useValue: {
           create: async (options: (typeof dialogs)[number]) => {
@@ -49,7 +55,15 @@ async function setup(version = '1.0.207') {
   const fixture = TestBed.createComponent(HomePage);
   await fixture.whenStable();
   const press = (text: string) => dialogs[0].buttons.find((button) => button.text === text)!;
-  return { fixture, page: fixture.componentInstance, calls, dialogs, sink, press, fakes: injectFakePlatform() };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    calls,
+    dialogs,
+    sink,
+    press,
+    fakes: injectFakePlatform(),
+  };
 }
 
 describe('HomePage', () => {
@@ -58,7 +72,13 @@ describe('HomePage', () => {
   it('shows its texts and the configured version', async () => {
     const { fixture } = await setup();
     const text = (fixture.nativeElement as HTMLElement).textContent!;
-    for (const expected of ['Consumer Home', 'Verify products by selecting one of the options', 'Scan QR', 'Add Manually', '1.0.207']) {
+    for (const expected of [
+      'Consumer Home',
+      'Verify products by selecting one of the options',
+      'Scan QR',
+      'Add Manually',
+      '1.0.207',
+    ]) {
       expect(text).toContain(expected);
     }
   });
@@ -71,7 +91,11 @@ describe('HomePage', () => {
   it.each([
     ['strips the QR domain from a scanned text', `${QR_DOMAIN}B8ZG2`, ['scan B8ZG2']],
     ['checks a text without the domain unchanged', 'B8ZG2', ['scan B8ZG2']],
-    ['keeps a domain in other letter case', `${QR_DOMAIN.toLowerCase()}B8ZG2`, [`scan ${QR_DOMAIN.toLowerCase()}B8ZG2`]],
+    [
+      'keeps a domain in other letter case',
+      `${QR_DOMAIN.toLowerCase()}B8ZG2`,
+      [`scan ${QR_DOMAIN.toLowerCase()}B8ZG2`],
+    ],
     ['does nothing for a cancelled scan', '', []],
   ])('%s', async (_case, text, expected) => {
     const { page, calls, fakes } = await setup();
@@ -81,19 +105,23 @@ describe('HomePage', () => {
     await page.scanBarcode();
     await settle();
 
-    expect(fakes.scanner.calls).toEqual([{ resultDisplayDurationMs: 500, disableAnimations: true, beepOnSuccess: true }]);
+    expect(fakes.scanner.calls).toEqual([
+      { resultDisplayDurationMs: 500, disableAnimations: true, beepOnSuccess: true },
+    ]);
     expect(calls).toEqual(expected);
     expect(page.scanBarcodeActive()).toBe(false);
   });
 
-  it('logs a scanner failure and closes any checking modal', async () => {
+  it('logs a scanner failure, tells the consumer and closes any checking modal', async () => {
     const { page, calls, fakes, sink } = await setup();
     fakes.scanner.nextError({ name: 'BarcodeScanner', message: 'No camera was found' });
 
     await page.scanBarcode();
 
-    expect(sink.texts('error')).toEqual(['BarcodeScanner Error: {"name":"BarcodeScanner","message":"No camera was found"}']);
-    expect(calls).toEqual(['dismiss']);
+    expect(sink.texts('error')).toEqual([
+      'BarcodeScanner Error: {"name":"BarcodeScanner","message":"No camera was found"}',
+    ]);
+    expect(calls).toEqual(['dismiss', 'danger No camera was found']);
     expect(page.scanBarcodeActive()).toBe(false);
   });
 

@@ -17,6 +17,7 @@ import { APP_CONFIG } from '../../config/config';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
 import { jsonText } from '../../services/local-store.service';
 import { CheckProductService } from '../../services/check-product.service';
+import { ToastsProvider } from '../../services/toasts.provider';
 
 /** Read text stays 500 ms on the scanner view (Android), no transitions, a beep on success (iOS). */
 export const SCAN_OPTIONS: ScanOptions = {
@@ -48,6 +49,7 @@ export class HomePage {
   private readonly checkProduct = inject(CheckProductService);
   private readonly alertController = inject(AlertController);
   private readonly logger = inject(LoggerService);
+  private readonly toasts = inject(ToastsProvider);
 
   readonly scanBarcodeActive = signal(false);
   readonly addManuallyActive = signal(false);
@@ -69,6 +71,10 @@ export class HomePage {
     } catch (error) {
       this.logger.error('BarcodeScanner Error: ' + jsonText(error));
       void this.checkProduct.dismiss();
+      // Without a camera the tap would otherwise do nothing visible.
+      const message = (error as { message?: unknown } | null)?.message;
+      if (typeof message === 'string' && message)
+        void this.toasts.presentDanger(message).catch(() => undefined);
     } finally {
       this.scanBarcodeActive.set(false);
     }
