@@ -5,7 +5,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';

@@ -1,6 +1,7 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyFacility } from './lazy';
+import { Injectable, Injector } from '@angular/core';
+import { lazyFacility, lazyInject } from './lazy';
 
 interface Thing {
   add(a: number, b: number): Promise<number>;
@@ -37,5 +38,25 @@ describe('lazyFacility', () => {
   it('passes a failed load on to the call', async () => {
     const thing = lazyFacility<Thing>(() => Promise.reject(new Error('chunk failed')), ['add']);
     await expect(thing.add(1, 1)).rejects.toThrow('chunk failed');
+  });
+});
+
+@Injectable({ providedIn: 'root' })
+class Heavy {}
+
+describe('lazyInject', () => {
+  it('loads once, at the first call, takes the instance from the injector and retries a failed load', async () => {
+    const injected = { provided: true };
+    const injector = Injector.create({ providers: [{ provide: Heavy, useValue: injected }] });
+    const load = vi
+      .fn<() => Promise<typeof Heavy>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Heavy);
+    const heavy = lazyInject(injector, load);
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(heavy()).rejects.toThrow('chunk failed');
+    expect(await Promise.all([heavy(), heavy()])).toEqual([injected, injected]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

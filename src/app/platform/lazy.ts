@@ -1,3 +1,4 @@
+import { Injector, ProviderToken } from '@angular/core';
 import { Observable, defer, from, switchMap } from 'rxjs';
 
 /**
@@ -26,4 +27,30 @@ export function lazyFacility<T extends object>(
           );
   }
   return facility as T;
+}
+
+/**
+ * An injectable whose module is loaded at the first call, so that its code stays out of the
+ * first load. The instance comes from `injector`, so tests provide their own as usual. A
+ * failed load is tried again at the next call.
+ */
+export function lazyInject<T>(
+  injector: Injector,
+  load: () => Promise<ProviderToken<T>>,
+): () => Promise<T> {
+  let instance: Promise<T> | null = null;
+  return () =>
+    (instance ??= load().then(
+      (token) => injector.get(token),
+      (error: unknown) => {
+        instance = null;
+        throw error;
+      },
+    ));
+}
+
+/** Runs `task` when the browser is next idle (within 2 s); soon, where there are no idle callbacks (iOS). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

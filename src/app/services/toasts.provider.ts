@@ -1,11 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { lazyInject } from '../platform/lazy';
 
 /** Short transient notices: danger style for failures, success style for confirmations. */
 @Injectable({ providedIn: 'root' })
 export class ToastsProvider {
   readonly duration = 5000;
-  private readonly toastController = inject(ToastController);
+  // The notice's code loads with the first notice, or with `prepare`.
+  private readonly toastController = lazyInject(inject(Injector), () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   async presentDanger(message: string): Promise<void> {
     await this.present(message, 'toast-danger');
@@ -19,8 +22,14 @@ export class ToastsProvider {
     await this.present(message, 'toast-success');
   }
 
+  /** Loads the notices' code ahead of the first notice; never fails. */
+  async prepare(): Promise<void> {
+    await this.toastController().catch(() => undefined);
+  }
+
   private async present(message: string, cssClass: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: this.duration, cssClass });
+    const controller = await this.toastController();
+    const toast = await controller.create({ message, duration: this.duration, cssClass });
     await toast.present();
   }
 }

@@ -1,19 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { Component, Injector, inject, signal } from '@angular/core';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { APP_CONFIG } from '../../config/config';
+import { lazyInject } from '../../platform/lazy';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
 import { jsonText } from '../../services/local-store.service';
 import { CheckProductService } from '../../services/check-product.service';
@@ -25,6 +25,10 @@ export const SCAN_OPTIONS: ScanOptions = {
   disableAnimations: true,
   beepOnSuccess: true,
 };
+
+/** The controller of the typed-code dialog, which stays out of the first load. */
+export const loadAlertController = () =>
+  import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
 /** Where a check starts: a scanned QR code or a typed code. */
 @Component({
@@ -47,7 +51,8 @@ export class HomePage {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly qr = inject(PackageQrService);
   private readonly checkProduct = inject(CheckProductService);
-  private readonly alertController = inject(AlertController);
+  // The dialog's code loads with the first use (the app loads it early, when idle).
+  private readonly alertController = lazyInject(inject(Injector), loadAlertController);
   private readonly logger = inject(LoggerService);
   private readonly toasts = inject(ToastsProvider);
 
@@ -84,7 +89,8 @@ export class HomePage {
     this.addManuallyActive.set(true);
     this.addPressed.set(true);
     try {
-      const dialog = await this.alertController.create({
+      const alertController = await this.alertController();
+      const dialog = await alertController.create({
         header: 'Manual Verification',
         message: 'Type in your product-result code',
         inputs: [{ name: 'code', type: 'text', placeholder: 'Product Code' }],

@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** The blocking checking modal: no controls, closed only by the check flow. */
 @Component({
