@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
+import { CheckProductService } from '../services/check-product.service';
+import { ToastsProvider } from '../services/toasts.provider';
 import { deferred, RecordingSink, settle } from '../services/check-flow.testing';
 import { MyApp } from './app.component';
 
@@ -19,6 +21,8 @@ function setup() {
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: AuthService, useValue: { authorized: authorized.promise } },
       { provide: AlertsService, useValue: { fcmSubscribe: () => events.push('fcmSubscribe') } },
+      { provide: CheckProductService, useValue: { prepare: async () => void events.push('prepare check') } },
+      { provide: ToastsProvider, useValue: { prepare: async () => void events.push('prepare notices') } },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
@@ -77,5 +81,16 @@ describe('MyApp start-up', () => {
 
     expect(events).toEqual(['hideSplash', 'fcmSubscribe']);
     expect(sink.texts('error')).toEqual(['StatusBar not implemented']);
+  });
+
+  it('loads what the first actions need once the first screen is up, before the session is restored', async () => {
+    const { events, fakes } = setup();
+    TestBed.createComponent(MyApp);
+    await settle();
+    expect(events).toEqual([]);
+
+    fakes.platformState.resolveReady();
+    // The session is still being restored.
+    await vi.waitFor(() => expect(events).toEqual(['hideSplash', 'prepare check', 'prepare notices']));
   });
 });

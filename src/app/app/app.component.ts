@@ -1,12 +1,19 @@
 import { Component, effect, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoggerService } from '../common/logger/logger.service';
 import { messageOf } from '../platform/fail';
+import { whenIdle } from '../platform/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
+import { loadAlertController } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
+import { CheckProductService } from '../services/check-product.service';
 import { RootNavService } from '../services/root-nav.service';
+import { ToastsProvider } from '../services/toasts.provider';
 
 /** The root component: the root stack "main-nav" with the tab frame, and the start-up sequence. */
 @Component({
@@ -22,6 +29,8 @@ export class MyApp {
   // Created with the app: the session starts restoring at once.
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertsService);
+  private readonly checkProduct = inject(CheckProductService);
+  private readonly toasts = inject(ToastsProvider);
   private readonly nav = viewChild(IonNav);
 
   /** Completes when the start-up sequence has run to its end. */
@@ -42,6 +51,14 @@ export class MyApp {
       this.platform.styleDefaultStatusBar().catch((error) => this.logger.error('StatusBar', messageOf(error))),
       this.platform.hideSplash().catch((error) => this.logger.error('SplashScreen', messageOf(error))),
     ]);
+    whenIdle(() => this.prepareFirstActions());
     if (await this.auth.authorized) this.alerts.fcmSubscribe();
+  }
+
+  /** The first screen is up: load what its actions need while the consumer looks at it. */
+  private prepareFirstActions(): void {
+    void this.checkProduct.prepare();
+    void this.toasts.prepare();
+    loadAlertController().catch(() => undefined);
   }
 }

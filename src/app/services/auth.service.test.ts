@@ -144,6 +144,22 @@ describe('AuthService', () => {
       expect(anonymousOpens).toHaveBeenCalledTimes(1);
     });
 
+    it("opens a guest's anonymous wallet ahead of the first read; a restored consumer keeps theirs", async () => {
+      const guest = await setup();
+      await guest.auth.prepareWallet();
+      expect(guest.auth.wallet.getAddressString()).toBe(ANONYMOUS_ADDRESS);
+      // Opened in the background, not by the read.
+      expect(guest.anonymousOpens).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+
+      const wallet = Wallet.generate();
+      const consumer = await setup({ user: ada, wallet, secret: SECRET });
+      const opens = vi.spyOn(TestBed.inject(WalletService), 'openAnonymousConsumerWallet');
+      await consumer.auth.prepareWallet();
+      expect(opens).not.toHaveBeenCalled();
+      expect(consumer.auth.walletAddress).toBe(wallet.getAddressString());
+    });
+
     it('leaves a user record stored without a keystore in place', async () => {
       const { auth, fakes } = await setup({ user: ada });
       expect(await auth.authorized).toBe(false);

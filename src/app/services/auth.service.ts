@@ -122,6 +122,21 @@ export class AuthService {
     return this.sessionWallet() ?? (this.anonymousWallet ??= this.wallets.anonymousConsumerWallet);
   }
 
+  /**
+   * For a guest, opens the anonymous wallet ahead of the first `wallet` read, in the background
+   * (a read does it on the spot, holding the screen for its scrypt). Does nothing for a restored
+   * consumer; never fails: a keystore that does not open fails at the read, as before.
+   */
+  async prepareWallet(): Promise<void> {
+    if ((await this.authorized) || this.anonymousWallet) return;
+    try {
+      const wallet = await this.wallets.openAnonymousConsumerWallet();
+      this.anonymousWallet ??= wallet;
+    } catch {
+      // reported by the read
+    }
+  }
+
   get walletAddress(): string {
     return this.wallet.getAddressString();
   }

@@ -114,6 +114,18 @@ export class FakeOverlays {
   readonly modals: FakeModal[] = [];
   /** When set, closing a modal waits until `releaseDismiss`. */
   private dismissHeld: (() => void)[] | null = null;
+  /** When set, showing a modal waits until `releasePresent`. */
+  private presentHeld: (() => void)[] | null = null;
+
+  holdPresent(): void {
+    this.presentHeld = [];
+  }
+
+  releasePresent(): void {
+    const held = this.presentHeld ?? [];
+    this.presentHeld = null;
+    held.forEach((release) => release());
+  }
 
   holdDismiss(): void {
     this.dismissHeld = [];
@@ -137,6 +149,7 @@ export class FakeOverlays {
       return {
         style: modal.style,
         present: async () => {
+          if (this.presentHeld) await new Promise<void>((resolve) => this.presentHeld!.push(resolve));
           modal.presented = true;
         },
         dismiss: async () => {
@@ -170,7 +183,7 @@ export interface CheckFlowHarness {
   overlays: FakeOverlays;
   toasts: FakeToasts;
   sink: RecordingSink;
-  auth: { wallet: unknown; isGuest: boolean; authorized: Promise<boolean> };
+  auth: { wallet: unknown; isGuest: boolean; authorized: Promise<boolean>; prepareWallet(): Promise<void> };
 }
 
 /**
@@ -185,7 +198,13 @@ export function setUpCheckFlow(
   const overlays = new FakeOverlays();
   const toasts = new FakeToasts();
   const sink = new RecordingSink();
-  const auth = { wallet: SESSION_WALLET, isGuest: true, authorized: Promise.resolve(false), ...options.auth };
+  const auth = {
+    wallet: SESSION_WALLET,
+    isGuest: true,
+    authorized: Promise.resolve(false),
+    prepareWallet: async () => undefined,
+    ...options.auth,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),

@@ -273,6 +273,22 @@ describe('CheckProductService.present and dismiss', () => {
     expect(service.modal()).toBeNull();
   });
 
+  it('takes a modal that is still being shown off the screen at once when dismissed', async () => {
+    const { service, overlays } = setup();
+    overlays.holdPresent();
+    void service.present();
+    await settle();
+    const closing = service.dismiss();
+    await settle();
+    expect(overlays.modals[0]).toMatchObject({ presented: false, dismissed: false });
+    expect(overlays.modals[0].style['visibility']).toBe('hidden');
+
+    overlays.releasePresent();
+    await closing;
+    expect(overlays.modals[0]).toMatchObject({ presented: true, dismissed: true });
+    expect(service.modal()).toBeNull();
+  });
+
   it('does nothing on dismiss without a modal', async () => {
     const { service, overlays, sink } = setup();
     await service.dismiss();
@@ -310,5 +326,19 @@ describe('CheckProductService.checkNotification', () => {
     expect(overlays.modals).toEqual([]);
     expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(!!answer);
     expect(sink.texts('debug')).toContain(answer ? `Background check::${ID}` : 'Background check::failed!');
+  });
+});
+
+describe('CheckProductService.prepare', () => {
+  it('loads the verdict screen and prepares the session wallet, and never fails', async () => {
+    const detail = vi.fn(() => Promise.reject(new Error('chunk gone')));
+    const prepareWallet = vi.fn(async () => undefined);
+    const { service } = setup({
+      auth: { prepareWallet },
+      extra: [{ provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail } }],
+    });
+    await expect(service.prepare()).resolves.toBeUndefined();
+    expect(detail).toHaveBeenCalledOnce();
+    expect(prepareWallet).toHaveBeenCalledOnce();
   });
 });

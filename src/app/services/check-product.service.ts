@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../common/records';
@@ -29,6 +31,8 @@ export const CHECK_SCREENS = new InjectionToken<CheckScreens>('CheckScreens');
 export interface CheckingModal {
   /** The presented modal; null when it could not be shown. */
   readonly shown: Promise<HTMLIonModalElement | null>;
+  /** The modal once created, while it may still be presenting. */
+  element?: HTMLIonModalElement;
   closing?: Promise<void>;
 }
 
@@ -64,12 +68,24 @@ export class CheckProductService {
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
 
+  /**
+   * Gets the first check ready before it is asked for: loads the verdict screen's code and,
+   * for a guest, opens the anonymous wallet in the background. Never fails; a check loads or
+   * opens whatever is still missing.
+   */
+  async prepare(): Promise<void> {
+    await Promise.all([
+      this.screens.detail().catch(() => undefined),
+      this.auth.prepareWallet().catch(() => undefined),
+    ]);
+  }
+
   /** Shows the checking modal at once; does nothing while one is already held. */
   present(): Promise<void> {
     const current = this.held();
     if (current) return current.shown.then(() => undefined);
-    const shown = this.showModal();
-    const held: CheckingModal = { shown };
+    const held: CheckingModal = { shown: this.showModal((element) => (held.element = element)) };
+    const shown = held.shown;
     this.held.set(held);
     void shown.then((element) => {
       if (!element && this.held() === held) this.held.set(null);
@@ -188,7 +204,9 @@ export class CheckProductService {
     this.logger.debug('Background check::' + (result ? result.id : 'failed!'));
   }
 
-  private async showModal(): Promise<HTMLIonModalElement | null> {
+  private async showModal(
+    created: (element: HTMLIonModalElement) => void,
+  ): Promise<HTMLIonModalElement | null> {
     try {
       const element = await this.modalController.create({
         component: this.screens.checking,
@@ -196,6 +214,7 @@ export class CheckProductService {
         animated: false,
         cssClass: 'check-modal',
       });
+      created(element);
       await element.present();
       this.logger.debug('CheckProductService.modal.present');
       return element;
@@ -206,9 +225,11 @@ export class CheckProductService {
   }
 
   private async closeModal(held: CheckingModal): Promise<void> {
+    // Off the screen at once, also while it is still presenting: the framework's own
+    // present and teardown take a few frames more, and the verdict is ready beneath it.
+    if (held.element) held.element.style.visibility = 'hidden';
     const element = await held.shown;
     try {
-      // Off the screen at once; the framework's own teardown takes a few frames more.
       if (element) {
         element.style.visibility = 'hidden';
         await element.dismiss();

@@ -27,6 +27,14 @@ export class WalletService {
     );
   }
 
+  /** The same wallet, opened without holding the UI thread for its scrypt; fails as the read does. */
+  openAnonymousConsumerWallet(): Promise<Wallet> {
+    return fromV3(
+      this.config.ANONYMOUS_CONSUMER_WALLET,
+      this.config.ANONYMOUS_CONSUMER_WALLET_PASSWORD as string,
+    );
+  }
+
   async walletToV3(wallet: Wallet, password: string): Promise<KeystoreRecord> {
     try {
       return await toV3(wallet, password, TO_V3_DEFAULT_OPTIONS);
