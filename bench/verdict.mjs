@@ -1,6 +1,7 @@
 // Time to a verdict: median time from confirming a typed code to the verdict banner being visible
 // (checking modal off the screen) over 20 checks in Chromium, beside a plain node script that makes the
-// same service calls and decryption with the app's own modules (under tsx), and their ratio.
+// same service calls and decryption with the app's own modules (under tsx), and their ratio. Also the
+// first check of a fresh start (median of 3 starts), made 2 s after Home shows, as a consumer would.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local)
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,8 @@ import { launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHECKS = 20;
+const FIRST_CHECK_STARTS = 3;
+const FIRST_CHECK_AFTER_MS = 2000;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -147,11 +150,19 @@ async function measure() {
   const service = await startService(staticDir, join(work, 'data'));
   try {
     const browser = await launchChromium();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: BERLIN,
-      permissions: ['geolocation'],
-    });
+    const newContext = () =>
+      browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: BERLIN, permissions: ['geolocation'] });
+    const first = [];
+    for (let i = 0; i < FIRST_CHECK_STARTS; i++) {
+      const fresh = await newContext();
+      const page = await fresh.newPage();
+      await page.goto(service.url);
+      await page.locator('page-home').waitFor();
+      await page.waitForTimeout(FIRST_CHECK_AFTER_MS);
+      first.push(await typedCheck(page, UNITS[i % UNITS.length].code));
+      await fresh.close();
+    }
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(service.url);
     await page.locator('page-home').waitFor();
@@ -172,6 +183,8 @@ async function measure() {
     row('plain script (service calls + decryption, node)', script);
     row('app: verdict banner rendered (under the modal)', rendered, `${(rendered / script).toFixed(2)}x`);
     row('app: verdict banner visible (modal off the screen)', visible, `${(visible / script).toFixed(2)}x`);
+    const firstVisible = median(first.map((t) => t.visible));
+    row(`app: first check of a start, visible (median of ${FIRST_CHECK_STARTS})`, firstVisible, `${(firstVisible / script).toFixed(2)}x`);
     console.log(`\nGoal: ratio <= 1.5 plus the modal's transition (the difference of the last two rows: ${(visible - rendered).toFixed(1)} ms).`);
   } finally {
     service.stop();
