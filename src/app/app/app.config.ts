@@ -5,15 +5,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-// From their own entry points: the package root would put every Ionic controller that any
-// screen uses (alerts, toasts, loading, ...) into the first load.
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic.providers';
 import { providePlatform } from './platform.providers';
 
 /** The application registry: everything that exists, given its settings from CONFIG. */
@@ -23,7 +21,7 @@ export function appConfig(config: Config): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideLogger(loggerConfigFrom(config.logLevel)),
       providePackageQr(config.qr),
       providePlatform(config),

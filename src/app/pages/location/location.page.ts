@@ -8,7 +8,6 @@ import {
   linkedSignal,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../components/google-map/google-map.component';
 import { LatLngLiteral } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
@@ -49,7 +49,7 @@ function messageOf(error: unknown): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

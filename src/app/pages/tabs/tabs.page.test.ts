@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { IonTabs, provideIonicAngular } from '@ionic/angular';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
+import { provideIonic } from '../../app/ionic.providers';
 import { AlertHistoryService } from '../../services/alert-history.service';
 import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
 import { TabsPage } from './tabs.page';
@@ -10,13 +9,14 @@ import { TabsPage } from './tabs.page';
 const ID = '0x5a3f01';
 
 async function setup() {
-  const harness = setUpCheckFlow({ extra: [provideIonicAngular({ useSetInputAPI: true })] });
+  const harness = setUpCheckFlow({ extra: [provideIonic({ useSetInputAPI: true })] });
   const history = TestBed.inject(AlertHistoryService);
   const open = async () => {
     const fixture = TestBed.createComponent(TabsPage);
     await render(fixture);
-    const tabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance as IonTabs;
-    return { fixture, tabs, element: fixture.nativeElement as HTMLElement };
+    const element = fixture.nativeElement as HTMLElement;
+    const tabs = element.querySelector('ion-tabs') as HTMLIonTabsElement;
+    return { fixture, tabs, element };
   };
   return { ...harness, history, open };
 }
@@ -65,7 +65,7 @@ describe('TabsPage', () => {
       'TabsPage-newCounter 3',
     ]);
 
-    tabs.select('alerts');
+    await tabs.select('alerts');
     // The Alerts root is loaded on this first selection.
     await vi.waitFor(async () => {
       await render(fixture);
@@ -74,7 +74,7 @@ describe('TabsPage', () => {
     });
 
     // Another tab: a new alert raises the badge at once; the Alerts screen stays as it was.
-    tabs.select('products');
+    await tabs.select('products');
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('ion-tab[tab="products"] page-products')).not.toBeNull();
@@ -84,7 +84,7 @@ describe('TabsPage', () => {
     expect(badge(element)).toBe('1');
     expect(element.querySelectorAll('page-alerts')).toHaveLength(1);
 
-    tabs.select('alerts');
+    await tabs.select('alerts');
     await render(fixture);
     expect(badge(element)).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('TabsPage', () => {
   it('does not report a selection of Alerts that was left before its screen loaded', async () => {
     const { open, history } = await setup();
     const { fixture, tabs, element } = await open();
-    tabs.select('products');
+    await tabs.select('products');
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('page-products')).not.toBeNull();
@@ -100,8 +100,8 @@ describe('TabsPage', () => {
     await addAlerts(history, 2);
 
     // Products is open already, so its selection is reported before Alerts has loaded.
-    tabs.select('alerts');
-    tabs.select('products');
+    await tabs.select('alerts');
+    await tabs.select('products');
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('page-alerts')).not.toBeNull();

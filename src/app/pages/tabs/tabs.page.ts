@@ -1,4 +1,12 @@
-import { Component, DestroyRef, Type, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  Type,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
@@ -9,7 +17,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+// The framework's own tabs element: its Angular wrapper brings the router along.
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { LoggerService } from '../../common/logger/logger.service';
 import { messageOf } from '../../platform/fail';
 import { AlertHistoryService } from '../../services/alert-history.service';
@@ -26,8 +35,10 @@ const TAB_ROOTS: Record<string, () => Promise<Type<unknown>>> = {
 /** The four-tab frame; each tab has its own stack, created when the tab is first selected. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
   providers: [TabSelection],
+  // For <ion-tabs>.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
@@ -48,12 +59,18 @@ export class TabsPage {
   private selectedTab = 'home';
 
   constructor() {
+    defineTabs();
     inject(AlertHistoryService)
       .newCounter.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((count) => {
         this.logger.debug('TabsPage-newCounter', count);
         this.alerts.set(count);
       });
+  }
+
+  onTabsDidChange(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown }>).detail?.tab;
+    if (typeof tab === 'string') void this.onTabSelected(tab);
   }
 
   /** Opens the tab's stack on its first selection, then reports the selection. */

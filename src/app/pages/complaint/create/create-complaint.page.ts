@@ -1,18 +1,12 @@
 import { Component, computed, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ProductRecord } from '../../../common/records';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 
 /** New complaint about a product unit. */
 @Component({
   selector: 'page-complaint-create',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -34,6 +33,7 @@ import {
   TimeStamp,
   TransferRecord,
 } from '../../../common/records';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
@@ -87,7 +87,7 @@ function locationLine(party: AddressRecord | undefined): string[] {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonIcon,

@@ -1,0 +1,30 @@
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonicConfig, initialize } from '@ionic/core/components';
+
+export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
+
+/**
+ * The screen framework without its router pieces (the app navigates with ion-nav stacks
+ * only): its configuration, the custom-elements start-up, the component delegate of the
+ * stacks and modals, and the modal controller. The other controllers provide themselves.
+ */
+export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Elements are hidden until hydrated, which the custom-elements build never does.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
