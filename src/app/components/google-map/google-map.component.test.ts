@@ -101,6 +101,24 @@ describe('GoogleMapComponent', () => {
     expect(piece.mapMarker()).toMatchObject({ lat: 48.2, lng: 16.37 });
   });
 
+  it('draws the map only once ready, on the place looked up meanwhile', async () => {
+    geocodes(48.2, 16.37);
+    const fixture = TestBed.createComponent(GoogleMapComponent);
+    fixture.componentRef.setInput('location', { address: 'Ring 3, Vienna' });
+    fixture.componentRef.setInput('ready', false);
+    await fixture.whenStable();
+    await settle();
+    expect(geocoder.requests).toEqual([{ address: 'Ring 3, Vienna' }]);
+    expect(map.views).toEqual([]);
+
+    fixture.componentRef.setInput('ready', true);
+    await fixture.whenStable();
+    await settle();
+    expect(map.views).toHaveLength(1);
+    expect(map.last?.center).toEqual({ lat: 48.2, lng: 16.37 });
+    expect(map.last?.marker).toEqual({ lat: 48.2, lng: 16.37 });
+  });
+
   it.each<[string, LocationRecord]>([
     ['an address that is not found', { address: 'Nowhere 0' }],
     ['a place without coordinates or address', { formattedAddress: 'Main St 1' }],

@@ -2,7 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
+  afterRenderEffect,
   effect,
   inject,
   input,
@@ -54,6 +54,8 @@ function hasCoordinateMembers(place: LocationRecord): boolean {
 export class GoogleMapComponent {
   readonly location = input<LocationRecord | null | undefined>(null);
   readonly mapZoom = input<number>(DEFAULT_MAP_ZOOM);
+  /** The map is drawn only once this is true; the place is looked up meanwhile. */
+  readonly ready = input(true);
   readonly mapClick = output<LatLngLiteral>();
 
   /** The place the marker stands on. */
@@ -68,6 +70,7 @@ export class GoogleMapComponent {
   private readonly view = signal<MapView | null>(null);
   private readonly subscriptions = new Subscription();
   private resolution = 0;
+  private created = false;
   private destroyed = false;
 
   constructor() {
@@ -85,7 +88,11 @@ export class GoogleMapComponent {
       const zoom = this.mapZoom();
       view?.setZoom(zoom).catch(() => undefined);
     });
-    afterNextRender(() => void this.createMap());
+    afterRenderEffect(() => {
+      if (!this.ready() || this.created) return;
+      this.created = true;
+      untracked(() => void this.createMap());
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.subscriptions.unsubscribe();

@@ -152,7 +152,7 @@ describe('ProductsDetailPage verdict', () => {
 
   it('a genuine unit shows its pictures, description, owner, ids, database and retailer place', async () => {
     phoneIn('DE');
-    const { text, texts, images, root } = await open(unit());
+    const { text, texts, images, root, page } = await open(unit());
     expect(images()).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg']);
     expect(list).not.toHaveBeenCalled();
     expect(text('.product-description')).toBe('Pain relief');
@@ -160,9 +160,13 @@ describe('ProductsDetailPage verdict', () => {
     expect(texts('.product-ids .value')).toEqual(['Green Pharmacy', 'B8ZG...7D65', '5A3F...B4C5']);
     expect(text('.product-database')).toBe('/product/p-1');
     expect(text('.product-retailer')).toBe('Main St 1, Prague');
-    expect(root.querySelector('google-map')).not.toBeNull();
     expect(root.querySelector('.product-sold')).toBeNull();
-    expect(fakes.map.last?.marker).toEqual({ lat: 50.08, lng: 14.42 });
+    // The map is drawn only after the screen has been shown.
+    expect(root.querySelector('google-map')).not.toBeNull();
+    expect(fakes.map.views).toEqual([]);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(fakes.map.last?.marker).toEqual({ lat: 50.08, lng: 14.42 }));
+    expect(fakes.map.views).toHaveLength(1);
   });
 
   it('a sold unit explains what to do', async () => {

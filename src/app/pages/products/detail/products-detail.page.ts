@@ -126,6 +126,8 @@ export class ProductsDetailPage implements OnInit {
   readonly illicitTrading = signal<boolean | undefined>(undefined);
   /** Unset until loaded. */
   readonly history = signal<HistoryEvent[] | undefined>(undefined);
+  /** The map is drawn after the screen has been shown, so that the verdict paints first. */
+  readonly mapReady = signal(false);
 
   readonly productUnknownImage = PRODUCT_UNKNOWN_IMAGE;
   readonly product = computed(() => this.record()?.lot?.product);
@@ -179,6 +181,11 @@ export class ProductsDetailPage implements OnInit {
           if (shown?.id && update?.id === shown.id) this.record.set(update);
         });
     }
+  }
+
+  ionViewDidEnter(): void {
+    // After the frame that shows the screen.
+    requestAnimationFrame(() => setTimeout(() => this.mapReady.set(true)));
   }
 
   /** Opens the complaint form for this unit. */
