@@ -102,6 +102,7 @@ describe('the service client against the local service', () => {
 
   it('files a complaint: prepare, sign, submit; the same complaint again is refused', async () => {
     const service = TestBed.inject(ApiService);
+    await service.blockChain.loadHash();
     const wallet = Wallet.generate();
     const complaint: ComplaintRecord = {
       id: service.blockChain.sha3(`${genuine.id},${wallet.getAddressString()},${Date.now()}`),
@@ -118,7 +119,9 @@ describe('the service client against the local service', () => {
 
   it('uploads a photo, lists it and serves the file at its link', async () => {
     const attachments = TestBed.inject(AttachmentsService);
-    const owner = TestBed.inject(ApiService).blockChain.sha3(`road photo ${Date.now()}`);
+    const { blockChain } = TestBed.inject(ApiService);
+    await blockChain.loadHash();
+    const owner = blockChain.sha3(`road photo ${Date.now()}`);
     const file = new File([PNG], 'seal.png', { type: 'image/png' });
     expect(await attachments.upload(ATTACHMENTS_COMPLAINTS, owner, file)).toBe(true);
     const items = await attachments.list(ATTACHMENTS_COMPLAINTS, owner);

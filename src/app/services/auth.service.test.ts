@@ -21,7 +21,7 @@ import {
 } from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { SEARCH_HISTORY_LIST } from './search-history.service';
-import { WalletService } from './wallet.service';
+import { WALLET_NOT_READY, WalletService } from './wallet.service';
 
 const SECRET = '0x' + 'ab'.repeat(32);
 const ANONYMOUS_ADDRESS = '0x' + environment.ANONYMOUS_CONSUMER_WALLET.address;
@@ -30,6 +30,15 @@ function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+function thrown(read: () => unknown): unknown {
+  try {
+    read();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
 }
 
 async function rejection(promise: Promise<unknown>): Promise<ErrorRecord> {
@@ -134,6 +143,7 @@ describe('AuthService', () => {
       const { auth, anonymousOpens } = await setup();
       expect(await auth.authorized).toBe(false);
       expect([auth.isGuest, auth.user]).toEqual([true, null]);
+      await TestBed.inject(WalletService).loadCodec();
       const first = auth.wallet;
       expect(first.getAddressString()).toBe(ANONYMOUS_ADDRESS);
       expect(auth.wallet).toBe(first);
@@ -142,6 +152,14 @@ describe('AuthService', () => {
       auth.logout();
       expect(auth.wallet.getAddressString()).toBe(ANONYMOUS_ADDRESS);
       expect(anonymousOpens).toHaveBeenCalledTimes(1);
+    });
+
+    it("fails a guest's wallet read before the wallet code has loaded, without crashing; the async forms wait", async () => {
+      const { auth } = await setup();
+      await auth.authorized;
+      expect(thrown(() => auth.walletAddress)).toEqual({ ...WALLET_NOT_READY });
+      expect((await auth.signingWallet()).getAddressString()).toBe(ANONYMOUS_ADDRESS);
+      expect(auth.walletAddress).toBe(ANONYMOUS_ADDRESS);
     });
 
     it("opens a guest's anonymous wallet ahead of the first read; a restored consumer keeps theirs", async () => {
@@ -273,6 +291,8 @@ describe('AuthService', () => {
       );
       const signing = auth.signingWallet();
       await vi.waitFor(() => expect(auth.isGuest).toBe(false));
+      // Once the wallet code is in, a read in this window gives the anonymous wallet.
+      await TestBed.inject(WalletService).loadCodec();
       expect(auth.walletAddress).toBe(ANONYMOUS_ADDRESS);
       gate.resolve(SECRET);
       expect((await signing).getAddressString()).toBe(wallet.getAddressString());
@@ -461,7 +481,7 @@ describe('AuthService', () => {
       });
       expect(api.registerIdentity).not.toHaveBeenCalled();
       expect(auth.isGuest).toBe(true);
-      expect(auth.walletAddress).toBe(ANONYMOUS_ADDRESS);
+      expect((await auth.signingWallet()).getAddressString()).toBe(ANONYMOUS_ADDRESS);
       expect(fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(false);
     });
   });

@@ -1,10 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { randomString } from '../common/crypto/crypto';
 import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records';
-import { KeystoreRecord } from '../common/wallet/keystore';
-import { Wallet } from '../common/wallet/wallet';
+import type { KeystoreRecord } from '../common/wallet/keystore';
+import type { Wallet } from '../common/wallet/wallet';
 import { messageOf } from '../platform/fail';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { AlertHistoryService } from './alert-history.service';
@@ -94,6 +93,7 @@ export class AuthService {
   private readonly sessionWallet = signal<Wallet | null>(null);
   /** Opened once per run: its scrypt is costly and the keystore never changes. */
   private anonymousWallet: Wallet | null = null;
+  private anonymousOpening: Promise<void> | null = null;
   private tokenSubscription: Subscription | null = null;
   /** Changes whenever the session is replaced or cleared; late work of an older session is dropped. */
   private generation = 0;
@@ -117,6 +117,8 @@ export class AuthService {
   /**
    * The session wallet; without one the anonymous consumer wallet, opened at the first read
    * and kept apart from the signal, so that a read in a template or computed writes nothing.
+   * Before the wallet code has loaded (see `prepareWallet`, `signingWallet`) a guest's read
+   * fails with the "WalletService" record `WALLET_NOT_READY`.
    */
   get wallet(): Wallet {
     return this.sessionWallet() ?? (this.anonymousWallet ??= this.wallets.anonymousConsumerWallet);
@@ -128,13 +130,7 @@ export class AuthService {
    * consumer; never fails: a keystore that does not open fails at the read, as before.
    */
   async prepareWallet(): Promise<void> {
-    if ((await this.authorized) || this.anonymousWallet) return;
-    try {
-      const wallet = await this.wallets.openAnonymousConsumerWallet();
-      this.anonymousWallet ??= wallet;
-    } catch {
-      // reported by the read
-    }
+    if (!(await this.authorized)) await this.openAnonymousWallet();
   }
 
   get walletAddress(): string {
@@ -148,6 +144,7 @@ export class AuthService {
    */
   async signingWallet(): Promise<Wallet> {
     await this.authorized;
+    if (!this.sessionWallet()) await this.openAnonymousWallet();
     return this.wallet;
   }
 
@@ -181,7 +178,7 @@ export class AuthService {
     await this.sessionSecret();
     const token = await this.fcm.getToken;
     user.token = token ?? undefined;
-    const wallet = Wallet.generate();
+    const wallet = await this.wallets.generate();
     const identity = this.toIdentity(user, wallet.getAddressString());
     this.logger.debug('register', without(identity, ['token']));
     await this.api.registerIdentity(wallet, identity);
@@ -330,11 +327,29 @@ export class AuthService {
     return this.storeSession(record, wallet, 'clear');
   }
 
-  private sendToken(token: string | undefined): void {
-    this.api.updateToken(this.walletAddress, token as string).then(
-      (status) => this.logger.debug('updateToken', status),
-      () => undefined,
+  /** Loads the wallet code and opens the anonymous wallet once, in the background; never fails. */
+  private openAnonymousWallet(): Promise<void> {
+    if (this.anonymousWallet) return Promise.resolve();
+    this.anonymousOpening ??= this.wallets.openAnonymousConsumerWallet().then(
+      (wallet) => {
+        this.anonymousWallet ??= wallet;
+      },
+      () => {
+        // reported by the read; the next call tries again
+        this.anonymousOpening = null;
+      },
     );
+    return this.anonymousOpening;
+  }
+
+  private sendToken(token: string | undefined): void {
+    this.signingWallet()
+      .then(async (wallet) => {
+        if (!this.user) return;
+        const status = await this.api.updateToken(wallet.getAddressString(), token as string);
+        this.logger.debug('updateToken', status);
+      })
+      .catch(() => undefined);
   }
 
   private clearSession(): Promise<void> {
@@ -415,6 +430,7 @@ export class AuthService {
       try {
         const stored = await this.readSecret();
         if (stored && SECRET_PATTERN.test(stored)) return stored;
+        const { randomString } = await import('../common/crypto/crypto');
         const made = randomString(32);
         await this.secureStore.set(CURRENT_USER_WALLET_SECRET, made, { synchronize: false });
         return made;
@@ -440,6 +456,8 @@ export class AuthService {
     const record = user as UserRecord;
     delete record.password;
     this.currentUser.set(record);
+    // The wallet code loads while the secret is read.
+    this.wallets.loadCodec().catch(() => undefined);
 
     let wallet: Wallet | null = null;
     let failure: unknown = { name: 'User', message: 'The stored session has no key to open it' };

@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { APP_CONFIG, buildConfig } from '../config/config';
-import { BlockChainService } from './block-chain.service';
+import { BlockChainService, HASH_NOT_READY } from './block-chain.service';
 
 function setup() {
   const quiet = () => undefined;
@@ -28,8 +28,16 @@ function setup() {
 }
 
 describe('BlockChainService', () => {
-  it('sha3 is the ledger Keccak-256 of the UTF-8 bytes', () => {
+  it('sha3 is the ledger Keccak-256 of the UTF-8 bytes, once its code has loaded', async () => {
     const { chain } = setup();
+    let early: unknown;
+    try {
+      chain.sha3('abc');
+    } catch (error) {
+      early = error;
+    }
+    expect(early).toEqual({ ...HASH_NOT_READY });
+    await chain.loadHash();
     expect(chain.sha3('')).toBe(
       '0xc5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
     );

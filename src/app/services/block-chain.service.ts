@@ -1,14 +1,50 @@
 import { Injectable } from '@angular/core';
-import { sha3 } from '../common/crypto/keccak';
+import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService } from './api-base.service';
+
+type Keccak = typeof import('../common/crypto/keccak');
+
+export const HASH_NOT_READY: ErrorRecord = {
+  name: 'BlockChainService',
+  message: 'The ledger hash is not ready yet. Please try again in a moment.',
+};
 
 /** Signs prepared ledger transactions and submits them. */
 @Injectable({ providedIn: 'root' })
 export class BlockChainService extends ApiBaseService {
-  /** Keccak-256 of the text's UTF-8 bytes, "0x" and 64 lower-case hex digits. */
+  private keccak: Keccak | null = null;
+  private loading: Promise<Keccak> | null = null;
+
+  constructor() {
+    super();
+    // Off the first load, but fetched as soon as the service exists, long before a ledger
+    // write (the only user of `sha3`) can be started.
+    this.loadHash().catch(() => undefined);
+  }
+
+  /** Loads Keccak-256 for `sha3` once; a failed load is tried again next time. */
+  loadHash(): Promise<Keccak> {
+    this.loading ??= import('../common/crypto/keccak').then(
+      (keccak) => (this.keccak = keccak),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * Keccak-256 of the text's UTF-8 bytes, "0x" and 64 lower-case hex digits. Asked before its
+   * code has loaded, it fails with `HASH_NOT_READY` and loads it.
+   */
   sha3(text: string): string {
-    return sha3(text);
+    if (!this.keccak) {
+      this.loadHash().catch(() => undefined);
+      throw { ...HASH_NOT_READY };
+    }
+    return this.keccak.sha3(text);
   }
 
   /** Signs the prepared transaction as it came with the wallet's key, then submits it. */

@@ -183,7 +183,13 @@ export interface CheckFlowHarness {
   overlays: FakeOverlays;
   toasts: FakeToasts;
   sink: RecordingSink;
-  auth: { wallet: unknown; isGuest: boolean; authorized: Promise<boolean>; prepareWallet(): Promise<void> };
+  auth: {
+    wallet: unknown;
+    isGuest: boolean;
+    authorized: Promise<boolean>;
+    prepareWallet(): Promise<void>;
+    signingWallet(): Promise<unknown>;
+  };
 }
 
 /**
@@ -198,11 +204,12 @@ export function setUpCheckFlow(
   const overlays = new FakeOverlays();
   const toasts = new FakeToasts();
   const sink = new RecordingSink();
-  const auth = {
+  const auth: CheckFlowHarness['auth'] = {
     wallet: SESSION_WALLET,
     isGuest: true,
     authorized: Promise.resolve(false),
     prepareWallet: async () => undefined,
+    signingWallet: async () => auth.wallet,
     ...options.auth,
   };
   TestBed.configureTestingModule({

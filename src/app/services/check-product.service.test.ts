@@ -1,6 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { toV3 } from '../common/wallet/keystore';
+import { Wallet } from '../common/wallet/wallet';
+import { Config } from '../config/config';
+import environment from '../config/environments/development/environment.json';
 import { AnalyticsCall } from '../platform/analytics/analytics.fake';
+import { ApiService } from './api.service';
+import { AttachmentsService } from './attachments.service';
+import {
+  AuthService,
+  CURRENT_USER,
+  CURRENT_USER_WALLET,
+  CURRENT_USER_WALLET_SECRET,
+  SECURE_STORE_NAME,
+} from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
 import { CHECK_SCREENS, CheckProductService } from './check-product.service';
@@ -9,6 +22,7 @@ import {
   FakeDetailPage,
   SESSION_WALLET,
   TRACKING_ID,
+  deferred,
   packageRecord,
   settle,
   setUpCheckFlow,
@@ -340,5 +354,54 @@ describe('CheckProductService.prepare', () => {
     await expect(service.prepare()).resolves.toBeUndefined();
     expect(detail).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CheckProductService with the session', () => {
+  const SECRET = '0x' + 'cd'.repeat(32);
+  const withSession = {
+    config: environment as Partial<Config>,
+    extra: [
+      { provide: AuthService, useClass: AuthService },
+      { provide: ApiService, useValue: {} },
+      { provide: AttachmentsService, useValue: {} },
+    ],
+  };
+
+  /** The real session service over a stored consumer whose secret read is held by `gate`. */
+  async function setupRestoring() {
+    const harness = setUpCheckFlow(withSession);
+    const wallet = Wallet.generate();
+    harness.fakes.storage.data.set(CURRENT_USER, JSON.stringify({ email: 'ada@example.com' }));
+    harness.fakes.storage.data.set(CURRENT_USER_WALLET, JSON.stringify(await toV3(wallet, SECRET)));
+    harness.fakes.secureStore
+      .entries(SECURE_STORE_NAME)
+      .set(CURRENT_USER_WALLET_SECRET, { value: SECRET, synchronize: false });
+    const gate = deferred<string | null>();
+    vi.spyOn(harness.fakes.secureStore, 'get').mockImplementationOnce(() => gate.promise);
+    return { ...harness, wallet, gate, service: TestBed.inject(CheckProductService) };
+  }
+
+  it('a check started during a slow restore looks up with the restored wallet', async () => {
+    const { service, packages, nav, wallet, gate } = await setupRestoring();
+    const auth = TestBed.inject(AuthService);
+    await vi.waitFor(() => expect(auth.isGuest).toBe(false));
+
+    const checked = service.check(ID);
+    await settle();
+    expect(packages.calls).toEqual([]);
+    gate.resolve(SECRET);
+    await checked;
+    expect(packages.calls).toHaveLength(1);
+    expect((packages.calls[0].wallet as Wallet).getAddressString()).toBe(wallet.getAddressString());
+    expect(nav.pushes).toHaveLength(1);
+  });
+
+  it("a guest's first check opens the anonymous wallet itself, before any prepare", async () => {
+    const { service, packages } = setup(withSession);
+    await service.check(ID);
+    expect((packages.calls[0].wallet as Wallet).getAddressString()).toBe(
+      '0x' + environment.ANONYMOUS_CONSUMER_WALLET.address,
+    );
   });
 });

@@ -105,7 +105,9 @@ export class CheckProductService {
   async getPackageByCode(id: string): Promise<PackageRecord | undefined> {
     let result: PackageRecord | undefined;
     try {
-      result = await this.packages.getPackage(id, this.auth.wallet);
+      // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
+      const wallet = await this.auth.signingWallet();
+      result = await this.packages.getPackage(id, wallet);
     } catch (error) {
       this.logger.error(messageOf(error));
       return undefined;
@@ -179,7 +181,9 @@ export class CheckProductService {
     if (position?.lng) dimensions.push([7, String(position.lng)]);
     const action = batch ? String(product?.id) : 'undefined';
     try {
-      await Promise.all(dimensions.map(([index, value]) => this.analytics.setDimension(index, value)));
+      await Promise.all(
+        dimensions.map(([index, value]) => this.analytics.setDimension(index, value)),
+      );
       await this.analytics.trackEvent('product', action, code);
       this.logger.debug('trackEvent', 'product', action, code);
     } catch (error) {

@@ -1,14 +1,21 @@
 import { Injectable } from '@angular/core';
-import { toBuffer } from '../common/crypto/crypto';
-import { decrypt } from '../common/crypto/ecies';
-import { AddressRecord } from '../common/records';
-import { Wallet } from '../common/wallet/wallet';
+import type { AddressRecord } from '../common/records';
+import type { Wallet } from '../common/wallet/wallet';
+
+type Envelopes = [
+  typeof import('../common/crypto/ecies'),
+  typeof import('../common/crypto/crypto'),
+];
 
 /** Opens the identity envelopes of service records with the session wallet. */
 @Injectable({ providedIn: 'root' })
 export class DecryptIdentityService {
+  /** The envelope code, loaded with the first identity to open rather than at start. */
+  private envelopes: Promise<Envelopes> | null = null;
+
   /** The JSON value inside an identity text ("0x" + envelope hex); fails with the failing step's error. */
   async decrypt(wallet: Wallet, text: string): Promise<unknown> {
+    const [{ decrypt }, { toBuffer }] = await this.loadEnvelopes();
     const plaintext = await decrypt(wallet.getPrivateKey(), toBuffer(text));
     return JSON.parse(new TextDecoder().decode(plaintext));
   }
@@ -24,5 +31,16 @@ export class DecryptIdentityService {
     if (!record || typeof record.identity !== 'string' || !record.identity) return record;
     record.identity = (await this.decrypt(wallet, record.identity)) as AddressRecord['identity'];
     return record;
+  }
+
+  private loadEnvelopes(): Promise<Envelopes> {
+    this.envelopes ??= Promise.all([
+      import('../common/crypto/ecies'),
+      import('../common/crypto/crypto'),
+    ]).catch((error: unknown) => {
+      this.envelopes = null;
+      throw error;
+    });
+    return this.envelopes;
   }
 }

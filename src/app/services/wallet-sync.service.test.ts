@@ -23,6 +23,7 @@ import {
   WalletBackup,
   WalletSyncService,
 } from './wallet-sync.service';
+import { WalletService } from './wallet.service';
 
 const SECRET = '0x' + 'cd'.repeat(32);
 
@@ -223,6 +224,7 @@ describe('WalletSyncService', () => {
       });
       const auth = TestBed.inject(AuthService);
       await vi.waitFor(() => expect(auth.isGuest).toBe(false));
+      await TestBed.inject(WalletService).loadCodec();
       expect(auth.walletAddress).not.toBe(consumer.getAddressString());
 
       const exporting = sync.exportSessionWallet('typed password');

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord } from '../common/records';
-import { KeystoreRecord } from '../common/wallet/keystore';
+import type { KeystoreRecord } from '../common/wallet/keystore';
 import { messageOf } from '../platform/fail';
 import { FILE_STORE, FileFolder } from '../platform/files/files';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';

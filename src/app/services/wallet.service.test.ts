@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import keystores from '../common/wallet/fixtures/keystores.json';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
-import { WalletService } from './wallet.service';
+import { WALLET_NOT_READY, WalletService } from './wallet.service';
 
 function setup(overrides: Partial<Config> = {}): WalletService {
   const config = { ...environment, version: '0', ...overrides } as Config;
@@ -22,8 +22,25 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('WalletService', () => {
-  it('opens the configured anonymous wallet anew at every read', () => {
+  it('fails a read before the codec has loaded with its own record, and loads the codec', async () => {
     const service = setup();
+    let failure: unknown;
+    try {
+      void service.anonymousConsumerWallet;
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toEqual({ name: 'WalletService', message: WALLET_NOT_READY.message });
+    await vi.waitFor(() =>
+      expect(service.anonymousConsumerWallet.getAddressString()).toBe(
+        '0x' + environment.ANONYMOUS_CONSUMER_WALLET.address,
+      ),
+    );
+  });
+
+  it('opens the configured anonymous wallet anew at every read', async () => {
+    const service = setup();
+    await service.loadCodec();
     const first = service.anonymousConsumerWallet;
     expect(first.getAddressString()).toBe('0x' + environment.ANONYMOUS_CONSUMER_WALLET.address);
     expect(service.anonymousConsumerWallet).not.toBe(first);
@@ -32,10 +49,14 @@ describe('WalletService', () => {
   it.each([
     ['a missing keystore', { ANONYMOUS_CONSUMER_WALLET: '' as const }, /keystore/],
     ['a wrong password', { ANONYMOUS_CONSUMER_WALLET_PASSWORD: 'nope' }, /passphrase/],
-  ])('fails the anonymous wallet read with the codec error for %s', (_name, overrides, message) => {
-    const service = setup(overrides);
-    expect(() => service.anonymousConsumerWallet).toThrowError(message);
-  });
+  ])(
+    'fails the anonymous wallet read with the codec error for %s',
+    async (_name, overrides, message) => {
+      const service = setup(overrides);
+      await service.loadCodec();
+      expect(() => service.anonymousConsumerWallet).toThrowError(message);
+    },
+  );
 
   it('writes a default record that it opens again', async () => {
     const service = setup();

@@ -1,43 +1,74 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorRecord } from '../common/records';
-import {
-  KeystoreRecord,
-  TO_V3_DEFAULT_OPTIONS,
-  fromV3,
-  fromV3Sync,
-  toV3,
-} from '../common/wallet/keystore';
-import { Wallet } from '../common/wallet/wallet';
+import type { KeystoreRecord } from '../common/wallet/keystore';
+import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
+
+/** The keystore codec with the wallet class: loaded at first use, not at start. */
+export type WalletCodec = typeof import('../common/wallet/keystore');
+
+export const WALLET_NOT_READY: ErrorRecord = {
+  name: 'WalletService',
+  message: 'The wallet is not ready yet. Please try again in a moment.',
+};
 
 function walletError(error: unknown): ErrorRecord {
   return { name: 'WalletService', message: error instanceof Error ? error.message : String(error) };
 }
 
-/** Keystore records of wallets, and the shared wallet of guests. Holds no state. */
+/** Keystore records of wallets, and the shared wallet of guests. Holds no state but the loaded codec. */
 @Injectable({ providedIn: 'root' })
 export class WalletService {
   private readonly config = inject(APP_CONFIG);
 
-  /** Opened anew, synchronously, at every read; fails with the codec's own error. */
+  private codec: WalletCodec | null = null;
+  private loading: Promise<WalletCodec> | null = null;
+
+  /** Loads the codec once and keeps it for the synchronous read; a failed load is tried again next time. */
+  loadCodec(): Promise<WalletCodec> {
+    this.loading ??= import('../common/wallet/keystore').then(
+      (codec) => (this.codec = codec),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * Opened anew, synchronously, at every read; fails with the codec's own error. Read before
+   * the codec has loaded, it fails with `WALLET_NOT_READY` and starts loading it.
+   */
   get anonymousConsumerWallet(): Wallet {
-    return fromV3Sync(
+    if (!this.codec) {
+      this.loadCodec().catch(() => undefined);
+      throw { ...WALLET_NOT_READY };
+    }
+    return this.codec.fromV3Sync(
       this.config.ANONYMOUS_CONSUMER_WALLET,
       this.config.ANONYMOUS_CONSUMER_WALLET_PASSWORD as string,
     );
   }
 
   /** The same wallet, opened without holding the UI thread for its scrypt; fails as the read does. */
-  openAnonymousConsumerWallet(): Promise<Wallet> {
-    return fromV3(
+  async openAnonymousConsumerWallet(): Promise<Wallet> {
+    const codec = await this.loadCodec();
+    return codec.fromV3(
       this.config.ANONYMOUS_CONSUMER_WALLET,
       this.config.ANONYMOUS_CONSUMER_WALLET_PASSWORD as string,
     );
   }
 
+  /** A new wallet with a key from the secure random source. */
+  async generate(): Promise<Wallet> {
+    return (await this.loadCodec()).Wallet.generate();
+  }
+
   async walletToV3(wallet: Wallet, password: string): Promise<KeystoreRecord> {
     try {
-      return await toV3(wallet, password, TO_V3_DEFAULT_OPTIONS);
+      const codec = await this.loadCodec();
+      return await codec.toV3(wallet, password, codec.TO_V3_DEFAULT_OPTIONS);
     } catch (error) {
       throw walletError(error);
     }
@@ -48,7 +79,7 @@ export class WalletService {
     password: string,
   ): Promise<Wallet> {
     try {
-      return await fromV3(record, password);
+      return await (await this.loadCodec()).fromV3(record, password);
     } catch (error) {
       throw walletError(error);
     }

@@ -7,6 +7,9 @@ import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { random } from '../crypto/crypto';
 import { Wallet } from './wallet';
 
+// The services load this module, wallet class included, at first use.
+export { Wallet };
+
 // Web3 Secret Storage, version 3.
 
 export interface ScryptKdfParams {

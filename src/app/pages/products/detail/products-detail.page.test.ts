@@ -46,7 +46,12 @@ function unit(changes: Partial<PackageRecord> = {}): PackageRecord {
 registerAppIcons();
 
 let fakes: FakePlatform;
-let auth: { isGuest: boolean; walletAddress: string; wallet: object };
+let auth: {
+  isGuest: boolean;
+  walletAddress: string;
+  wallet: object;
+  signingWallet(): Promise<object>;
+};
 let getPackageHistory: ReturnType<typeof vi.fn>;
 let list: ReturnType<typeof vi.fn>;
 let push: ReturnType<typeof vi.fn>;
@@ -58,7 +63,12 @@ beforeEach(() => {
   debug = [];
   const sink = { debug: (...v: unknown[]) => debug.push(v) } as unknown as LogSink;
   for (const kind of ['error', 'warn', 'info', 'log'] as const) sink[kind] = () => undefined;
-  auth = { isGuest: false, walletAddress: ME, wallet: { wallet: 'session' } };
+  auth = {
+    isGuest: false,
+    walletAddress: ME,
+    wallet: { wallet: 'session' },
+    signingWallet: async () => auth.wallet,
+  };
   getPackageHistory = vi.fn().mockResolvedValue([]);
   list = vi.fn().mockResolvedValue([]);
   push = vi.fn().mockResolvedValue(undefined);

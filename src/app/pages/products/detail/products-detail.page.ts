@@ -251,14 +251,17 @@ export class ProductsDetailPage implements OnInit {
   }
 
   private loadHistory(batch: PackageRecord): void {
-    this.packages.getPackageHistory(batch, this.auth.wallet).then(
-      (events) => this.history.set(events),
-      (error) => {
-        const message = text((error as { message?: unknown } | null)?.message ?? error);
-        this.logger.error(message);
-        void this.toasts.presentDanger(message);
-      },
-    );
+    this.auth
+      .signingWallet()
+      .then((wallet) => this.packages.getPackageHistory(batch, wallet))
+      .then(
+        (events) => this.history.set(events),
+        (error) => {
+          const message = text((error as { message?: unknown } | null)?.message ?? error);
+          this.logger.error(message);
+          void this.toasts.presentDanger(message);
+        },
+      );
   }
 
   private historyRow(event: HistoryEvent): HistoryRow {
