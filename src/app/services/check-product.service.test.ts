@@ -17,6 +17,7 @@ import {
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
 import { CHECK_SCREENS, CheckProductService } from './check-product.service';
+import { DecryptIdentityService } from './decrypt-identity.service';
 import {
   FakeCheckingPage,
   FakeDetailPage,
@@ -344,16 +345,18 @@ describe('CheckProductService.checkNotification', () => {
 });
 
 describe('CheckProductService.prepare', () => {
-  it('loads the verdict screen and prepares the session wallet, and never fails', async () => {
+  it('loads the verdict screen and the envelope code, prepares the session wallet, and never fails', async () => {
     const detail = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const prepareWallet = vi.fn(async () => undefined);
     const { service } = setup({
       auth: { prepareWallet },
       extra: [{ provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail } }],
     });
+    const envelopes = vi.spyOn(TestBed.inject(DecryptIdentityService), 'prepare');
     await expect(service.prepare()).resolves.toBeUndefined();
     expect(detail).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
+    expect(envelopes).toHaveBeenCalledOnce();
   });
 });
 

@@ -11,6 +11,7 @@ import { messageOf } from '../platform/fail';
 import type { NotificationPayload } from '../platform/push/push';
 import { AuthService } from './auth.service';
 import { BatchHistoryService } from './batch-history.service';
+import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
 import { RootNavService } from './root-nav.service';
@@ -50,6 +51,7 @@ function dimensionText(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class CheckProductService {
   private readonly packages = inject(PackageService);
+  private readonly decryptIdentity = inject(DecryptIdentityService);
   private readonly auth = inject(AuthService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly batchHistory = inject(BatchHistoryService);
@@ -69,14 +71,15 @@ export class CheckProductService {
   readonly modal = this.held.asReadonly();
 
   /**
-   * Gets the first check ready before it is asked for: loads the verdict screen's code and,
-   * for a guest, opens the anonymous wallet in the background. Never fails; a check loads or
-   * opens whatever is still missing.
+   * Gets the first check ready before it is asked for: loads the verdict screen's code and the
+   * identity envelope code and, for a guest, opens the anonymous wallet in the background.
+   * Never fails; a check loads or opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
       this.screens.detail().catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
+      this.decryptIdentity.prepare(),
     ]);
   }
 

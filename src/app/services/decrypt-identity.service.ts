@@ -13,6 +13,11 @@ export class DecryptIdentityService {
   /** The envelope code, loaded with the first identity to open rather than at start. */
   private envelopes: Promise<Envelopes> | null = null;
 
+  /** Loads the envelope code ahead of the first identity; never fails (a decrypt loads it then). */
+  async prepare(): Promise<void> {
+    await this.loadEnvelopes().catch(() => undefined);
+  }
+
   /** The JSON value inside an identity text ("0x" + envelope hex); fails with the failing step's error. */
   async decrypt(wallet: Wallet, text: string): Promise<unknown> {
     const [{ decrypt }, { toBuffer }] = await this.loadEnvelopes();
