@@ -2,7 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterRenderEffect,
+  afterNextRender,
   effect,
   inject,
   input,
@@ -68,6 +68,7 @@ export class GoogleMapComponent {
   private readonly logger = inject(LoggerService);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
   private readonly view = signal<MapView | null>(null);
+  private readonly rendered = signal(false);
   private readonly subscriptions = new Subscription();
   private resolution = 0;
   private created = false;
@@ -88,8 +89,9 @@ export class GoogleMapComponent {
       const zoom = this.mapZoom();
       view?.setZoom(zoom).catch(() => undefined);
     });
-    afterRenderEffect(() => {
-      if (!this.ready() || this.created) return;
+    afterNextRender(() => this.rendered.set(true));
+    effect(() => {
+      if (!this.rendered() || !this.ready() || this.created) return;
       this.created = true;
       untracked(() => void this.createMap());
     });
