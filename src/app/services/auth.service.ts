@@ -427,10 +427,11 @@ export class AuthService {
   /** The session secret, made and kept in the secure store (never synced) on first use. */
   private sessionSecret(): Promise<string> {
     this.secret ??= (async () => {
+      // Loaded first, so that a failed code load is not reported as a secure-store failure.
+      const { randomString } = await import('../common/crypto/crypto');
       try {
         const stored = await this.readSecret();
         if (stored && SECRET_PATTERN.test(stored)) return stored;
-        const { randomString } = await import('../common/crypto/crypto');
         const made = randomString(32);
         await this.secureStore.set(CURRENT_USER_WALLET_SECRET, made, { synchronize: false });
         return made;
