@@ -1,5 +1,5 @@
 // Startup figures of the app beside a blank Ionic Angular tabs app of the same versions:
-// initial JavaScript (raw and gzip) and median navigation -> first Ionic content visible over 5 loads.
+// initial JavaScript (raw and gzip) and median navigation -> first Ionic content visible over 15 loads, alternating between the two.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { serveStatic } from './lib/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELECTOR = 'ion-tab-bar';
-const LOADS = 5;
+const LOADS = 15;
 
 console.log('Building the app (configuration local)...');
 try {
@@ -27,12 +27,12 @@ const work = mkdtempSync(join(tmpdir(), 'ostravane-blank-'));
 const blankDir = buildBlankTabsApp(ROOT, work);
 
 const browser = await launchChromium();
+const builds = [['app', appDir], ['blank tabs app', blankDir]];
+const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
+const times = await timeToVisible(browser, servers.map((server) => server.url), SELECTOR, LOADS);
 const figures = {};
-for (const [name, dir] of [['app', appDir], ['blank tabs app', blankDir]]) {
-  const server = await serveStatic(dir);
-  figures[name] = { ...initialJs(dir), time: await timeToVisible(browser, server.url, SELECTOR, LOADS) };
-  await server.close();
-}
+builds.forEach(([name, dir], index) => (figures[name] = { ...initialJs(dir), time: times[index] }));
+for (const server of servers) await server.close();
 await browser.close();
 rmSync(work, { recursive: true, force: true });
 

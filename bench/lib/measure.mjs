@@ -42,27 +42,36 @@ export async function launchChromium() {
 }
 
 /** Milliseconds from navigation start until `selector` is visible, in a fresh context each load. */
-export async function timeToVisible(browser, url, selector, loads = 5) {
-  const times = [];
+/**
+ * Median milliseconds from navigation to `selector` being visible, for each address. Loads
+ * alternate between the addresses, so a change in the machine's load falls on all of them alike.
+ */
+export async function timeToVisible(browser, urls, selector, loads = 5) {
+  const times = urls.map(() => []);
   for (let i = 0; i < loads; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (sel) => {
-        const element = document.querySelector(sel);
-        if (!element) return false;
-        const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
-        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    times.push(await handle.jsonValue());
-    await context.close();
+    for (const [index, url] of urls.entries()) times[index].push(await loadTime(browser, url, selector));
   }
-  return median(times);
+  return times.map(median);
+}
+
+async function loadTime(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const element = document.querySelector(sel);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const time = await handle.jsonValue();
+  await context.close();
+  return time;
 }
 
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
