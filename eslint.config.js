@@ -5,7 +5,16 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'e2e/output/**', 'android/**', 'ios/**'],
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'e2e/output/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -17,11 +26,23 @@ export default tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'kebab-case', prefix: [] }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', style: 'kebab-case', prefix: [] },
+      ],
       // Screens are named page-*, pieces by their element names.
-      '@angular-eslint/component-selector': ['error', { type: ['element', 'attribute'], style: 'kebab-case', prefix: [] }],
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: ['element', 'attribute'], style: 'kebab-case', prefix: [] },
+      ],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -15,7 +15,10 @@ const LOADS = 15;
 
 console.log('Building the app (configuration local)...');
 try {
-  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], { cwd: ROOT, stdio: 'pipe' });
+  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
+    cwd: ROOT,
+    stdio: 'pipe',
+  });
 } catch (error) {
   console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));
   process.exit(1);
@@ -27,9 +30,17 @@ const work = mkdtempSync(join(tmpdir(), 'ostravane-blank-'));
 const blankDir = buildBlankTabsApp(ROOT, work);
 
 const browser = await launchChromium();
-const builds = [['app', appDir], ['blank tabs app', blankDir]];
+const builds = [
+  ['app', appDir],
+  ['blank tabs app', blankDir],
+];
 const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
-const times = await timeToVisible(browser, servers.map((server) => server.url), SELECTOR, LOADS);
+const times = await timeToVisible(
+  browser,
+  servers.map((server) => server.url),
+  SELECTOR,
+  LOADS,
+);
 const figures = {};
 builds.forEach(([name, dir], index) => (figures[name] = { ...initialJs(dir), time: times[index] }));
 for (const server of servers) await server.close();
@@ -38,9 +49,13 @@ rmSync(work, { recursive: true, force: true });
 
 const app = figures['app'];
 const blank = figures['blank tabs app'];
-console.log(`\n${'build'.padEnd(16)}${'initial JS raw'.padStart(16)}${'gzip'.padStart(12)}${`to ${SELECTOR} (median of ${LOADS})`.padStart(34)}`);
+console.log(
+  `\n${'build'.padEnd(16)}${'initial JS raw'.padStart(16)}${'gzip'.padStart(12)}${`to ${SELECTOR} (median of ${LOADS})`.padStart(34)}`,
+);
 for (const [name, f] of Object.entries(figures)) {
-  console.log(`${name.padEnd(16)}${kib(f.raw).padStart(16)}${kib(f.gzip).padStart(12)}${`${f.time.toFixed(0)} ms`.padStart(34)}`);
+  console.log(
+    `${name.padEnd(16)}${kib(f.raw).padStart(16)}${kib(f.gzip).padStart(12)}${`${f.time.toFixed(0)} ms`.padStart(34)}`,
+  );
 }
 console.log(
   `${'ratio'.padEnd(16)}${(app.raw / blank.raw).toFixed(2).padStart(16)}${(app.gzip / blank.gzip).toFixed(2).padStart(12)}${(app.time / blank.time).toFixed(2).padStart(34)}`,

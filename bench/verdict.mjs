@@ -31,7 +31,10 @@ async function plain(baseUrl) {
   );
   const qr = new PackageQrService(environment.qr);
   // Opened once, as the app keeps the anonymous wallet for the run.
-  const wallet = fromV3Sync(environment.ANONYMOUS_CONSUMER_WALLET, environment.ANONYMOUS_CONSUMER_WALLET_PASSWORD);
+  const wallet = fromV3Sync(
+    environment.ANONYMOUS_CONSUMER_WALLET,
+    environment.ANONYMOUS_CONSUMER_WALLET_PASSWORD,
+  );
   const publicKey = wallet.getPublicKeyString();
   const api = new URL('api/', baseUrl);
 
@@ -70,10 +73,16 @@ async function plain(baseUrl) {
 
 function run(args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], ...options });
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      ...options,
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -85,7 +94,10 @@ async function startService(staticDir, dataDir) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The local service did not start in 60 s')), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error('The local service did not start in 60 s')),
+      60_000,
+    );
     let output = '';
     server.stdout.on('data', (chunk) => {
       output += chunk;
@@ -107,7 +119,9 @@ async function typedCheck(page, code) {
   const times = await page.evaluate(
     () =>
       new Promise((resolve, reject) => {
-        const ok = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Ok');
+        const ok = [...document.querySelectorAll('ion-alert button')].find(
+          (b) => b.textContent.trim() === 'Ok',
+        );
         if (!ok) return reject(new Error('No Ok button'));
         const start = performance.now();
         let rendered = null;
@@ -116,7 +130,9 @@ async function typedCheck(page, code) {
           const box = banner?.getBoundingClientRect();
           if (box && box.width > 0 && box.height > 0) {
             rendered ??= performance.now() - start;
-            const covered = [...document.querySelectorAll('ion-modal')].some((m) => getComputedStyle(m).visibility !== 'hidden');
+            const covered = [...document.querySelectorAll('ion-modal')].some(
+              (m) => getComputedStyle(m).visibility !== 'hidden',
+            );
             if (!covered) return resolve({ rendered, visible: performance.now() - start });
           }
           if (performance.now() - start > 30_000) return reject(new Error('No verdict in 30 s'));
@@ -127,7 +143,8 @@ async function typedCheck(page, code) {
       }),
   );
   const banner = await page.locator('page-products-detail .verdict').first().textContent();
-  if (!/Genuine|Sold/.test(banner ?? '')) throw new Error(`Unexpected verdict for ${code}: ${banner}`);
+  if (!/Genuine|Sold/.test(banner ?? ''))
+    throw new Error(`Unexpected verdict for ${code}: ${banner}`);
   await page.locator('page-products-detail ion-back-button').click();
   await page.locator('page-products-detail').waitFor({ state: 'detached' });
   return times;
@@ -136,7 +153,10 @@ async function typedCheck(page, code) {
 async function measure() {
   if (!process.env.BENCH_SKIP_BUILD) {
     console.log('Building the app (configuration local)...');
-    execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], { cwd: ROOT, stdio: 'pipe' });
+    execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
+      cwd: ROOT,
+      stdio: 'pipe',
+    });
   }
   // The deployed form logs at warnings: serve the build without the development log level.
   const work = mkdtempSync(join(tmpdir(), 'ostravane-verdict-'));
@@ -151,7 +171,11 @@ async function measure() {
   try {
     const browser = await launchChromium();
     const newContext = () =>
-      browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: BERLIN, permissions: ['geolocation'] });
+      browser.newContext({
+        viewport: { width: 390, height: 844 },
+        geolocation: BERLIN,
+        permissions: ['geolocation'],
+      });
     const first = [];
     for (let i = 0; i < FIRST_CHECK_STARTS; i++) {
       const fresh = await newContext();
@@ -177,15 +201,32 @@ async function measure() {
     const rendered = median(app.map((t) => t.rendered));
     const visible = median(app.map((t) => t.visible));
     const script = median(times);
-    const row = (name, ms, ratio = '') => console.log(`${name.padEnd(52)}${`${ms.toFixed(1)} ms`.padStart(12)}${ratio.padStart(10)}`);
-    console.log(`\nTyped code -> verdict, median of ${CHECKS} checks over ${UNITS.length} demo units\n`);
+    const row = (name, ms, ratio = '') =>
+      console.log(`${name.padEnd(52)}${`${ms.toFixed(1)} ms`.padStart(12)}${ratio.padStart(10)}`);
+    console.log(
+      `\nTyped code -> verdict, median of ${CHECKS} checks over ${UNITS.length} demo units\n`,
+    );
     console.log(`${''.padEnd(52)}${'median'.padStart(12)}${'ratio'.padStart(10)}`);
     row('plain script (service calls + decryption, node)', script);
-    row('app: verdict banner rendered (under the modal)', rendered, `${(rendered / script).toFixed(2)}x`);
-    row('app: verdict banner visible (modal off the screen)', visible, `${(visible / script).toFixed(2)}x`);
+    row(
+      'app: verdict banner rendered (under the modal)',
+      rendered,
+      `${(rendered / script).toFixed(2)}x`,
+    );
+    row(
+      'app: verdict banner visible (modal off the screen)',
+      visible,
+      `${(visible / script).toFixed(2)}x`,
+    );
     const firstVisible = median(first.map((t) => t.visible));
-    row(`app: first check of a start, visible (median of ${FIRST_CHECK_STARTS})`, firstVisible, `${(firstVisible / script).toFixed(2)}x`);
-    console.log(`\nGoal: ratio <= 1.5 plus the modal's transition (the difference of the last two rows: ${(visible - rendered).toFixed(1)} ms).`);
+    row(
+      `app: first check of a start, visible (median of ${FIRST_CHECK_STARTS})`,
+      firstVisible,
+      `${(firstVisible / script).toFixed(2)}x`,
+    );
+    console.log(
+      `\nGoal: ratio <= 1.5 plus the modal's transition (the difference of the last two rows: ${(visible - rendered).toFixed(1)} ms).`,
+    );
   } finally {
     service.stop();
     rmSync(work, { recursive: true, force: true });

@@ -68,14 +68,21 @@ function recordedEvents(page: Page) {
 }
 
 test.describe('check flow', () => {
-  test('Home shows its options and version; a typed code leads to the verdict and back', async ({ page }) => {
+  test('Home shows its options and version; a typed code leads to the verdict and back', async ({
+    page,
+  }) => {
     await page.goto('/');
     const home = page.locator('page-home');
     await expect(home.locator('ion-title')).toHaveText('Consumer Home');
     await expect(home.getByText('Verify products by selecting one of the options')).toBeVisible();
     await expect(home.getByText('Scan QR')).toBeVisible();
     await expect(home.locator('.version')).toHaveText(version);
-    await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Alerts', 'Products', 'Profile']);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      'Home',
+      'Alerts',
+      'Products',
+      'Profile',
+    ]);
     await page.screenshot({ path: `${SHOTS}/home.png` });
 
     await typeCode(page, genuine.code);
@@ -91,7 +98,9 @@ test.describe('check flow', () => {
     await expect(home.locator('ion-title')).toBeVisible();
   });
 
-  test('an empty code opens and closes the checking modal; Cancel checks nothing', async ({ page }) => {
+  test('an empty code opens and closes the checking modal; Cancel checks nothing', async ({
+    page,
+  }) => {
     const lookups: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/packages/')) lookups.push(request.url());
@@ -109,7 +118,15 @@ test.describe('check flow', () => {
   });
 
   const failures: [string, (route: Route) => Promise<void>][] = [
-    ['answers 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"name":"Error","message":"Internal"}' })],
+    [
+      'answers 500',
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"name":"Error","message":"Internal"}',
+        }),
+    ],
     ['is down', (route) => route.abort('connectionrefused')],
   ];
   for (const [name, handler] of failures) {
@@ -167,6 +184,12 @@ test.describe('check flow', () => {
     await expect.poll(async () => (await analyticsEvents(unknown)).length).toBe(1);
     const [missing] = await analyticsEvents(unknown);
     expect(missing).toMatchObject({ category: 'product', action: 'undefined' });
-    expect(missing.dimensions).toMatchObject({ '1': 'false', '2': 'null', '3': 'null', '4': 'null', '5': 'null' });
+    expect(missing.dimensions).toMatchObject({
+      '1': 'false',
+      '2': 'null',
+      '3': 'null',
+      '4': 'null',
+      '5': 'null',
+    });
   });
 });

@@ -21,7 +21,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error('The local service did not start in 60 s')), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error('The local service did not start in 60 s')),
+      60_000,
+    );
     let output = '';
     server.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();

@@ -14,7 +14,9 @@ const kdfparams = { dklen: 32, salt: salt.toString('hex'), n: 4096, r: 8, p: 1 }
 const derived = scryptSync(Buffer.from(password, 'utf8'), salt, 32, { N: 4096, r: 8, p: 1 });
 const cipher = createCipheriv('aes-128-ctr', derived.subarray(0, 16), iv);
 const ciphertext = Buffer.concat([cipher.update(privateKey), cipher.final()]);
-const mac = Buffer.from(keccak_256(Buffer.concat([derived.subarray(16, 32), ciphertext]))).toString('hex');
+const mac = Buffer.from(keccak_256(Buffer.concat([derived.subarray(16, 32), ciphertext]))).toString(
+  'hex',
+);
 
 const keystore = {
   version: 3,

@@ -85,13 +85,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send({
-          statusCode: error.statusCode,
-          error: statusText(error.statusCode),
-          message: error.message,
-        });
+      return reply.code(error.statusCode).send({
+        statusCode: error.statusCode,
+        error: statusText(error.statusCode),
+        message: error.message,
+      });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -106,13 +104,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    return reply
-      .code(404)
-      .send({
-        statusCode: 404,
-        error: 'Not Found',
-        message: `Route ${request.method} ${path} not found`,
-      });
+    return reply.code(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `Route ${request.method} ${path} not found`,
+    });
   });
 
   await app.register(

@@ -89,7 +89,15 @@ export class Tab${n}Page {}
   'package.json': JSON.stringify({ name: 'blank', private: true, type: 'module' }, null, 2),
   'tsconfig.json': JSON.stringify(
     {
-      compilerOptions: { strict: true, skipLibCheck: true, isolatedModules: true, experimentalDecorators: true, importHelpers: true, target: 'ES2022', module: 'preserve' },
+      compilerOptions: {
+        strict: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+        experimentalDecorators: true,
+        importHelpers: true,
+        target: 'ES2022',
+        module: 'preserve',
+      },
       files: ['src/main.ts'],
     },
     null,
@@ -107,7 +115,11 @@ export class Tab${n}Page {}
           architect: {
             build: {
               builder: '@angular/build:application',
-              options: { browser: 'src/main.ts', tsConfig: 'tsconfig.json', styles: ['src/styles.css'] },
+              options: {
+                browser: 'src/main.ts',
+                tsConfig: 'tsconfig.json',
+                styles: ['src/styles.css'],
+              },
               configurations: { production: { outputHashing: 'all' } },
               defaultConfiguration: 'production',
             },

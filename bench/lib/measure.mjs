@@ -8,14 +8,18 @@ import { chromiumArgs, findChromium, CHROMIUM_MISSING } from '../../scripts/chro
 /** Scripts that index.html loads, with every chunk they import statically (not only the preloaded ones). */
 export function initialJs(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const files = new Set();
   while (pending.length) {
     const file = pending.pop();
     if (files.has(file)) continue;
     files.add(file);
     const text = readFileSync(join(browserDir, file), 'utf8');
-    for (const m of text.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+    for (const m of text.matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    )) {
       pending.push(m[1]);
     }
   }
@@ -49,7 +53,8 @@ export async function launchChromium() {
 export async function timeToVisible(browser, urls, selector, loads = 5) {
   const times = urls.map(() => []);
   for (let i = 0; i < loads; i++) {
-    for (const [index, url] of urls.entries()) times[index].push(await loadTime(browser, url, selector));
+    for (const [index, url] of urls.entries())
+      times[index].push(await loadTime(browser, url, selector));
   }
   return times.map(median);
 }
@@ -64,7 +69,9 @@ async function loadTime(browser, url, selector) {
       if (!element) return false;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' ? performance.now() : false;
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden'
+        ? performance.now()
+        : false;
     },
     selector,
     { polling: 'raf', timeout: 30_000 },

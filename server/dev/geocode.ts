@@ -36,7 +36,10 @@ export function forwardGeocode(text: string): GazetteerPlace[] {
   );
 }
 
-interface Answer { status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST'; results: GazetteerPlace[] }
+interface Answer {
+  status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST';
+  results: GazetteerPlace[];
+}
 
 const answer = (results: GazetteerPlace[]): Answer => ({
   status: results.length ? 'OK' : 'ZERO_RESULTS',

@@ -21,8 +21,14 @@ function setup() {
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: AuthService, useValue: { authorized: authorized.promise } },
       { provide: AlertsService, useValue: { fcmSubscribe: () => events.push('fcmSubscribe') } },
-      { provide: CheckProductService, useValue: { prepare: async () => void events.push('prepare check') } },
-      { provide: ToastsProvider, useValue: { prepare: async () => void events.push('prepare notices') } },
+      {
+        provide: CheckProductService,
+        useValue: { prepare: async () => void events.push('prepare check') },
+      },
+      {
+        provide: ToastsProvider,
+        useValue: { prepare: async () => void events.push('prepare notices') },
+      },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
@@ -40,22 +46,25 @@ describe('MyApp start-up', () => {
   it.each([
     [true, ['hideSplash', 'fcmSubscribe']],
     [false, ['hideSplash']],
-  ])('with authorized %s waits for the platform, hides the splash, then subscribes only a restored consumer', async (restored, expected) => {
-    const { sink, authorized, events, fakes } = setup();
-    const app = TestBed.createComponent(MyApp).componentInstance;
-    // The session is settled early; nothing runs before the platform is ready.
-    authorized.resolve(restored);
-    await settle();
-    expect(events).toEqual([]);
-    expect(sink.texts('debug')).not.toContain(READY_LINE);
+  ])(
+    'with authorized %s waits for the platform, hides the splash, then subscribes only a restored consumer',
+    async (restored, expected) => {
+      const { sink, authorized, events, fakes } = setup();
+      const app = TestBed.createComponent(MyApp).componentInstance;
+      // The session is settled early; nothing runs before the platform is ready.
+      authorized.resolve(restored);
+      await settle();
+      expect(events).toEqual([]);
+      expect(sink.texts('debug')).not.toContain(READY_LINE);
 
-    fakes.platformState.resolveReady();
-    await app.started;
+      fakes.platformState.resolveReady();
+      await app.started;
 
-    expect(sink.texts('debug')).toContain(READY_LINE);
-    expect(fakes.platformState.statusBarStyled).toBe(1);
-    expect(events).toEqual(expected);
-  });
+      expect(sink.texts('debug')).toContain(READY_LINE);
+      expect(fakes.platformState.statusBarStyled).toBe(1);
+      expect(events).toEqual(expected);
+    },
+  );
 
   it('hides the splash before the session has been restored', async () => {
     const { authorized, events, fakes } = setup();
@@ -91,6 +100,8 @@ describe('MyApp start-up', () => {
 
     fakes.platformState.resolveReady();
     // The session is still being restored.
-    await vi.waitFor(() => expect(events).toEqual(['hideSplash', 'prepare check', 'prepare notices']));
+    await vi.waitFor(() =>
+      expect(events).toEqual(['hideSplash', 'prepare check', 'prepare notices']),
+    );
   });
 });

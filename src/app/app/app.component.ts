@@ -48,8 +48,12 @@ export class MyApp {
     await this.platform.ready();
     this.logger.debug('MyApp: Okay, so the platform is ready and our plugins are available');
     await Promise.all([
-      this.platform.styleDefaultStatusBar().catch((error) => this.logger.error('StatusBar', messageOf(error))),
-      this.platform.hideSplash().catch((error) => this.logger.error('SplashScreen', messageOf(error))),
+      this.platform
+        .styleDefaultStatusBar()
+        .catch((error) => this.logger.error('StatusBar', messageOf(error))),
+      this.platform
+        .hideSplash()
+        .catch((error) => this.logger.error('SplashScreen', messageOf(error))),
     ]);
     whenIdle(() => this.prepareFirstActions());
     if (await this.auth.authorized) this.alerts.fcmSubscribe();

@@ -30,7 +30,9 @@ export function appConfig(config: Config): ApplicationConfig {
         useValue: {
           checking: ProductsCheckModalPage,
           detail: () =>
-            import('../pages/products/detail/products-detail.page').then((m) => m.ProductsDetailPage),
+            import('../pages/products/detail/products-detail.page').then(
+              (m) => m.ProductsDetailPage,
+            ),
         },
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },

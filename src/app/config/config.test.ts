@@ -35,7 +35,10 @@ describe('buildConfig', () => {
     expect('ANONYMOUS_CONSUMER_WALLET_PASSWORD' in config).toBe(false);
   });
 
-  it.each([undefined, null, [1, 2], 'text'])('ignores an unreadable environment file (%s)', (file) => {
-    expect(buildConfig({ version: '1.0.0' }, file).api).toBe('');
-  });
+  it.each([undefined, null, [1, 2], 'text'])(
+    'ignores an unreadable environment file (%s)',
+    (file) => {
+      expect(buildConfig({ version: '1.0.0' }, file).api).toBe('');
+    },
+  );
 });

@@ -48,7 +48,9 @@ export class RecordingSink implements LogSink {
   debug = (...values: unknown[]) => this.lines.push({ kind: 'debug', values });
 
   texts(kind: LogKind): string[] {
-    return this.lines.filter((line) => line.kind === kind).map((line) => line.values.map(String).join(' '));
+    return this.lines
+      .filter((line) => line.kind === kind)
+      .map((line) => line.values.map(String).join(' '));
   }
 
   /** Every line as one text, for "nothing secret in here" checks. */
@@ -73,7 +75,11 @@ export class FakePackageService {
 
 /** The root stack: records pushes; `holdPushes` keeps them from finishing until released. */
 export class FakeRootNav {
-  readonly pushes: { component: Type<unknown>; params: Record<string, unknown>; options?: unknown }[] = [];
+  readonly pushes: {
+    component: Type<unknown>;
+    params: Record<string, unknown>;
+    options?: unknown;
+  }[] = [];
   private held: (() => void)[] | null = null;
   failNext: unknown = null;
 
@@ -87,7 +93,11 @@ export class FakeRootNav {
     held.forEach((release) => release());
   }
 
-  async push(component: Type<unknown>, params?: Record<string, unknown>, options?: unknown): Promise<void> {
+  async push(
+    component: Type<unknown>,
+    params?: Record<string, unknown>,
+    options?: unknown,
+  ): Promise<void> {
     this.pushes.push({ component, params: params ?? {}, options });
     if (this.failNext) {
       const error = this.failNext;
@@ -149,11 +159,13 @@ export class FakeOverlays {
       return {
         style: modal.style,
         present: async () => {
-          if (this.presentHeld) await new Promise<void>((resolve) => this.presentHeld!.push(resolve));
+          if (this.presentHeld)
+            await new Promise<void>((resolve) => this.presentHeld!.push(resolve));
           modal.presented = true;
         },
         dismiss: async () => {
-          if (this.dismissHeld) await new Promise<void>((resolve) => this.dismissHeld!.push(resolve));
+          if (this.dismissHeld)
+            await new Promise<void>((resolve) => this.dismissHeld!.push(resolve));
           modal.dismissed = true;
           return true;
         },
@@ -197,7 +209,11 @@ export interface CheckFlowHarness {
  * histories, location service and QR codec. `extra` adds or overrides providers.
  */
 export function setUpCheckFlow(
-  options: { config?: Partial<Config>; auth?: Partial<CheckFlowHarness['auth']>; extra?: (Provider | EnvironmentProviders)[] } = {},
+  options: {
+    config?: Partial<Config>;
+    auth?: Partial<CheckFlowHarness['auth']>;
+    extra?: (Provider | EnvironmentProviders)[];
+  } = {},
 ): CheckFlowHarness {
   const packages = new FakePackageService();
   const nav = new FakeRootNav();
@@ -215,7 +231,10 @@ export function setUpCheckFlow(
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
-      { provide: APP_CONFIG, useValue: { ...CONFIG, analyticsTrackingId: TRACKING_ID, ...options.config } },
+      {
+        provide: APP_CONFIG,
+        useValue: { ...CONFIG, analyticsTrackingId: TRACKING_ID, ...options.config },
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: PackageQrService, useValue: new PackageQrService({ domain: QR_DOMAIN }) },
       { provide: PackageService, useValue: packages },
@@ -223,7 +242,10 @@ export function setUpCheckFlow(
       { provide: RootNavService, useValue: nav },
       { provide: ModalController, useValue: overlays.modalController },
       { provide: ToastsProvider, useValue: toasts },
-      { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail: async () => FakeDetailPage } },
+      {
+        provide: CHECK_SCREENS,
+        useValue: { checking: FakeCheckingPage, detail: async () => FakeDetailPage },
+      },
       ...(options.extra ?? []),
     ],
   });
@@ -236,7 +258,10 @@ export function packageRecord(overrides: Partial<PackageRecord> = {}): PackageRe
     id: '0x5a3f01',
     state: 'valid',
     region: 'DE',
-    owner: { address: '0x00000000000000000000000000000000000000aa', identity: { name: 'Apotheke Mitte' } },
+    owner: {
+      address: '0x00000000000000000000000000000000000000aa',
+      identity: { name: 'Apotheke Mitte' },
+    },
     lot: {
       requested: 1_700_000_000_000,
       product: {

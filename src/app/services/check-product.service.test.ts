@@ -111,7 +111,10 @@ describe('CheckProductService.scan', () => {
 
   it.each([
     ['the service has no such package', undefined],
-    ['the lookup fails', { fail: { name: 'HttpErrorResponse', message: 'Http failure response: 500' } }],
+    [
+      'the lookup fails',
+      { fail: { name: 'HttpErrorResponse', message: 'Http failure response: 500' } },
+    ],
   ])('shows Unknown and sends a "false" event when %s', async (_case, answer) => {
     const { service, packages, nav, overlays, fakes, sink } = setup();
     packages.answers.set(ID, answer);
@@ -122,7 +125,13 @@ describe('CheckProductService.scan', () => {
     expect(nav.pushes.map((push) => push.params)).toEqual([{ batch: undefined, code: ID }]);
     expect(overlays.modals).toHaveLength(1);
     expect(overlays.open).toHaveLength(0);
-    expect(dimensionsSet(fakes.analytics.calls)).toMatchObject({ 1: 'false', 2: 'null', 3: 'null', 4: 'null', 5: 'null' });
+    expect(dimensionsSet(fakes.analytics.calls)).toMatchObject({
+      1: 'false',
+      2: 'null',
+      3: 'null',
+      4: 'null',
+      5: 'null',
+    });
     expect(eventsSent(fakes.analytics.calls)).toEqual([
       { method: 'trackEvent', category: 'product', action: 'undefined', label: CODE },
     ]);
@@ -231,7 +240,9 @@ describe('CheckProductService.check', () => {
     const { service, packages, nav } = setup();
     packages.answers.set(ID, packageRecord());
     nav.holdPushes();
-    vi.spyOn(TestBed.inject(BatchHistoryService), 'save').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(TestBed.inject(BatchHistoryService), 'save').mockReturnValue(
+      new Promise(() => undefined),
+    );
 
     await expect(service.check(ID)).resolves.toMatchObject({ id: ID });
     expect(nav.pushes).toHaveLength(1);
@@ -258,7 +269,10 @@ describe('CheckProductService.check', () => {
     ['cannot be loaded', 'load'],
     ['cannot be pushed', 'push'],
   ])('closes the modal even when the verdict screen %s', async (_case, failing) => {
-    const loadFailure = { checking: FakeCheckingPage, detail: () => Promise.reject(new Error('chunk gone')) };
+    const loadFailure = {
+      checking: FakeCheckingPage,
+      detail: () => Promise.reject(new Error('chunk gone')),
+    };
     const { service, packages, overlays, nav, sink } = setup(
       failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: loadFailure }] } : {},
     );
@@ -326,9 +340,24 @@ describe('CheckProductService.checkNotification', () => {
   });
 
   it.each([
-    ['its body', { body: 'Batch recalled', message: 'ignored' }, 'Recall. Batch recalled', packageRecord()],
-    ['its message without a body', { message: 'Please check' }, 'Recall. Please check', packageRecord()],
-    ['the notice also when the lookup found nothing', { body: 'Batch recalled' }, 'Recall. Batch recalled', undefined],
+    [
+      'its body',
+      { body: 'Batch recalled', message: 'ignored' },
+      'Recall. Batch recalled',
+      packageRecord(),
+    ],
+    [
+      'its message without a body',
+      { message: 'Please check' },
+      'Recall. Please check',
+      packageRecord(),
+    ],
+    [
+      'the notice also when the lookup found nothing',
+      { body: 'Batch recalled' },
+      'Recall. Batch recalled',
+      undefined,
+    ],
   ])('checks in the background and shows %s', async (_case, texts, notice, answer) => {
     const { service, packages, nav, overlays, toasts, fakes, sink } = setup();
     packages.answers.set(ID, answer);
@@ -340,7 +369,9 @@ describe('CheckProductService.checkNotification', () => {
     expect(nav.pushes).toEqual([]);
     expect(overlays.modals).toEqual([]);
     expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(!!answer);
-    expect(sink.texts('debug')).toContain(answer ? `Background check::${ID}` : 'Background check::failed!');
+    expect(sink.texts('debug')).toContain(
+      answer ? `Background check::${ID}` : 'Background check::failed!',
+    );
   });
 });
 

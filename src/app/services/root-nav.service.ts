@@ -39,7 +39,10 @@ export class RootNavService {
     await this.nav!.popToRoot();
   }
 
-  async setRoot<T>(component: Type<T>, params?: Partial<T> | Record<string, unknown>): Promise<void> {
+  async setRoot<T>(
+    component: Type<T>,
+    params?: Partial<T> | Record<string, unknown>,
+  ): Promise<void> {
     await this.ready;
     await this.nav!.setRoot(component, params ?? null);
   }

@@ -6,17 +6,44 @@ import { ToastsProvider } from './toasts.provider';
 function setup() {
   const present = vi.fn().mockResolvedValue(undefined);
   const create = vi.fn().mockResolvedValue({ present });
-  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: ToastController, useValue: { create } }],
+  });
   return { toasts: TestBed.inject(ToastsProvider), create, present };
 }
 
 describe('ToastsProvider', () => {
   it.each([
-    ['presentConnectionFailed without a message', (t: ToastsProvider) => t.presentConnectionFailed(), 'Connection failed! Cannot load data.', 'toast-danger'],
-    ['presentConnectionFailed with an empty message', (t: ToastsProvider) => t.presentConnectionFailed(''), 'Connection failed! Cannot load data.', 'toast-danger'],
-    ['presentConnectionFailed with a message', (t: ToastsProvider) => t.presentConnectionFailed('Cannot send Request.'), 'Connection failed! Cannot send Request.', 'toast-danger'],
-    ['presentDanger', (t: ToastsProvider) => t.presentDanger('Sorry! Get current position failed.'), 'Sorry! Get current position failed.', 'toast-danger'],
-    ['presentOk', (t: ToastsProvider) => t.presentOk('Request was successfully sent'), 'Request was successfully sent', 'toast-success'],
+    [
+      'presentConnectionFailed without a message',
+      (t: ToastsProvider) => t.presentConnectionFailed(),
+      'Connection failed! Cannot load data.',
+      'toast-danger',
+    ],
+    [
+      'presentConnectionFailed with an empty message',
+      (t: ToastsProvider) => t.presentConnectionFailed(''),
+      'Connection failed! Cannot load data.',
+      'toast-danger',
+    ],
+    [
+      'presentConnectionFailed with a message',
+      (t: ToastsProvider) => t.presentConnectionFailed('Cannot send Request.'),
+      'Connection failed! Cannot send Request.',
+      'toast-danger',
+    ],
+    [
+      'presentDanger',
+      (t: ToastsProvider) => t.presentDanger('Sorry! Get current position failed.'),
+      'Sorry! Get current position failed.',
+      'toast-danger',
+    ],
+    [
+      'presentOk',
+      (t: ToastsProvider) => t.presentOk('Request was successfully sent'),
+      'Request was successfully sent',
+      'toast-success',
+    ],
   ])('%s', async (_name, call, message, cssClass) => {
     const { toasts, create, present } = setup();
     await call(toasts);

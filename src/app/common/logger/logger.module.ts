@@ -10,5 +10,7 @@ export function loggerConfigFrom(logLevel: unknown): LoggerServiceConfig {
 
 /** Makes the one `LoggerService` of the app. */
 export function provideLogger(config: LoggerServiceConfig): EnvironmentProviders {
-  return makeEnvironmentProviders([{ provide: LoggerService, useValue: new LoggerService(config) }]);
+  return makeEnvironmentProviders([
+    { provide: LoggerService, useValue: new LoggerService(config) },
+  ]);
 }

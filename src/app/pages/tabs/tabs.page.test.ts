@@ -28,7 +28,9 @@ async function render(fixture: { whenStable(): Promise<unknown> }) {
 }
 
 function badge(element: HTMLElement): string | null {
-  return element.querySelector('ion-tab-button[tab="alerts"] ion-badge')?.textContent?.trim() ?? null;
+  return (
+    element.querySelector('ion-tab-button[tab="alerts"] ion-badge')?.textContent?.trim() ?? null
+  );
 }
 
 async function addAlerts(history: AlertHistoryService, count: number) {
@@ -42,9 +44,13 @@ describe('TabsPage', () => {
     const { open } = await setup();
     const { element } = await open();
 
-    const titles = [...element.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+    const titles = [...element.querySelectorAll('ion-tab-button')].map((b) =>
+      b.textContent?.trim(),
+    );
     expect(titles).toEqual(['Home', 'Alerts', 'Products', 'Profile']);
-    const icons = [...element.querySelectorAll('ion-tab-button ion-icon')].map((i) => i.getAttribute('name'));
+    const icons = [...element.querySelectorAll('ion-tab-button ion-icon')].map((i) =>
+      i.getAttribute('name'),
+    );
     expect(icons).toEqual(['home', 'bell', 'product-list', 'user']);
     expect(element.querySelector('ion-tab[tab="home"] page-home')).not.toBeNull();
     expect(element.querySelector('page-alerts, page-products, page-profile')).toBeNull();
@@ -115,7 +121,8 @@ describe('TabsPage', () => {
     const first = await open();
     first.fixture.destroy();
     const second = await open();
-    const counted = () => sink.texts('debug').filter((line) => line.startsWith('TabsPage-newCounter')).length;
+    const counted = () =>
+      sink.texts('debug').filter((line) => line.startsWith('TabsPage-newCounter')).length;
     const before = counted();
 
     await addAlerts(history, 2);
