@@ -14,6 +14,7 @@ import {
 import { Subscription } from 'rxjs';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
+import { messageOf } from '../../platform/fail';
 import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_DISPLAY, MapView } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 
@@ -146,7 +147,7 @@ export class GoogleMapComponent {
         zoom: this.mapZoom(),
       });
     } catch (error) {
-      this.logger.error('Map::' + String((error as { message?: unknown })?.message ?? error));
+      this.logger.error('Map::' + messageOf(error));
       return;
     }
     if (this.destroyed) {

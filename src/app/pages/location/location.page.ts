@@ -22,6 +22,7 @@ import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../components/google-map/google-map.component';
+import { messageOf } from '../../platform/fail';
 import { LatLngLiteral } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 import { RootNavService } from '../../services/root-nav.service';
@@ -32,11 +33,6 @@ import { ToastsProvider } from '../../services/toasts.provider';
  * any place was found), or undefined when the consumer went back without choosing.
  */
 export type LocationPickerResult = LocationRecord | null | undefined;
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
 
 /**
  * Full-screen place picker. Pushed with `location` (the place to start from) and `done`,
