@@ -242,7 +242,7 @@ export class AuthService {
     const user = this.user;
     if (!stored || !user) return stored;
     await this.setUser({ ...user, avatar: content }, true).catch((error) =>
-      this.logger.error(failureOf(error, 'NativeStorage').message),
+      this.logger.error(messageOf(error)),
     );
     return true;
   }
@@ -291,17 +291,14 @@ export class AuthService {
 
   /** Clears the session and the local histories; registration and login begin with it. */
   logout(): void {
-    const clears: [string, () => Promise<unknown>][] = [
-      ['AlertHistoryService', () => this.alertHistory.clear()],
-      ['BatchHistoryService', () => this.batchHistory.clear()],
-      ['SearchHistoryService', () => this.searchHistory.clear()],
-    ];
-    for (const [name, clear] of clears) {
-      clear().catch((error) => this.logger.error(failureOf(error, name).message));
+    for (const clear of [
+      this.alertHistory.clear(),
+      this.batchHistory.clear(),
+      this.searchHistory.clear(),
+    ]) {
+      clear.catch((error) => this.logger.error(messageOf(error)));
     }
-    this.setUser(null).catch((error) =>
-      this.logger.error(failureOf(error, 'NativeStorage').message),
-    );
+    this.setUser(null).catch((error) => this.logger.error(messageOf(error)));
     this.tokenSubscription?.unsubscribe();
     this.tokenSubscription = null;
   }
@@ -352,10 +349,15 @@ export class AuthService {
       .catch(() => undefined);
   }
 
-  private clearSession(): Promise<void> {
+  /** Ends the session in memory: a guest from now on, and late work of the old one is dropped. */
+  private endSession(): void {
     this.generation++;
     this.currentUser.set(null);
     this.sessionWallet.set(null);
+  }
+
+  private clearSession(): Promise<void> {
+    this.endSession();
     return this.localStore.exclusive(CURRENT_USER, async (store) => {
       try {
         await store.remove(CURRENT_USER_WALLET);
@@ -399,11 +401,7 @@ export class AuthService {
         if (onFailure === 'keep') throw failure;
         await store.remove(CURRENT_USER_WALLET).catch(() => undefined);
         await store.remove(CURRENT_USER).catch(() => undefined);
-        if (generation === this.generation) {
-          this.generation++;
-          this.currentUser.set(null);
-          this.sessionWallet.set(null);
-        }
+        if (generation === this.generation) this.endSession();
         throw failure;
       }
     });
@@ -487,16 +485,12 @@ export class AuthService {
     if (generation !== this.generation) return false;
 
     if (!wallet) {
-      this.logger.error(failureOf(failure, 'User').message);
+      this.logger.error(messageOf(failure));
       if (storeFailed) {
         // The secret may only be out of reach for now: start as a guest, keep the stored key.
-        this.generation++;
-        this.currentUser.set(null);
-        this.sessionWallet.set(null);
+        this.endSession();
       } else {
-        await this.clearSession().catch((error) =>
-          this.logger.error(failureOf(error, 'NativeStorage').message),
-        );
+        await this.clearSession().catch((error) => this.logger.error(messageOf(error)));
       }
       return false;
     }
