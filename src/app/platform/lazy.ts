@@ -30,6 +30,19 @@ export function lazyFacility<T extends object>(
 }
 
 /**
+ * `start` at the first call, and its promise at every later one; after a failure the next
+ * call starts again.
+ */
+export function onceUnlessFailed<T>(start: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= start().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
+}
+
+/**
  * An injectable whose module is loaded at the first call, so that its code stays out of the
  * first load. The instance comes from `injector`, so tests provide their own as usual. A
  * failed load is tried again at the next call.
@@ -38,15 +51,7 @@ export function lazyInject<T>(
   injector: Injector,
   load: () => Promise<ProviderToken<T>>,
 ): () => Promise<T> {
-  let instance: Promise<T> | null = null;
-  return () =>
-    (instance ??= load().then(
-      (token) => injector.get(token),
-      (error: unknown) => {
-        instance = null;
-        throw error;
-      },
-    ));
+  return onceUnlessFailed(() => load().then((token) => injector.get(token)));
 }
 
 /** Runs `task` when the browser is next idle (within 2 s); soon, where there are no idle callbacks (iOS). */

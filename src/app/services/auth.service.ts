@@ -5,6 +5,7 @@ import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { messageOf } from '../platform/fail';
+import { onceUnlessFailed } from '../platform/lazy';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { AlertHistoryService } from './alert-history.service';
 import { ApiService } from './api.service';
@@ -93,12 +94,16 @@ export class AuthService {
   private readonly sessionWallet = signal<Wallet | null>(null);
   /** Opened once per run: its scrypt is costly and the keystore never changes. */
   private anonymousWallet: Wallet | null = null;
-  private anonymousOpening: Promise<void> | null = null;
+  private readonly anonymousOpening = onceUnlessFailed(() =>
+    this.wallets.openAnonymousConsumerWallet().then((wallet) => {
+      this.anonymousWallet ??= wallet;
+    }),
+  );
   private tokenSubscription: Subscription | null = null;
   /** Changes whenever the session is replaced or cleared; late work of an older session is dropped. */
   private generation = 0;
-  private storeOpening: Promise<void> | null = null;
-  private secret: Promise<string> | null = null;
+  private readonly openStore = onceUnlessFailed(() => this.secureStore.open(SECURE_STORE_NAME));
+  private readonly sessionSecret = onceUnlessFailed(() => this.makeSessionSecret());
 
   /** True when a registered consumer's session was restored at start; never fails. */
   readonly authorized: Promise<boolean> = this.restore().catch((error) => {
@@ -325,18 +330,9 @@ export class AuthService {
   }
 
   /** Loads the wallet code and opens the anonymous wallet once, in the background; never fails. */
-  private openAnonymousWallet(): Promise<void> {
-    if (this.anonymousWallet) return Promise.resolve();
-    this.anonymousOpening ??= this.wallets.openAnonymousConsumerWallet().then(
-      (wallet) => {
-        this.anonymousWallet ??= wallet;
-      },
-      () => {
-        // reported by the read; the next call tries again
-        this.anonymousOpening = null;
-      },
-    );
-    return this.anonymousOpening;
+  private async openAnonymousWallet(): Promise<void> {
+    // A failure is reported by the read; the next call tries again.
+    if (!this.anonymousWallet) await this.anonymousOpening().catch(() => undefined);
   }
 
   private sendToken(token: string | undefined): void {
@@ -407,14 +403,6 @@ export class AuthService {
     });
   }
 
-  private openStore(): Promise<void> {
-    this.storeOpening ??= this.secureStore.open(SECURE_STORE_NAME).catch((error) => {
-      this.storeOpening = null;
-      throw error;
-    });
-    return this.storeOpening;
-  }
-
   /** The stored session secret, or null when there is none; rejects when the store fails. */
   private async readSecret(): Promise<string | null> {
     await this.openStore();
@@ -423,25 +411,19 @@ export class AuthService {
   }
 
   /** The session secret, made and kept in the secure store (never synced) on first use. */
-  private sessionSecret(): Promise<string> {
-    this.secret ??= (async () => {
-      // Loaded first, so that a failed code load is not reported as a secure-store failure.
-      const { randomString } = await import('../common/crypto/crypto');
-      try {
-        const stored = await this.readSecret();
-        if (stored && SECRET_PATTERN.test(stored)) return stored;
-        const made = randomString(32);
-        await this.secureStore.set(CURRENT_USER_WALLET_SECRET, made, { synchronize: false });
-        return made;
-      } catch (error) {
-        this.logger.error('SecureStorage', messageOf(error));
-        throw { name: 'AuthService', message: KEY_NOT_KEPT_MESSAGE };
-      }
-    })().catch((error) => {
-      this.secret = null;
-      throw error;
-    });
-    return this.secret;
+  private async makeSessionSecret(): Promise<string> {
+    // Loaded first, so that a failed code load is not reported as a secure-store failure.
+    const { randomString } = await import('../common/crypto/crypto');
+    try {
+      const stored = await this.readSecret();
+      if (stored && SECRET_PATTERN.test(stored)) return stored;
+      const made = randomString(32);
+      await this.secureStore.set(CURRENT_USER_WALLET_SECRET, made, { synchronize: false });
+      return made;
+    } catch (error) {
+      this.logger.error('SecureStorage', messageOf(error));
+      throw { name: 'AuthService', message: KEY_NOT_KEPT_MESSAGE };
+    }
   }
 
   private async restore(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
+import { onceUnlessFailed } from '../platform/lazy';
 import { ApiBaseService } from './api-base.service';
 
 type Keccak = typeof import('../common/crypto/keccak');
@@ -14,7 +15,9 @@ export const HASH_NOT_READY: ErrorRecord = {
 @Injectable({ providedIn: 'root' })
 export class BlockChainService extends ApiBaseService {
   private keccak: Keccak | null = null;
-  private loading: Promise<Keccak> | null = null;
+  private readonly hashLoad = onceUnlessFailed(() =>
+    import('../common/crypto/keccak').then((keccak) => (this.keccak = keccak)),
+  );
 
   constructor() {
     super();
@@ -25,14 +28,7 @@ export class BlockChainService extends ApiBaseService {
 
   /** Loads Keccak-256 for `sha3` once; a failed load is tried again next time. */
   loadHash(): Promise<Keccak> {
-    this.loading ??= import('../common/crypto/keccak').then(
-      (keccak) => (this.keccak = keccak),
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.hashLoad();
   }
 
   /**

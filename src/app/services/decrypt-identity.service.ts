@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AddressRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
+import { onceUnlessFailed } from '../platform/lazy';
 
 type Envelopes = [
   typeof import('../common/crypto/ecies'),
@@ -11,7 +12,9 @@ type Envelopes = [
 @Injectable({ providedIn: 'root' })
 export class DecryptIdentityService {
   /** The envelope code, loaded with the first identity to open rather than at start. */
-  private envelopes: Promise<Envelopes> | null = null;
+  private readonly loadEnvelopes = onceUnlessFailed<Envelopes>(() =>
+    Promise.all([import('../common/crypto/ecies'), import('../common/crypto/crypto')]),
+  );
 
   /** Loads the envelope code ahead of the first identity; never fails (a decrypt loads it then). */
   async prepare(): Promise<void> {
@@ -36,16 +39,5 @@ export class DecryptIdentityService {
     if (!record || typeof record.identity !== 'string' || !record.identity) return record;
     record.identity = (await this.decrypt(wallet, record.identity)) as AddressRecord['identity'];
     return record;
-  }
-
-  private loadEnvelopes(): Promise<Envelopes> {
-    this.envelopes ??= Promise.all([
-      import('../common/crypto/ecies'),
-      import('../common/crypto/crypto'),
-    ]).catch((error: unknown) => {
-      this.envelopes = null;
-      throw error;
-    });
-    return this.envelopes;
   }
 }

@@ -3,6 +3,7 @@ import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
+import { onceUnlessFailed } from '../platform/lazy';
 
 /** The keystore codec with the wallet class: loaded at first use, not at start. */
 export type WalletCodec = typeof import('../common/wallet/keystore');
@@ -22,18 +23,13 @@ export class WalletService {
   private readonly config = inject(APP_CONFIG);
 
   private codec: WalletCodec | null = null;
-  private loading: Promise<WalletCodec> | null = null;
+  private readonly codecLoad = onceUnlessFailed(() =>
+    import('../common/wallet/keystore').then((codec) => (this.codec = codec)),
+  );
 
   /** Loads the codec once and keeps it for the synchronous read; a failed load is tried again next time. */
   loadCodec(): Promise<WalletCodec> {
-    this.loading ??= import('../common/wallet/keystore').then(
-      (codec) => (this.codec = codec),
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.codecLoad();
   }
 
   /**

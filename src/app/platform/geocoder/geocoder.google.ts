@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
 import { platformError } from '../fail';
+import { onceUnlessFailed } from '../lazy';
 import { loadMapsLibrary } from '../google/maps-loader';
 import {
   GEOCODER_ERROR,
@@ -11,19 +12,17 @@ import {
 
 /** The Maps JavaScript API geocoder (web and phone), loaded on first use. */
 export class GoogleGeocoder implements Geocoder {
-  private geocoder: Promise<google.maps.Geocoder> | null = null;
+  private readonly geocoder = onceUnlessFailed(() =>
+    loadMapsLibrary(this.apiKey, 'geocoding').then(({ Geocoder }) => new Geocoder()),
+  );
 
   constructor(private readonly apiKey: string) {}
 
   async geocode(request: GeocoderRequest): Promise<GeocoderResponse> {
     let geocoder: google.maps.Geocoder;
     try {
-      this.geocoder ??= loadMapsLibrary(this.apiKey, 'geocoding').then(
-        ({ Geocoder }) => new Geocoder(),
-      );
-      geocoder = await this.geocoder;
+      geocoder = await this.geocoder();
     } catch (error) {
-      this.geocoder = null;
       throw platformError(GEOCODER_ERROR, error);
     }
     return new Promise<GeocoderResponse>((resolve, reject) => {

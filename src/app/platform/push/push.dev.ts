@@ -1,5 +1,6 @@
 import { NEVER, Observable, share } from 'rxjs';
 import { platformError } from '../fail';
+import { onceUnlessFailed } from '../lazy';
 import { joinUrl } from '../url';
 import { NotificationPayload, PUSH_MESSAGING_ERROR, PushMessaging } from './push';
 
@@ -14,7 +15,7 @@ export class DevPushMessaging implements PushMessaging {
   /** The stand-in never replaces a token. */
   readonly tokenRefresh$: Observable<string> = NEVER;
   readonly notification$: Observable<NotificationPayload>;
-  private token: Promise<string> | null = null;
+  private readonly token = onceUnlessFailed(() => this.register());
 
   constructor(
     private readonly baseUrl: string,
@@ -54,11 +55,7 @@ export class DevPushMessaging implements PushMessaging {
   }
 
   getToken(): Promise<string> {
-    this.token ??= this.register().catch((error) => {
-      this.token = null;
-      throw error;
-    });
-    return this.token;
+    return this.token();
   }
 
   private async register(): Promise<string> {

@@ -1,4 +1,5 @@
 import { platformError } from '../fail';
+import { onceUnlessFailed } from '../lazy';
 import { SECURE_STORE_ERROR, SecureStore, SecureStoreSetOptions } from './secure-store';
 
 /** One encrypted entry at rest. */
@@ -114,8 +115,6 @@ const ENTRIES = 'entries';
 
 /** The key (a non-extractable CryptoKey, stored by structured clone) and entries in IndexedDB. */
 export class IndexedDbSecureStoreBackend implements SecureStoreBackend {
-  private db: Promise<IDBDatabase> | null = null;
-
   constructor(private readonly factory: () => IDBFactory = () => globalThis.indexedDB) {}
 
   loadKey(store: string): Promise<CryptoKey | undefined> {
@@ -138,24 +137,21 @@ export class IndexedDbSecureStoreBackend implements SecureStoreBackend {
     await this.request(ENTRIES, 'readwrite', (s) => s.delete([store, key]));
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = this.factory();
-      if (!factory) throw new Error('IndexedDB is not available');
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(ENTRIES);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error) => {
-      this.db = null;
-      throw error;
-    });
-    return this.db;
-  }
+  private readonly open = onceUnlessFailed(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const factory = this.factory();
+        if (!factory) throw new Error('IndexedDB is not available');
+        const request = factory.open(DB_NAME, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(KEYS);
+          request.result.createObjectStore(ENTRIES);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
+        request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+      }),
+  );
 
   private async request<T>(
     storeName: string,
