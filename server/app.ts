@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { AttachmentFiles } from './attachments/files.ts';
@@ -84,31 +85,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({
-        statusCode: error.statusCode,
-        error: statusText(error.statusCode),
-        message: error.message,
-      });
-    }
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: statusText(status), message: 'Internal server error' });
+      return sendError(reply, status, 'Internal server error');
     }
-    return reply
-      .code(status)
-      .send({ statusCode: status, error: statusText(status), message: error.message });
+    return sendError(reply, status, error.message);
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    return reply.code(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: `Route ${request.method} ${path} not found`,
-    });
+    return sendError(reply, 404, `Route ${request.method} ${path} not found`);
   });
 
   await app.register(
@@ -150,4 +137,9 @@ const STATUS_TEXT: Record<number, string> = {
 
 function statusText(status: number): string {
   return STATUS_TEXT[status] ?? (status >= 500 ? 'Server Error' : 'Client Error');
+}
+
+/** The JSON error body every failure answers with. */
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ statusCode: status, error: statusText(status), message });
 }
