@@ -67,11 +67,7 @@ export class AlertHistoryService {
     }
     const stored = { ...alert, time: Date.now() } as AlertRecord;
     try {
-      await this.store.exclusive(ALERTS_HISTORY, async (store) => {
-        const alerts = listOf(await store.read(ALERTS_HISTORY), isAlert);
-        alerts.push(stored);
-        await store.write(ALERTS_HISTORY, alerts);
-      });
+      await this.store.update(ALERTS_HISTORY, (current) => [...listOf(current, isAlert), stored]);
     } catch (error) {
       throw asErrorRecord(SERVICE, error);
     }
