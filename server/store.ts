@@ -133,6 +133,9 @@ export class LedgerStore {
       attachments: p<AttachmentRow>(
         `SELECT * FROM attachments WHERE type = ? AND owner_id = ? ORDER BY last_modified, key`,
       ),
+      attachmentsNewestFirst: p<AttachmentRow>(
+        `SELECT * FROM attachments WHERE type = ? AND owner_id = ? ORDER BY last_modified DESC, rowid DESC`,
+      ),
       insertAttachment: p(
         `INSERT INTO attachments (key, type, owner_id, storage_name, content_type, size, etag, last_modified, storage_class)
          VALUES (@key, @type, @owner_id, @storage_name, @content_type, @size, @etag, @last_modified, @storage_class)`,
@@ -295,8 +298,9 @@ export class LedgerStore {
     return this.s.attachment.get(key);
   }
 
-  listAttachments(type: string, ownerId: string): AttachmentRow[] {
-    return this.s.attachments.all(type, ownerId);
+  /** Oldest first, or the newest first (a later upload of the same millisecond before an earlier one). */
+  listAttachments(type: string, ownerId: string, newestFirst = false): AttachmentRow[] {
+    return (newestFirst ? this.s.attachmentsNewestFirst : this.s.attachments).all(type, ownerId);
   }
 
   insertAttachment(row: AttachmentRow): void {

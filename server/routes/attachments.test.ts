@@ -76,6 +76,23 @@ describe('attachments', () => {
     ).toBe(200);
   });
 
+  it('lists avatars newest first, so the first is the latest upload; other files oldest first', async () => {
+    const owner = '0x' + 'a1'.repeat(20);
+    const other = readFileSync(join(PICTURES_DIR, 'ostracalm-200-back.png'));
+    for (const attachment of [png, other]) {
+      expect((await upload({ attachment, type: 'identity_avatar', id: owner })).statusCode).toBe(
+        201,
+      );
+      expect((await upload({ attachment, type: 'complaints', id: owner })).statusCode).toBe(201);
+    }
+    const sizes = async (type: string) =>
+      (await server.app.inject(`/api/attachments/${type}/${owner}`))
+        .json()
+        .map((o: { Size: number }) => o.Size);
+    expect(await sizes('identity_avatar')).toEqual([other.length, png.length]);
+    expect(await sizes('complaints')).toEqual([png.length, other.length]);
+  });
+
   it('lists the seeded product pictures and an empty list for an owner without files', async () => {
     const list = (
       await server.app.inject('/api/attachments/product_packages/ostracalm-200')

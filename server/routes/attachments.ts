@@ -165,8 +165,11 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
   app.get<{ Params: { type: string; id: string } }>(
     '/attachments/:type/:id',
     { schema: { params: ownerParams } },
-    async (request) =>
-      store.listAttachments(request.params.type, request.params.id).map(storedObject),
+    async (request) => {
+      const { type, id } = request.params;
+      // The first avatar listed is the identity's picture: the latest upload.
+      return store.listAttachments(type, id, type === 'identity_avatar').map(storedObject);
+    },
   );
 
   app.get<{ Params: { type: string; id: string; '*': string } }>(

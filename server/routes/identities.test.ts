@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Wallet } from '../../src/app/common/wallet/wallet.ts';
 import { startTestServer, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -47,6 +48,33 @@ describe('identities', () => {
     expect(
       (await post('/api/identities/validate/email', { email: 'Ada@Example.test' })).statusCode,
     ).toBe(409);
+  });
+
+  it.each([
+    '"ada lovelace"@example.test',
+    '"ada@home"@example.test',
+    'ada@[300.1.22.333]',
+    'žofie.nováková@example.test',
+    `${'a'.repeat(300)}@example.test`,
+  ])('takes %s, which the app accepts, and then reports it taken', async (email) => {
+    const wallet = Wallet.generate();
+    expect((await post('/api/identities/validate/email', { email })).statusCode).toBe(200);
+    const created = await post('/api/identities/addresses', {
+      ...identity,
+      address: wallet.getAddressString(),
+      email,
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    expect((await post('/api/identities/validate/email', { email })).statusCode).toBe(409);
+  });
+
+  it.each([
+    'ada',
+    'ada lovelace@example.test',
+    'ada@exa mple.test',
+    '"ada\nlovelace"@example.test',
+  ])('refuses %j', async (email) => {
+    expect((await post('/api/identities/validate/email', { email })).statusCode).toBe(400);
   });
 
   it('answers the record in the clear to its own key only', async () => {

@@ -4,7 +4,13 @@ import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors.
 import { ADDRESS_PATTERN, address, location } from '../schemas.ts';
 import type { StoredIdentity } from '../store.ts';
 
-const EMAIL = { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+$' } as const;
+// No stricter than the app's rule: dotted atoms or a quoted string (any text but line breaks,
+// at signs included), the at sign, a domain without blanks or at signs.
+const EMAIL = {
+  type: 'string',
+  maxLength: 2048,
+  pattern: '^$|^(?:"[^\\r\\n\\u2028\\u2029]+"|[^\\s@]+)@[^\\s@]+$',
+} as const;
 const TEXT = { type: 'string', maxLength: 2048 } as const;
 const TOKEN = { type: ['string', 'null'], maxLength: 4096 } as const;
 

@@ -8,13 +8,16 @@ import type { Rgb } from './png.ts';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-/** A demo party's address, from a private key derived from its name. */
+/** A demo party's private key, derived from its name. */
+export function demoPrivateKey(slug: string): Uint8Array {
+  return new Uint8Array(sha256(`ostravane-demo-party:${slug}`));
+}
+
+/** A demo party's address. */
 export function demoAddress(slug: string): string {
   let address = addresses.get(slug);
   if (!address) {
-    address = Wallet.fromPrivateKey(
-      new Uint8Array(sha256(`ostravane-demo-party:${slug}`)),
-    ).getAddressString();
+    address = Wallet.fromPrivateKey(demoPrivateKey(slug)).getAddressString();
     addresses.set(slug, address);
   }
   return address;
@@ -37,6 +40,8 @@ export interface DemoParty {
   place?: GazetteerPlace;
   email?: string;
   phoneNumber?: string;
+  /** A consumer's postal address (the identity's `description`). */
+  address?: string;
 }
 
 export const PARTIES = [
@@ -123,7 +128,9 @@ export const PARTIES = [
     name: 'Dana Demo',
     role: 'Consumer',
     email: 'dana.demo@ostravane.test',
-    phoneNumber: '+49 30 1234567',
+    // Within the profile form's rules: digits after a leading "+", an address of 32 characters at most.
+    phoneNumber: '+49301234567',
+    address: 'Torstraße 12, 10119 Berlin',
     place: DEMO_PLACES.berlinPharmacy,
   },
 ] as const satisfies readonly DemoParty[];
@@ -138,7 +145,7 @@ export function partyIdentity(p: DemoParty): Record<string, unknown> {
   if (p.place) identity['location'] = locationRecord(p.place);
   if (p.role === 'Consumer') {
     identity['attachments'] = [];
-    identity['description'] = p.place?.formatted_address ?? '';
+    identity['description'] = p.address ?? p.place?.formatted_address ?? '';
   }
   return identity;
 }

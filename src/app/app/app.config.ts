@@ -8,6 +8,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
+import { LOGIN_SCREEN } from '../components/guest-sign-up/guest-sign-up.component';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
@@ -34,6 +35,10 @@ export function appConfig(config: Config): ApplicationConfig {
               (m) => m.ProductsDetailPage,
             ),
         },
+      },
+      {
+        provide: LOGIN_SCREEN,
+        useValue: () => import('../pages/login/login.page').then((m) => m.LoginPage),
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
     ],

@@ -177,6 +177,7 @@ export class FakeOverlays {
 export class FakeToasts {
   readonly ok: string[] = [];
   readonly danger: string[] = [];
+  readonly plain: { message: string; duration: number }[] = [];
   async presentOk(message: string): Promise<void> {
     this.ok.push(message);
   }
@@ -185,6 +186,9 @@ export class FakeToasts {
   }
   async presentConnectionFailed(message?: string): Promise<void> {
     this.danger.push('Connection failed! ' + (message || 'Cannot load data.'));
+  }
+  async presentPlain(message: string, duration: number): Promise<void> {
+    this.plain.push({ message, duration });
   }
 }
 

@@ -50,4 +50,14 @@ describe('ToastsProvider', () => {
     expect(create).toHaveBeenCalledWith({ message, duration: 5000, cssClass });
     expect(present).toHaveBeenCalled();
   });
+
+  it('presentPlain shows the text without style for the given time', async () => {
+    const { toasts, create, present } = setup();
+    await toasts.presentPlain('Import failed! Incorrect password.', 3000);
+    expect(create).toHaveBeenCalledWith({
+      message: 'Import failed! Incorrect password.',
+      duration: 3000,
+    });
+    expect(present).toHaveBeenCalled();
+  });
 });

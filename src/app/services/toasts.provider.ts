@@ -1,7 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { lazyInject } from '../platform/lazy';
 
-/** Short transient notices: danger style for failures, success style for confirmations. */
+/**
+ * Short transient notices: danger style for failures, success style for confirmations, and
+ * plain ones with a display time of the screen's own.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastsProvider {
   readonly duration = 5000;
@@ -22,14 +25,25 @@ export class ToastsProvider {
     await this.present(message, 'toast-success');
   }
 
+  /** A notice without style, shown for `duration` milliseconds. */
+  async presentPlain(message: string, duration: number): Promise<void> {
+    await this.present(message, undefined, duration);
+  }
+
   /** Loads the notices' code ahead of the first notice; never fails. */
   async prepare(): Promise<void> {
     await this.toastController().catch(() => undefined);
   }
 
-  private async present(message: string, cssClass: string): Promise<void> {
+  private async present(
+    message: string,
+    cssClass: string | undefined,
+    duration = this.duration,
+  ): Promise<void> {
     const controller = await this.toastController();
-    const toast = await controller.create({ message, duration: this.duration, cssClass });
+    const toast = await controller.create(
+      cssClass ? { message, duration, cssClass } : { message, duration },
+    );
     await toast.present();
   }
 }

@@ -1,0 +1,152 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoggerService } from '../../common/logger/logger.service';
+import { messageOf } from '../../platform/fail';
+import { AlertsService } from '../../services/alerts.service';
+import { AuthService } from '../../services/auth.service';
+import { RootNavService } from '../../services/root-nav.service';
+import { ToastsProvider } from '../../services/toasts.provider';
+import { WalletBackup, WalletSyncService } from '../../services/wallet-sync.service';
+import { WalletService } from '../../services/wallet.service';
+import { SignUpPage } from '../sign-up/sign-up.page';
+import { TabsPage } from '../tabs/tabs.page';
+
+export const IMPORT_FAILED = 'Import failed! Something bad happens.';
+export const INCORRECT_PASSWORD = 'Import failed! Incorrect password.';
+
+/** Sign up, log in with the wallet backup of the phone, or go on as a guest. */
+@Component({
+  selector: 'page-login',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly walletSync = inject(WalletSyncService);
+  private readonly wallets = inject(WalletService);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  readonly importTitle = signal('Import');
+  /** Unset until the backup check has answered. */
+  readonly canImport = signal<boolean | undefined>(undefined);
+  /** An import, its dialog or a navigation is under way: further taps do nothing. */
+  private busy = false;
+
+  get canImportExport(): boolean {
+    return this.walletSync.canImportExport;
+  }
+
+  ngOnInit(): void {
+    void this.walletSync.exists().then((exists) => this.canImport.set(exists));
+    this.importTitle.set('Import from ' + this.walletSync.storageName);
+  }
+
+  skip(): Promise<void> {
+    return this.once(() => this.rootNav.setRoot(TabsPage));
+  }
+
+  signUp(): Promise<void> {
+    return this.once(() => this.rootNav.push(SignUpPage));
+  }
+
+  /** Reads the backup and asks for its password. */
+  async importWallet(): Promise<void> {
+    if (this.busy || this.canImport() !== true) return;
+    this.busy = true;
+    const loading = await this.loadingController.create();
+    await loading.present();
+    let backup: WalletBackup;
+    try {
+      backup = await this.walletSync.importWallet();
+    } catch (error) {
+      this.logger.debug('Import Wallet', messageOf(error));
+      this.canImport.set(false);
+      void this.toasts.presentPlain(IMPORT_FAILED, 5000).catch(() => undefined);
+      await loading.dismiss();
+      this.busy = false;
+      return;
+    }
+    try {
+      await this.askPassword(backup);
+    } catch (error) {
+      this.logger.error('Import Wallet', messageOf(error));
+      this.busy = false;
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** "Ok" opens the backup with the typed text (possibly empty); any other close does nothing. */
+  private async askPassword(backup: WalletBackup): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: 'Password',
+      subHeader: typeof backup.email === 'string' ? backup.email : undefined,
+      message: 'Type in the password to access the file.',
+      inputs: [{ name: 'pwd', type: 'password', placeholder: '******' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'ok' },
+      ],
+    });
+    void dialog.onDidDismiss().then(({ data, role }) => {
+      if (role !== 'ok') {
+        this.busy = false;
+        return;
+      }
+      const password: unknown = (data as { values?: { pwd?: unknown } } | undefined)?.values?.pwd;
+      void this.openBackup(backup, typeof password === 'string' ? password : '');
+    });
+    await dialog.present();
+  }
+
+  /** Opens the backup with the typed password and logs in with its wallet. */
+  private async openBackup(backup: WalletBackup, password: string): Promise<void> {
+    const loading = await this.loadingController.create();
+    await loading.present();
+    try {
+      const wallet = await this.wallets.walletFromV3(backup, password);
+      const user = await this.auth.login(wallet);
+      await this.rootNav.setRoot(TabsPage);
+      const welcome = user.name ? `Welcome ${user.name}!` : 'Welcome!';
+      void this.toasts.presentPlain(welcome, 3000).catch(() => undefined);
+      this.alerts.fcmSubscribe();
+      this.auth.updateToken();
+    } catch (error) {
+      const message = messageOf(error);
+      this.logger.error(message);
+      if (message.includes('passphrase')) {
+        void this.toasts.presentPlain(INCORRECT_PASSWORD, 3000).catch(() => undefined);
+      } else {
+        this.canImport.set(false);
+        void this.toasts.presentPlain(IMPORT_FAILED, 3000).catch(() => undefined);
+      }
+    } finally {
+      this.busy = false;
+      await loading.dismiss();
+    }
+  }
+
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,143 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { LocationRecord } from '../../../common/records';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { LocationComponent } from '../../../components/location/location.component';
+import {
+  AvatarChoice,
+  UserAvatarComponent,
+} from '../../../components/user-avatar/user-avatar.component';
+import { CustomValidators } from '../../../helpers/custom-validators';
+import { messageOf } from '../../../platform/fail';
+import { AlertsService } from '../../../services/alerts.service';
+import { AuthService } from '../../../services/auth.service';
+import { RootNavService } from '../../../services/root-nav.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
+import { alertInvalidForm } from '../sign-up-alert';
+import { TabsPage } from '../../tabs/tabs.page';
+
+/** What the first screen hands over. */
+export interface SignUpForm {
+  email: string;
+  password: string;
+}
+
+/** Second sign-up screen: the optional details, then the registration. */
+@Component({
+  selector: 'page-sign-up-optional',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonNote,
+    IonButton,
+    UserAvatarComponent,
+    LocationComponent,
+  ],
+  templateUrl: './sign-up-optional.page.html',
+  styleUrl: '../sign-up.page.scss',
+})
+export class SignUpOptionalPage implements OnInit {
+  readonly form = input<SignUpForm | undefined>(undefined);
+  readonly avatar = input<AvatarChoice | null | undefined>(undefined);
+
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  readonly details = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(32)] }),
+    phone: new FormControl('', { nonNullable: true, validators: [CustomValidators.tel] }),
+    address: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(32)] }),
+  });
+  readonly pharmacyLocation = signal<LocationRecord | null | undefined>(null);
+  readonly avatarChoice = linkedSignal(() => this.avatar() ?? null);
+  private registering = false;
+
+  constructor() {
+    const changes = inject(ChangeDetectorRef);
+    this.details.events
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => changes.markForCheck());
+  }
+
+  ngOnInit(): void {
+    this.logger.debug('avatar', this.avatar()?.file?.name ?? null);
+  }
+
+  async finish(): Promise<void> {
+    if (this.registering) return;
+    if (this.details.invalid) {
+      this.details.markAllAsTouched();
+      await alertInvalidForm(this.alertController, 'Optional').catch((error) =>
+        this.logger.error(messageOf(error)),
+      );
+      return;
+    }
+    this.registering = true;
+    const loading = await this.loadingController.create({ message: 'Sign Up' });
+    await loading.present();
+    try {
+      const choice = this.avatarChoice();
+      await this.auth.register(
+        {
+          ...this.form(),
+          ...this.details.getRawValue(),
+          pharmacyLocation: this.pharmacyLocation() ?? null,
+          avatar: choice?.content,
+        },
+        choice?.file ?? null,
+      );
+      this.alerts.fcmSubscribe();
+      await this.rootNav.setRoot(TabsPage);
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed('Cannot register User.').catch(() => undefined);
+    } finally {
+      this.registering = false;
+      await loading.dismiss();
+    }
+  }
+
+  /** "Already have an account" and "Sign In": back to the Login screen. */
+  async toLogin(): Promise<void> {
+    if (this.registering) return;
+    await this.rootNav.popToRoot().catch((error) => this.logger.error(messageOf(error)));
+  }
+}
