@@ -60,4 +60,16 @@ describe('ToastsProvider', () => {
     });
     expect(present).toHaveBeenCalled();
   });
+
+  it('presentConnectionFailed with retry offers a "Retry" button that runs it', async () => {
+    const { toasts, create } = setup();
+    const retry = vi.fn();
+    await toasts.presentConnectionFailed(undefined, retry);
+    expect(create).toHaveBeenCalledWith({
+      message: 'Connection failed! Cannot load data.',
+      duration: 5000,
+      cssClass: 'toast-danger',
+      buttons: [{ text: 'Retry', handler: retry }],
+    });
+  });
 });
