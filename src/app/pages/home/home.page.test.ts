@@ -170,7 +170,7 @@ describe('HomePage', () => {
           name: 'code',
           type: 'text',
           placeholder: 'Product Code',
-          attributes: { autocapitalize: 'characters', autocorrect: 'off', spellcheck: false },
+          attributes: { autocapitalize: 'characters', spellcheck: false },
         },
       ],
     });
@@ -198,6 +198,7 @@ describe('HomePage', () => {
     await page.addManually();
     const input = elements[0].querySelector('input')!;
     expect(document.activeElement).toBe(input);
+    expect(input.getAttribute('autocorrect')).toBe('off');
 
     input.value = 'B8ZG2';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

@@ -29,7 +29,6 @@ export const SCAN_OPTIONS: ScanOptions = {
 /** The typed code: capitals on the phone's keyboard, no corrections, Enter is "Ok". */
 export const CODE_INPUT_ATTRIBUTES = {
   autocapitalize: 'characters',
-  autocorrect: 'off',
   autocomplete: 'off',
   spellcheck: false,
   enterkeyhint: 'go',
@@ -133,8 +132,11 @@ export class HomePage {
       });
       this.manualDialogOpen = true;
       void dialog.onDidDismiss().finally(() => (this.manualDialogOpen = false));
+      // Ready before it shows: a quick typist may press Enter while it is still opening.
+      const input = this.codeInput(dialog);
       await dialog.present();
-      this.focusCode(dialog);
+      // After the dialog's own focus, so that the phone's keyboard shows.
+      input?.focus();
     } catch (error) {
       this.manualDialogOpen = false;
       this.logger.error('addManually', jsonText(error));
@@ -148,15 +150,17 @@ export class HomePage {
     return code ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
   }
 
-  /** The code field takes the focus, so the phone's keyboard shows; its Enter key is "Ok". */
-  private focusCode(dialog: HTMLIonAlertElement): void {
+  /** The dialog's code field, whose Enter key is "Ok". */
+  private codeInput(dialog: HTMLIonAlertElement): HTMLInputElement | null {
     const input = dialog.querySelector('input');
-    if (!input) return;
+    if (!input) return null;
+    // Not among the dialog's attributes: Chromium's boolean property would turn "off" into "on".
+    input.setAttribute('autocorrect', 'off');
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();
       dialog.querySelector<HTMLButtonElement>('button.' + OK_BUTTON)?.click();
     });
-    input.focus();
+    return input;
   }
 }
