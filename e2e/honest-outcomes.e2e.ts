@@ -95,18 +95,21 @@ test.describe('honest outcomes', () => {
     });
   }
 
-  test('"Retry" on the notice checks the code again once the service is back', async ({ page }) => {
+  test('"Retry" on the notice checks the code again, once, when the service is back', async ({
+    page,
+  }) => {
     await page.route(LOOKUPS, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await typeCode(page, genuine.code);
     await expectNoVerdict(page);
 
     await page.unroute(LOOKUPS);
-    await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).click();
+    await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).dblclick();
     await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Genuine', {
       timeout: 10_000,
     });
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(detail(page)).toHaveCount(1);
   });
 
   test('offline, a unit checked before shows its stored verdict as last verified', async ({

@@ -17,11 +17,17 @@ export class ToastsProvider {
     await this.present(message, 'toast-danger');
   }
 
-  /** With `retry`, the notice carries a "Retry" button that runs it. */
+  /** With `retry`, the notice carries a "Retry" button that runs it, once however often tapped. */
   async presentConnectionFailed(message?: string, retry?: () => void): Promise<void> {
     const text = 'Connection failed! ' + (message || 'Cannot load data.');
     if (!retry) return this.presentDanger(text);
-    await this.present(text, 'toast-danger', this.duration, [{ text: 'Retry', handler: retry }]);
+    let tapped = false;
+    const handler = () => {
+      if (tapped) return;
+      tapped = true;
+      retry();
+    };
+    await this.present(text, 'toast-danger', this.duration, [{ text: 'Retry', handler }]);
   }
 
   async presentOk(message: string): Promise<void> {
