@@ -27,7 +27,7 @@ export const SCAN_OPTIONS: ScanOptions = {
 };
 
 /** The typed code: capitals on the phone's keyboard, no corrections, Enter is "Ok". */
-export const CODE_INPUT_ATTRIBUTES = {
+const CODE_INPUT_ATTRIBUTES = {
   autocapitalize: 'characters',
   autocomplete: 'off',
   spellcheck: false,
