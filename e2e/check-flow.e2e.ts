@@ -117,29 +117,9 @@ test.describe('check flow', () => {
     await expect(detail(page)).toHaveCount(0);
   });
 
-  const failures: [string, (route: Route) => Promise<void>][] = [
-    [
-      'answers 500',
-      (route) =>
-        route.fulfill({
-          status: 500,
-          contentType: 'application/json',
-          body: '{"name":"Error","message":"Internal"}',
-        }),
-    ],
-    ['is down', (route) => route.abort('connectionrefused')],
-  ];
-  for (const [name, handler] of failures) {
-    test(`the service ${name}: the modal closes on Unknown`, async ({ page }) => {
-      await page.route('**/api/packages/**', handler);
-      await page.goto('/');
-      await typeCode(page, genuine.code);
-      await expectVerdict(page, 'Product is Unknown');
-      await page.screenshot({ path: `${SHOTS}/check-service-${name.replace(/\W+/g, '-')}.png` });
-    });
-  }
-
-  test('a service that never answers ends in Unknown after the time limit', async ({ page }) => {
+  test('a service that never answers ends in the connection notice after the time limit', async ({
+    page,
+  }) => {
     const held: Route[] = [];
     await page.route('**/api/packages/**', (route) => void held.push(route));
     await page.goto('/');
@@ -151,8 +131,12 @@ test.describe('check flow', () => {
     await expect(modal.getByText('Remember to get up & stretch once in a while.')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/check-modal.png` });
 
-    await expectVerdict(page, 'Product is Unknown', 8_000);
+    await expect(
+      page.locator('ion-toast').getByText('Connection failed! Cannot load data.'),
+    ).toBeVisible({ timeout: 8_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2_500);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(detail(page)).toHaveCount(0);
     expect(held.length).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/check-timeout.png` });
   });

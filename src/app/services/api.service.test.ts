@@ -116,12 +116,13 @@ describe('ApiService reads', () => {
 
   it.each([
     [
-      'getPackage 404 fails with the JSON body',
+      'getPackage 404 fails with the JSON body and the answer status',
       (api: ApiService) => api.getPackage('0x1', wallet),
       404,
       notFound,
-      notFound,
+      { ...notFound, status: 404 },
     ],
+
     [
       'getPackage 500 without a body fails with the transport record',
       (api: ApiService) => api.getPackage('0x1', wallet),

@@ -1,4 +1,4 @@
-import { HttpParams } from '@angular/common/http';
+import { HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import {
   ComplaintRecord,
@@ -15,17 +15,28 @@ import { BlockChainService } from './block-chain.service';
 /** Gas limit of every prepared transaction. */
 export const TX_GAS_COUNT = 535000000;
 
+/** The failure with the answer's status, so that a caller can tell an answer from none. */
+function withAnswerStatus(reason: unknown, failure: unknown): unknown {
+  if (!(failure instanceof HttpErrorResponse) || !failure.status) return reason;
+  if (!reason || typeof reason !== 'object') return reason;
+  return { ...reason, status: failure.status };
+}
+
 /** Calls for packages, products, identities, push tokens, e-mail checks and ledger writes. */
 @Injectable({ providedIn: 'root' })
 export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
 
+  /** Fails with the service's error body, carrying the answer's `status`, or the transport's record. */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
     const url = this.url('/packages/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
     this.logger.debug('GET', url, query);
     const record = await this.send(this.http.get<PackageRecord>(url, { params: query })).catch(
-      this.handleErrorResponse(),
+      (failure: unknown) =>
+        this.handleErrorResponse()(failure).catch((reason: unknown) => {
+          throw withAnswerStatus(reason, failure);
+        }),
     );
     this.logger.debug('getPackage', record);
     return record;

@@ -178,14 +178,17 @@ export class FakeToasts {
   readonly ok: string[] = [];
   readonly danger: string[] = [];
   readonly plain: { message: string; duration: number }[] = [];
+  /** The "Retry" actions of connection notices, in order. */
+  readonly retries: (() => void)[] = [];
   async presentOk(message: string): Promise<void> {
     this.ok.push(message);
   }
   async presentDanger(message: string): Promise<void> {
     this.danger.push(message);
   }
-  async presentConnectionFailed(message?: string): Promise<void> {
+  async presentConnectionFailed(message?: string, retry?: () => void): Promise<void> {
     this.danger.push('Connection failed! ' + (message || 'Cannot load data.'));
+    if (retry) this.retries.push(retry);
   }
   async presentPlain(message: string, duration: number): Promise<void> {
     this.plain.push({ message, duration });

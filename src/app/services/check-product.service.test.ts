@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
+import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/package-qr.service';
 import { Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
+import demoUnits from '../../../server/seed/demo-units.json';
 import { AnalyticsCall } from '../platform/analytics/analytics.fake';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
@@ -16,11 +18,12 @@ import {
 } from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
-import { CHECK_SCREENS, CheckProductService } from './check-product.service';
+import { CHECK_SCREENS, CheckProductService, NOT_A_PRODUCT_CODE } from './check-product.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
   FakeCheckingPage,
   FakeDetailPage,
+  QR_DOMAIN,
   SESSION_WALLET,
   TRACKING_ID,
   deferred,
@@ -109,15 +112,9 @@ describe('CheckProductService.scan', () => {
     );
   });
 
-  it.each([
-    ['the service has no such package', undefined],
-    [
-      'the lookup fails',
-      { fail: { name: 'HttpErrorResponse', message: 'Http failure response: 500' } },
-    ],
-  ])('shows Unknown and sends a "false" event when %s', async (_case, answer) => {
+  it('shows Unknown and sends a "false" event when the service does not know the package', async () => {
     const { service, packages, nav, overlays, fakes, sink } = setup();
-    packages.answers.set(ID, answer);
+    packages.answers.set(ID, undefined);
 
     await service.scan(CODE);
     await settle();
@@ -136,9 +133,7 @@ describe('CheckProductService.scan', () => {
       { method: 'trackEvent', category: 'product', action: 'undefined', label: CODE },
     ]);
     expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
-    const errors = sink.texts('error');
-    if (answer) expect(errors).toContain('Http failure response: 500');
-    else expect(errors).toEqual(['Bad Batch data', 'Bad Batch data']);
+    expect(sink.texts('error')).toEqual(['Bad Batch data', 'Bad Batch data']);
   });
 
   it('sends the event without a position when the phone refuses it', async () => {
@@ -198,10 +193,21 @@ describe('CheckProductService.scan', () => {
     }
   });
 
-  it.each(['AB-CD', 'B8ZG2=', 'ÜBER'])(
-    'closes the modal and asks nothing for the undecodable code %s',
+  it.each(['B8-ZG2', ' b8zg2 ', 'B8 ZG 2', `${QR_DOMAIN}B8ZG2`, `${QR_DOMAIN}B8-ZG2\n`])(
+    'finds the package of the formatted code %j',
     async (code) => {
-      const { service, packages, nav, overlays, fakes } = setup();
+      const { service, packages, fakes } = setup();
+      packages.answers.set(ID, packageRecord());
+      await service.scan(code);
+      expect(packages.calls.map((call) => call.id)).toEqual([ID]);
+      expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: code });
+    },
+  );
+
+  it.each(['B8ZG2=', 'ÜBER', 'B8UG2', 'Z', '0', '7'.repeat(104), 'https://example.test/x'])(
+    'closes the modal, tells the consumer and asks nothing for %j, which is no code',
+    async (code) => {
+      const { service, packages, nav, overlays, fakes, toasts } = setup();
       void service.present(); // as the Home screen's "Ok" does
 
       await service.scan(code);
@@ -209,17 +215,207 @@ describe('CheckProductService.scan', () => {
 
       expect(overlays.modals).toHaveLength(1);
       expect(overlays.open).toHaveLength(0);
+      expect(toasts.danger).toEqual([NOT_A_PRODUCT_CODE]);
       expect(packages.calls).toEqual([]);
       expect(nav.pushes).toEqual([]);
       expect(fakes.analytics.calls).toEqual([]);
     },
   );
 
-  it('looks up "0x" for an empty decode, like any other id', async () => {
-    const { service, packages } = setup();
-    await service.scan('0');
-    expect(packages.calls.map((call) => call.id)).toEqual(['0x']);
+  it('closes the modal without a notice for a code of spaces and hyphens only', async () => {
+    const { service, packages, overlays, toasts } = setup();
+    void service.present();
+    await service.scan(' - ');
+    await settle();
+    expect(overlays.open).toHaveLength(0);
+    expect(toasts.danger).toEqual([]);
+    expect(packages.calls).toEqual([]);
   });
+});
+
+describe('CheckProductService when the service is not reached', () => {
+  const unreachable = { fail: { name: 'TimeoutError', message: 'Request timed out', status: 0 } };
+
+  it('shows no verdict, sends no event and records nothing; "Retry" checks the code again', async () => {
+    const { service, packages, nav, overlays, fakes, toasts, sink } = setup();
+    packages.answers.set(ID, unreachable);
+
+    await service.scan(CODE);
+    await settle();
+
+    expect(nav.pushes).toEqual([]);
+    expect(overlays.modals).toHaveLength(1);
+    expect(overlays.open).toHaveLength(0);
+    expect(service.modal()).toBeNull();
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+    expect(fakes.analytics.calls).toEqual([]);
+    expect([...fakes.storage.data.keys()]).toEqual([]);
+    expect(sink.texts('error')).toEqual(['Request timed out']);
+
+    packages.answers.set(ID, packageRecord());
+    toasts.retries[0]();
+    await vi.waitFor(() => expect(eventsSent(fakes.analytics.calls)).toHaveLength(1));
+    expect(nav.pushes.map((push) => (push.params['batch'] as { id: string }).id)).toEqual([ID]);
+    expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: CODE });
+    await settle();
+    expect(overlays.open).toHaveLength(0);
+  });
+
+  it('a unit checked before opens with its stored record as last verified, which stays as it was', async () => {
+    const { service, packages, nav, fakes, toasts } = setup();
+    packages.answers.set(ID, packageRecord({ state: 'sold' }));
+    await service.check(ID);
+    await vi.waitFor(() => expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(true));
+    const stored = new Map(fakes.storage.data);
+    const [item] = JSON.parse(stored.get(BATCHES_INDEX)!);
+
+    packages.answers.set(ID, unreachable);
+    await service.scan(CODE);
+    await settle();
+
+    expect(nav.pushes).toHaveLength(2);
+    expect(nav.pushes[1].params).toEqual({
+      batch: packageRecord({ state: 'sold' }),
+      code: ID,
+      lastVerified: item.updated_at,
+    });
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+    expect(toasts.retries).toEqual([]);
+    expect(fakes.storage.data).toEqual(stored);
+    expect(eventsSent(fakes.analytics.calls)).toEqual([]);
+  });
+
+  it('a check from a list offers "Retry" as the same check, without analytics', async () => {
+    const { service, packages, nav, fakes, toasts } = setup();
+    packages.answers.set(ID, unreachable);
+    await expect(service.check(ID)).resolves.toBeUndefined();
+    expect(nav.pushes).toEqual([]);
+
+    packages.answers.set(ID, undefined);
+    toasts.retries[0]();
+    await vi.waitFor(() => expect(nav.pushes).toHaveLength(1));
+    expect(nav.pushes[0].params).toEqual({ batch: undefined, code: ID });
+    expect(fakes.analytics.calls).toEqual([]);
+  });
+
+  it('a background notification check says so instead of its notice', async () => {
+    const { service, packages, nav, toasts, sink } = setup();
+    packages.answers.set(ID, unreachable);
+    await service.checkNotification({
+      id: ID,
+      title: 'Recall',
+      body: 'Batch recalled',
+      tap: false,
+    });
+    await settle();
+    expect(toasts.ok).toEqual([]);
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+    expect(nav.pushes).toEqual([]);
+    expect(sink.texts('debug')).toContain('Background check::failed!');
+  });
+
+  it('a tapped notification shows no verdict either', async () => {
+    const { service, packages, nav, overlays, toasts } = setup();
+    packages.answers.set(ID, unreachable);
+    await service.checkNotification({ id: ID, title: 'Recall', tap: true });
+    await settle();
+    expect(nav.pushes).toEqual([]);
+    expect(overlays.open).toHaveLength(0);
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+  });
+});
+
+describe('CheckProductService with 10,000 generated inputs', () => {
+  /** A small seeded generator, so that a failure can be replayed. */
+  function generator(seed: number) {
+    let state = seed;
+    const next = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const int = (n: number) => Math.floor(next() * n);
+    const pick = <T>(items: readonly T[]) => items[int(items.length)];
+    return { int, pick };
+  }
+
+  const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+  // Characters no code can hold, formatting aside.
+  const BAD = ['U', 'u', '=', ':', '/', '<', '.', '_', 'Ž', 'ß', '\u200b', '😀', '\ud800', '\0'];
+  const FORMATTING = [' ', '-', '\t', '\n', '\u00a0', '\u2013'];
+
+  function inputs(count: number) {
+    const { int, pick } = generator(11);
+    const qr = new PackageQrService({ domain: QR_DOMAIN });
+    const demoCodes = demoUnits.map((unit) => unit.code);
+    const chars = (n: number, from: (i: number) => string) =>
+      Array.from({ length: n }, (_, i) => from(i)).join('');
+    const spoil = (text: string) => {
+      const at = int(text.length + 1);
+      return text.slice(0, at) + pick(BAD) + text.slice(at);
+    };
+    /** A real code with harmless formatting: case, O/I/L readings, spaces, hyphens, the domain. */
+    const format = (code: string) => {
+      let text = chars(code.length, (i) => {
+        let c = code[i];
+        if (c === '0' && int(2)) c = 'O';
+        if (c === '1' && int(2)) c = pick(['I', 'L', 'i', 'l']);
+        if (int(2)) c = c.toLowerCase();
+        return (int(6) ? '' : pick(FORMATTING)) + c;
+      });
+      if (int(2)) text = QR_DOMAIN + text;
+      return pick(['', ' ', '\n']) + text + pick(['', ' ', '\t']);
+    };
+    const randomId = () =>
+      '0x' + chars(1 + int(MAX_PACKAGE_ID_BYTES), () => int(256).toString(16).padStart(2, '0'));
+    const makers: (() => { text: string; id: string })[] = [
+      () => ({ text: spoil(chars(int(64), () => String.fromCharCode(int(256)))), id: '' }),
+      () => ({ text: spoil(chars(int(64), () => String.fromCodePoint(int(0x110000)))), id: '' }),
+      () => ({ text: spoil(chars(4096, () => String.fromCharCode(32 + int(95)))), id: '' }),
+      () => ({ text: chars(4096, () => pick([...ALPHABET])), id: '' }),
+      () => ({ text: `javascript:alert(${int(1000)})//${pick(demoCodes)}`, id: '' }),
+      () => ({ text: `https://example.test/p/${pick(demoCodes)}`, id: '' }),
+      () => ({ text: `<img src=x onerror=alert(1)>${pick(demoCodes)}`, id: '' }),
+      // The right alphabet with the wrong length: no whole byte, or more than the longest id.
+      () => ({ text: pick([...ALPHABET]), id: '' }),
+      () => ({ text: chars(104 + int(200), () => pick([...ALPHABET])), id: '' }),
+      () => {
+        const unit = pick(demoUnits);
+        return { text: format(unit.code), id: unit.id };
+      },
+      () => {
+        const id = randomId();
+        return { text: format(qr.packageToBase32(id)), id };
+      },
+    ];
+    return Array.from({ length: count }, () => pick(makers)());
+  }
+
+  it('never throws, asks nothing for a non-code and finds every formatted real code', async () => {
+    const { service, packages, toasts } = setup();
+    const qr = TestBed.inject(PackageQrService);
+    let codes = 0;
+    for (const { text, id } of inputs(10_000)) {
+      for (const read of [
+        () => qr.packageFromBase32(text),
+        () => qr.fromBase32(text),
+        () => qr.packageFromQrValue(text),
+        () => qr.pureCode(text),
+      ]) {
+        expect(read).not.toThrow();
+      }
+      const calls = packages.calls.length;
+      await expect(service.scan(text)).resolves.toBeUndefined();
+      const asked = packages.calls.slice(calls).map((call) => call.id);
+      expect(asked, JSON.stringify(text)).toEqual(id ? [id] : []);
+      if (id) codes++;
+    }
+    // Both kinds were well represented, and every non-code was told.
+    expect(codes).toBeGreaterThan(1000);
+    expect(toasts.danger).toHaveLength(10_000 - codes);
+    expect(new Set(toasts.danger)).toEqual(new Set([NOT_A_PRODUCT_CODE]));
+  }, 120_000);
 });
 
 describe('CheckProductService.check', () => {

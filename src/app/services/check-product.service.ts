@@ -10,7 +10,7 @@ import { ANALYTICS } from '../platform/analytics/analytics';
 import { messageOf } from '../platform/fail';
 import type { NotificationPayload } from '../platform/push/push';
 import { AuthService } from './auth.service';
-import { BatchHistoryService } from './batch-history.service';
+import { BatchHistoryEntry, BatchHistoryService } from './batch-history.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
@@ -27,6 +27,22 @@ export interface CheckScreens {
 
 /** Given by the application registry, so that this service needs no screen code. */
 export const CHECK_SCREENS = new InjectionToken<CheckScreens>('CheckScreens');
+
+/** What a lookup learnt: the record, or none for a unit that the service does not know. */
+export interface Lookup {
+  batch: PackageRecord | undefined;
+  /** The service was not reached, or its answer could not be used: no verdict. */
+  failed: boolean;
+}
+
+/** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
+interface DetailParams {
+  batch: PackageRecord | undefined;
+  code: string;
+  lastVerified?: number;
+}
+
+export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 
 /** The checking modal while it is shown or closing. */
 export interface CheckingModal {
@@ -104,20 +120,23 @@ export class CheckProductService {
     return held.closing;
   }
 
-  /** Lookup and histories; never fails: a failed lookup completes with undefined. */
-  async getPackageByCode(id: string): Promise<PackageRecord | undefined> {
-    let result: PackageRecord | undefined;
+  /**
+   * Lookup and histories; never fails. A lookup that did not reach the service (or whose answer
+   * could not be used) is `failed`, records nothing and is no verdict.
+   */
+  async getPackageByCode(id: string): Promise<Lookup> {
+    let batch: PackageRecord | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
       const wallet = await this.auth.signingWallet();
-      result = await this.packages.getPackage(id, wallet);
+      batch = await this.packages.getPackage(id, wallet);
     } catch (error) {
       this.logger.error(messageOf(error));
-      return undefined;
+      return { batch: undefined, failed: true };
     }
-    this.searchHistory.add(result).catch((error) => this.logger.error(messageOf(error)));
-    this.batchHistory.save(result).catch((error) => this.logger.error(messageOf(error)));
-    return result;
+    this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
+    this.batchHistory.save(batch).catch((error) => this.logger.error(messageOf(error)));
+    return { batch, failed: false };
   }
 
   /**
@@ -125,24 +144,23 @@ export class CheckProductService {
    * record once the push has started. The modal closes when the push has finished.
    */
   async check(id: string): Promise<PackageRecord | undefined> {
-    if (!this.held()) void this.present();
-    const screen = this.screens.detail();
-    screen.catch(() => undefined); // reported by the push
-    const result = await this.getPackageByCode(id);
-    const pushed = this.pushDetail(screen, result, id);
-    void pushed.then(() => this.dismiss());
-    return result;
+    const lookup = await this.checkOnScreen(id, () => void this.check(id));
+    return lookup.batch;
   }
 
   /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
   async scan(code: string): Promise<void> {
-    const id = this.qr.packageFromBase32(code);
+    const id = this.qr.packageFromCode(code);
     if (!id) {
       this.logger.debug('scan: no package id in', code);
       await this.dismiss();
+      // Nothing typed but spaces is like nothing typed.
+      if (this.qr.pureCode(code)) this.notify(this.toasts.presentDanger(NOT_A_PRODUCT_CODE));
       return;
     }
-    const result = await this.check(id);
+    const lookup = await this.checkOnScreen(id, () => void this.scan(code));
+    // A check that did not reach the service has no outcome to count.
+    if (lookup.failed) return;
     let position: LocationRecord | undefined;
     try {
       await this.analytics.startTracker(this.config.analyticsTrackingId ?? '');
@@ -152,7 +170,7 @@ export class CheckProductService {
     }
     try {
       this.logger.debug('Google analytics is ready now');
-      await this.trackEvent(code, result, position);
+      await this.trackEvent(code, lookup.batch, position);
     } catch (error) {
       this.logger.error('Error starting GoogleAnalytics', messageOf(error));
     }
@@ -205,10 +223,57 @@ export class CheckProductService {
       await this.check(id);
       return;
     }
-    const result = await this.getPackageByCode(id);
+    const { batch, failed } = await this.getPackageByCode(id);
     const text = notification.body || notification.message || '';
-    this.toasts.presentOk(`${notification.title ?? ''}. ${text}`).catch(() => undefined);
-    this.logger.debug('Background check::' + (result ? result.id : 'failed!'));
+    this.notify(
+      failed
+        ? this.toasts.presentConnectionFailed()
+        : this.toasts.presentOk(`${notification.title ?? ''}. ${text}`),
+    );
+    this.logger.debug('Background check::' + (batch ? batch.id : 'failed!'));
+  }
+
+  /**
+   * The check on screen. When the service was not reached, no verdict is shown: a unit checked
+   * before opens with its stored record as last verified, otherwise the modal closes and the
+   * notice offers `retry`.
+   */
+  private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
+    if (!this.held()) void this.present();
+    const screen = this.screens.detail();
+    screen.catch(() => undefined); // reported by the push
+    const lookup = await this.getPackageByCode(id);
+    if (!lookup.failed) {
+      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then(() => this.dismiss());
+      return lookup;
+    }
+    const stored = await this.storedEntry(id);
+    if (stored) {
+      const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
+      void this.pushDetail(screen, params).then(() => this.dismiss());
+      this.notify(this.toasts.presentConnectionFailed());
+    } else {
+      await this.dismiss();
+      this.notify(this.toasts.presentConnectionFailed(undefined, retry));
+    }
+    return lookup;
+  }
+
+  /** The unit as the local history last stored it, if it is there. */
+  private async storedEntry(id: string): Promise<BatchHistoryEntry | undefined> {
+    const wanted = id.toLowerCase();
+    try {
+      const entries = await this.batchHistory.list();
+      return entries.find((entry) => entry.item.id.toLowerCase() === wanted);
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      return undefined;
+    }
+  }
+
+  /** A notice that cannot be shown changes nothing. */
+  private notify(shown: Promise<void>): void {
+    shown.catch(() => undefined);
   }
 
   private async showModal(
@@ -252,15 +317,11 @@ export class CheckProductService {
    * Completes when the push has finished, or failed (logged). Under the checking modal the
    * push is not animated: nobody would see it, and the verdict would only show later.
    */
-  private async pushDetail(
-    screen: Promise<Type<unknown>>,
-    batch: PackageRecord | undefined,
-    code: string,
-  ): Promise<void> {
+  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<void> {
     try {
       const component = await screen;
       const options = this.held() ? { animated: false } : undefined;
-      await this.rootNav.push(component, { batch, code }, options);
+      await this.rootNav.push(component, { ...params }, options);
     } catch (error) {
       this.logger.error('The product screen could not be opened', messageOf(error));
     }

@@ -6,7 +6,7 @@ import { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
-import { PackageService } from './package.service';
+import { PackageService, isUnknownAnswer } from './package.service';
 
 const WALLET = Wallet.fromPrivateKey(new Uint8Array(32).fill(7));
 const PICTURES = [{ link: 'https://svc.test/api/attachments/product_packages/p1/a.jpg' }];
@@ -118,9 +118,46 @@ describe('PackageService', () => {
     expect(decryptIdentity.decryptAddress).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['the service body of a 404', { message: 'Package not found', status: 404 }, true],
+    ['a body with only statusCode 404', { message: 'x', statusCode: 404 }, true],
+    ['a 400', { name: 'HttpErrorResponse', message: 'Bad', status: 400 }, true],
+    ['a 403', { message: 'Forbidden', status: 403 }, true],
+    ['a 410', { message: 'Gone', status: 410 }, true],
+    ['a 499', { message: 'x', status: 499 }, true],
+    ['a 408', { message: 'Request Timeout', status: 408 }, false],
+    ['a 429', { message: 'Too Many Requests', status: 429 }, false],
+    ['a 500', { message: 'Internal', status: 500 }, false],
+    ['a 503', { name: 'HttpErrorResponse', message: 'Unavailable', status: 503 }, false],
+    ['a 5xx body naming a 404 inside', { message: 'x', status: 502, statusCode: 404 }, false],
+    ['no answer', { name: 'HttpErrorResponse', message: 'Http failure response: 0' }, false],
+    ['status 0', { name: 'HttpErrorResponse', message: 'Unknown Error', status: 0 }, false],
+    ['the time limit', { name: 'TimeoutError', message: 'Request timed out', status: 0 }, false],
+    [
+      'an answer that could not be parsed',
+      { message: 'Http failure during parsing', status: 200 },
+      false,
+    ],
+    ['a 399', { message: 'x', status: 399 }, false],
+    ['a status as text', { message: 'x', status: '404' }, false],
+    ['a body without status', { message: 'Package not found' }, false],
+    ['a thrown TypeError (offline)', new TypeError('Failed to fetch'), false],
+    ['a text', 'Not Found', false],
+    ['nothing', undefined, false],
+  ])('a read failing with %s is Unknown: %s', async (_case, failure, unknown) => {
+    expect(isUnknownAnswer(failure)).toBe(unknown);
+    const { packages, api, attachments } = setup();
+    api.getPackage.mockRejectedValue(failure);
+    const lookup = packages.getPackage('0xabc', WALLET);
+    if (unknown) await expect(lookup).resolves.toBeUndefined();
+    else await expect(lookup).rejects.toBe(failure);
+    expect(attachments.list).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['the read', { name: 'NotFound', message: 'Package not found' }],
-    ['the picture listing', { name: 'HttpErrorResponse', message: 'Http failure', status: 500 }],
+    ['the read', { name: 'NotFound', message: 'No service here', status: 503 }],
+    // A package the service knows: a listing that answers 404 is no verdict on the unit.
+    ['the picture listing', { name: 'HttpErrorResponse', message: 'Http failure', status: 404 }],
     ['the owner decryption', { name: 'Error', message: 'Bad MAC' }],
   ])('fails when %s fails', async (step, failure) => {
     const { packages, api, attachments } = setup();

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LoggerService } from '../common/logger/logger.service';
+import { messageOf } from '../platform/fail';
 import { AddressRecord, HistoryEvent, PackageRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';
@@ -7,6 +8,18 @@ import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.
 import { DecryptIdentityService } from './decrypt-identity.service';
 
 const PARTIES = ['owner', 'to', 'byUser'] as const;
+
+/**
+ * True when a failed package read is the service's answer that it does not know the unit: any
+ * 4xx status but 408 (timeout) and 429 (too many requests). Everything else (no answer, a 5xx,
+ * those two, a time limit, an answer that could not be read) is a connection failure.
+ */
+export function isUnknownAnswer(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false;
+  const { status, statusCode } = failure as { status?: unknown; statusCode?: unknown };
+  const code = typeof status === 'number' ? status : statusCode;
+  return typeof code === 'number' && code >= 400 && code < 500 && code !== 408 && code !== 429;
+}
 
 /** Package records with their pictures and decrypted parties, and package histories. */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +35,19 @@ export class PackageService {
     return id.startsWith('0x') ? id : '0x' + id;
   }
 
-  /** The complete record, or undefined when the service's record names no product. */
+  /**
+   * The complete record, or undefined when the service does not know the unit: it answered so
+   * (`isUnknownAnswer`) or its record names no product. Fails when the service was not reached.
+   */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord | undefined> {
-    const record = await this.api.getPackage(this.getId(id), wallet);
+    let record: PackageRecord;
+    try {
+      record = await this.api.getPackage(this.getId(id), wallet);
+    } catch (failure) {
+      if (!isUnknownAnswer(failure)) throw failure;
+      this.logger.error(messageOf(failure));
+      return undefined;
+    }
     this.logger.debug('getPackageByCode', id, record);
     const product = record?.lot?.product;
     if (!product) return undefined;

@@ -60,4 +60,20 @@ describe('ToastsProvider', () => {
     });
     expect(present).toHaveBeenCalled();
   });
+
+  it('presentConnectionFailed with retry offers a "Retry" button that runs it once', async () => {
+    const { toasts, create } = setup();
+    const retry = vi.fn();
+    await toasts.presentConnectionFailed(undefined, retry);
+    expect(create).toHaveBeenCalledWith({
+      message: 'Connection failed! Cannot load data.',
+      duration: 5000,
+      cssClass: 'toast-danger',
+      buttons: [{ text: 'Retry', handler: expect.any(Function) }],
+    });
+    const [{ buttons }] = create.mock.calls[0] as [{ buttons: { handler: () => void }[] }];
+    buttons[0].handler();
+    buttons[0].handler();
+    expect(retry).toHaveBeenCalledOnce();
+  });
 });

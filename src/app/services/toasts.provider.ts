@@ -17,8 +17,17 @@ export class ToastsProvider {
     await this.present(message, 'toast-danger');
   }
 
-  async presentConnectionFailed(message?: string): Promise<void> {
-    await this.presentDanger('Connection failed! ' + (message || 'Cannot load data.'));
+  /** With `retry`, the notice carries a "Retry" button that runs it, once however often tapped. */
+  async presentConnectionFailed(message?: string, retry?: () => void): Promise<void> {
+    const text = 'Connection failed! ' + (message || 'Cannot load data.');
+    if (!retry) return this.presentDanger(text);
+    let tapped = false;
+    const handler = () => {
+      if (tapped) return;
+      tapped = true;
+      retry();
+    };
+    await this.present(text, 'toast-danger', this.duration, [{ text: 'Retry', handler }]);
   }
 
   async presentOk(message: string): Promise<void> {
@@ -39,11 +48,15 @@ export class ToastsProvider {
     message: string,
     cssClass: string | undefined,
     duration = this.duration,
+    buttons?: { text: string; handler: () => void }[],
   ): Promise<void> {
     const controller = await this.toastController();
-    const toast = await controller.create(
-      cssClass ? { message, duration, cssClass } : { message, duration },
-    );
+    const toast = await controller.create({
+      message,
+      duration,
+      ...(cssClass ? { cssClass } : {}),
+      ...(buttons ? { buttons } : {}),
+    });
     await toast.present();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PackageQrService, QrConfig } from './package-qr.service';
+import { MAX_PACKAGE_ID_BYTES, PackageQrService, QrConfig } from './package-qr.service';
 
 const D = 'HTTPS://QR.EXAMPLE.TEST/P/';
 const qr = new PackageQrService({ domain: D });
@@ -87,5 +87,49 @@ describe('PackageQrService', () => {
     const bare = new PackageQrService({});
     expect(bare.pureQrValue(D + 'B8ZG2')).toBe(D + 'B8ZG2');
     expect(bare.packageToQrValue('0x5a3f01')).toBe('B8ZG2');
+  });
+
+  it.each([
+    ['B8ZG2', '0x5a3f01'],
+    ['b8zg2', '0x5a3f01'],
+    [' B8ZG2 ', '0x5a3f01'],
+    ['\tB8ZG2\n', '0x5a3f01'],
+    ['B8 ZG2', '0x5a3f01'],
+    ['B8-ZG-2', '0x5a3f01'],
+    ['B8\u2013ZG\u00a02', '0x5a3f01'], // en dash and no-break space
+    [D + 'B8ZG2', '0x5a3f01'],
+    [' ' + D + 'B8-ZG2 ', '0x5a3f01'],
+    ['OOOG', '0x0001'],
+    ['', ''],
+    ['  -  ', ''],
+    ['Z', ''], // no whole byte
+    [D, ''],
+    ['B8UG2', ''],
+    ['B8ZG2=', ''],
+    ['B8ZG2?', ''],
+    [D.toLowerCase() + 'B8ZG2', ''], // another prefix
+    ['https://example.test/B8ZG2', ''],
+    ['javascript:alert(1)', ''],
+    ['<b>B8ZG2</b>', ''],
+  ])('packageFromCode(%j) = %j', (text, id) => {
+    expect(qr.packageFromCode(text)).toBe(id);
+  });
+
+  it('pureCode drops formatting only, so an empty result means nothing was typed', () => {
+    expect(qr.pureCode(' \n- ')).toBe('');
+    expect(qr.pureCode(' B8-ZG2 ')).toBe('B8ZG2');
+    expect(qr.pureCode('B8?')).toBe('B8?');
+    expect(qr.pureCode(null as unknown as string)).toBe('');
+  });
+
+  it(`accepts ids up to ${MAX_PACKAGE_ID_BYTES} bytes and no longer`, () => {
+    const idOf = (length: number) => '0x' + 'a7'.repeat(length);
+    for (const length of [1, 20, 32, MAX_PACKAGE_ID_BYTES]) {
+      expect(qr.packageFromCode(qr.packageToBase32(idOf(length)))).toBe(idOf(length));
+    }
+    const longest = qr.packageToBase32(idOf(MAX_PACKAGE_ID_BYTES));
+    expect(qr.packageFromCode(qr.packageToBase32(idOf(MAX_PACKAGE_ID_BYTES + 1)))).toBe('');
+    expect(qr.packageFromCode(longest + '0')).toBe('');
+    expect(qr.packageFromCode('0'.repeat(4096))).toBe('');
   });
 });

@@ -7,6 +7,11 @@ const HEX = /^[0-9a-fA-F]*$/;
 // The alphabet and the readings O -> 0, I/L -> 1, in either case.
 const CROCKFORD = /^[0-9A-HJKMNP-TV-Za-hjkmnp-tv-zOoIiLl]*$/;
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+// Harmless formatting in a typed or pasted code: spaces of any kind, hyphens and dashes.
+const FORMATTING = /[\s\u2010-\u2015\u2212-]/g;
+
+/** The longest package id a code may name: twice the 32-byte ids the service issues. */
+export const MAX_PACKAGE_ID_BYTES = 64;
 
 function hexToBytes(hex: string): Uint8Array | null {
   if (!HEX.test(hex)) return null;
@@ -73,6 +78,26 @@ export class PackageQrService {
     if (typeof code !== 'string') return '';
     const bytes = decodeCrockford(code);
     return bytes ? this.hexId(bytesToHex(bytes)) : '';
+  }
+
+  /**
+   * The code in a typed or scanned text: surrounding spaces trimmed, the QR domain cut off
+   * (exactly, as `pureQrValue`), and spaces and hyphens inside dropped.
+   */
+  pureCode(text: string): string {
+    if (typeof text !== 'string') return '';
+    return this.pureQrValue(text.trim()).replace(FORMATTING, '');
+  }
+
+  /**
+   * The package id that a typed or scanned text names, or '' when it names none: characters
+   * outside the alphabet, no whole byte, or more than `MAX_PACKAGE_ID_BYTES`.
+   */
+  packageFromCode(text: string): string {
+    const code = this.pureCode(text);
+    if (code.length > Math.ceil((MAX_PACKAGE_ID_BYTES * 8) / 5)) return '';
+    const bytes = decodeCrockford(code);
+    return bytes?.length ? this.hexId(bytesToHex(bytes)) : '';
   }
 
   packageToQrValue(id: string): string {

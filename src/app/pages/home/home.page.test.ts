@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageQrService } from '../../common/package-qr/package-qr.service';
@@ -14,13 +14,43 @@ import { HomePage } from './home.page';
 interface AlertButton {
   text: string;
   role?: string;
+  cssClass?: string;
   handler?: (data: unknown) => unknown;
+}
+
+/** An alert dialog as the page sees it: its input and buttons in the page, closed by a button. */
+function fakeDialog(options: { buttons: AlertButton[] }, calls: string[]) {
+  const element = document.createElement('div');
+  element.className = 'fake-dialog';
+  const input = document.createElement('input');
+  element.append(input);
+  let dismiss!: () => void;
+  const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+  for (const button of options.buttons) {
+    const node = document.createElement('button');
+    if (button.cssClass) node.className = button.cssClass;
+    node.addEventListener('click', () => {
+      button.handler?.({ code: input.value });
+      dismiss();
+    });
+    element.append(node);
+  }
+  document.body.append(element);
+  return Object.assign(element, {
+    present: async () => void calls.push('dialog shown'),
+    onDidDismiss: () => dismissed,
+    close: () => {
+      dismiss();
+      element.remove();
+    },
+  });
 }
 
 async function setup(version = '1.0.207') {
   const calls: string[] = [];
   const dialogs: { header: string; message: string; inputs: unknown[]; buttons: AlertButton[] }[] =
     [];
+  const elements: ReturnType<typeof fakeDialog>[] = [];
   const sink = new RecordingSink();
   TestBed.configureTestingModule({
     providers: [
@@ -46,7 +76,8 @@ async function setup(version = '1.0.207') {
         useValue: {
           create: async (options: (typeof dialogs)[number]) => {
             dialogs.push(options);
-            return { present: async () => calls.push('dialog shown') };
+            elements.push(fakeDialog(options, calls));
+            return elements.at(-1);
           },
         },
       },
@@ -60,6 +91,7 @@ async function setup(version = '1.0.207') {
     page: fixture.componentInstance,
     calls,
     dialogs,
+    elements,
     sink,
     press,
     fakes: injectFakePlatform(),
@@ -68,6 +100,7 @@ async function setup(version = '1.0.207') {
 
 describe('HomePage', () => {
   beforeAll(() => registerAppIcons());
+  afterEach(() => document.querySelectorAll('.fake-dialog').forEach((dialog) => dialog.remove()));
 
   it('shows its texts and the configured version', async () => {
     const { fixture } = await setup();
@@ -132,7 +165,14 @@ describe('HomePage', () => {
     expect(dialogs[0]).toMatchObject({
       header: 'Manual Verification',
       message: 'Type in your product-result code',
-      inputs: [{ name: 'code', type: 'text', placeholder: 'Product Code' }],
+      inputs: [
+        {
+          name: 'code',
+          type: 'text',
+          placeholder: 'Product Code',
+          attributes: { autocapitalize: 'characters', spellcheck: false },
+        },
+      ],
     });
     expect(dialogs[0].buttons.map((button) => button.text)).toEqual(['Cancel', 'Ok']);
     expect(page.addManuallyActive()).toBe(false);
@@ -151,5 +191,31 @@ describe('HomePage', () => {
     press('Ok').handler!({ code: '' });
     await settle();
     expect(calls).toEqual(['dialog shown', 'present', 'dismiss']);
+  });
+
+  it('focuses the code field, and its Enter key is "Ok"', async () => {
+    const { page, calls, elements } = await setup();
+    await page.addManually();
+    const input = elements[0].querySelector('input')!;
+    expect(document.activeElement).toBe(input);
+    expect(input.getAttribute('autocorrect')).toBe('off');
+
+    input.value = 'B8ZG2';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    expect(calls).toEqual(['dialog shown', 'present', 'scan B8ZG2']);
+  });
+
+  it('a double tap opens one dialog; the next opens once it has closed', async () => {
+    const { page, dialogs, elements } = await setup();
+    await Promise.all([page.addManually(), page.addManually()]);
+    await page.addManually();
+    expect(dialogs).toHaveLength(1);
+
+    elements[0].close();
+    await settle();
+    await page.addManually();
+    expect(dialogs).toHaveLength(2);
   });
 });

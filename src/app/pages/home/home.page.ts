@@ -26,6 +26,16 @@ export const SCAN_OPTIONS: ScanOptions = {
   beepOnSuccess: true,
 };
 
+/** The typed code: capitals on the phone's keyboard, no corrections, Enter is "Ok". */
+const CODE_INPUT_ATTRIBUTES = {
+  autocapitalize: 'characters',
+  autocomplete: 'off',
+  spellcheck: false,
+  enterkeyhint: 'go',
+};
+
+const OK_BUTTON = 'alert-button-ok';
+
 /** The controller of the typed-code dialog, which stays out of the first load. */
 export const loadAlertController = () =>
   import('@ionic/angular/alert-controller').then((m) => m.AlertController);
@@ -63,6 +73,7 @@ export class HomePage {
   readonly addPressed = signal(false);
   readonly version: string | undefined = inject(APP_CONFIG).version || undefined;
   readonly appIcon = 'assets/images/consumer_icon.png';
+  private manualDialogOpen = false;
 
   async scanBarcode(): Promise<void> {
     if (this.scanBarcodeActive()) return;
@@ -86,19 +97,32 @@ export class HomePage {
   }
 
   async addManually(): Promise<void> {
+    // One dialog at a time: a double tap opens no second one.
+    if (this.addManuallyActive() || this.manualDialogOpen) return;
     this.addManuallyActive.set(true);
     this.addPressed.set(true);
     try {
       const alertController = await this.alertController();
+      let submitted = false;
       const dialog = await alertController.create({
         header: 'Manual Verification',
         message: 'Type in your product-result code',
-        inputs: [{ name: 'code', type: 'text', placeholder: 'Product Code' }],
+        inputs: [
+          {
+            name: 'code',
+            type: 'text',
+            placeholder: 'Product Code',
+            attributes: CODE_INPUT_ATTRIBUTES,
+          },
+        ],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           {
             text: 'Ok',
+            cssClass: OK_BUTTON,
             handler: (data: { code?: unknown } | undefined) => {
+              if (submitted) return;
+              submitted = true;
               const code = typeof data?.code === 'string' ? data.code : '';
               void this.checkProduct.present();
               void this.checkCode(code);
@@ -106,8 +130,15 @@ export class HomePage {
           },
         ],
       });
+      this.manualDialogOpen = true;
+      void dialog.onDidDismiss().finally(() => (this.manualDialogOpen = false));
+      // Ready before it shows: a quick typist may press Enter while it is still opening.
+      const input = this.codeInput(dialog);
       await dialog.present();
+      // After the dialog's own focus, so that the phone's keyboard shows.
+      input?.focus();
     } catch (error) {
+      this.manualDialogOpen = false;
       this.logger.error('addManually', jsonText(error));
     } finally {
       this.addManuallyActive.set(false);
@@ -117,5 +148,19 @@ export class HomePage {
   /** A code goes to the check; no code closes the checking modal. */
   checkCode(code: string): Promise<void> {
     return code ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
+  }
+
+  /** The dialog's code field, whose Enter key is "Ok". */
+  private codeInput(dialog: HTMLIonAlertElement): HTMLInputElement | null {
+    const input = dialog.querySelector('input');
+    if (!input) return null;
+    // Not among the dialog's attributes: Chromium's boolean property would turn "off" into "on".
+    input.setAttribute('autocorrect', 'off');
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      dialog.querySelector<HTMLButtonElement>('button.' + OK_BUTTON)?.click();
+    });
+    return input;
   }
 }

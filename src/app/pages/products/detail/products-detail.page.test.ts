@@ -122,10 +122,15 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
   }
 }
 
-async function open(batch: PackageRecord | undefined, code = 'B8ZG3GPMWVW0J6HB7H6NWVVGG69A7D65') {
+async function open(
+  batch: PackageRecord | undefined,
+  code = 'B8ZG3GPMWVW0J6HB7H6NWVVGG69A7D65',
+  lastVerified?: number,
+) {
   const fixture = TestBed.createComponent(ProductsDetailPage);
   fixture.componentRef.setInput('batch', batch);
   fixture.componentRef.setInput('code', code);
+  if (lastVerified !== undefined) fixture.componentRef.setInput('lastVerified', lastVerified);
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
@@ -448,5 +453,34 @@ describe('ProductsDetailPage package updates', () => {
     await history.save(unit());
     await settle();
     expect(banners()).toEqual(['Product is Unknown']);
+  });
+});
+
+describe('ProductsDetailPage offline', () => {
+  const VERIFIED = Date.UTC(2026, 11, 3, 12);
+
+  it('a stored record shows its verdict under the offline banner, without actions or history', async () => {
+    auth.isGuest = false;
+    const { root, text, banners } = await open(unit({ region: undefined }), ID, VERIFIED);
+    expect(text('.offline-banner')).toBe('Offline — last verified Dec 3, 2026');
+    expect(banners()).toEqual(['Product is Genuine']);
+    expect(root.querySelector('.action-complaint')).toBeNull();
+    expect(root.querySelector('.action-request')).toBeNull();
+    expect(getPackageHistory).not.toHaveBeenCalled();
+    expect(text('.product-description')).toBe('Pain relief');
+  });
+
+  it('a fresh save of the package ends the offline state', async () => {
+    const history = TestBed.inject(BatchHistoryService);
+    const { root, settle } = await open(unit({ region: undefined }), ID, VERIFIED);
+    await history.save(unit({ region: undefined, state: 'sold' }));
+    await settle();
+    expect(root.querySelector('.offline-banner')).toBeNull();
+    expect(root.querySelector('.action-complaint')).not.toBeNull();
+  });
+
+  it('a record checked now shows no offline banner', async () => {
+    const { root } = await open(unit({ region: undefined }));
+    expect(root.querySelector('.offline-banner')).toBeNull();
   });
 });

@@ -104,6 +104,8 @@ function locationLine(party: AddressRecord | undefined): string[] {
 export class ProductsDetailPage implements OnInit {
   readonly batch = input<PackageRecord | null | undefined>(undefined);
   readonly code = input<string | null | undefined>(undefined);
+  /** Set (ms) when the service was not reached and `batch` is the record stored then. */
+  readonly lastVerified = input<number | null | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly attachments = inject(AttachmentsService);
@@ -121,6 +123,8 @@ export class ProductsDetailPage implements OnInit {
 
   /** The shown package record; a newer saved record of the same package replaces it. */
   readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
+  /** When the shown record was last verified, while it is a stored one shown offline. */
+  readonly offlineSince = linkedSignal(() => this.lastVerified() ?? undefined);
   readonly productImages = signal<AttachmentItem[]>([]);
   /** Unset until the country check has completed. */
   readonly illicitTrading = signal<boolean | undefined>(undefined);
@@ -148,7 +152,9 @@ export class ProductsDetailPage implements OnInit {
     return typeof address === 'string' && address !== '' && address === this.auth.walletAddress;
   });
   readonly showIllicitTrading = computed(() => this.isGenuine() && this.illicitTrading() === true);
-  readonly showActions = computed(() => !this.isUnknown());
+  /** The actions need the service: none on a stored record shown offline. */
+  readonly showActions = computed(() => !this.isUnknown() && this.offlineSince() === undefined);
+  readonly lastVerifiedText = computed(() => this.dateText(this.offlineSince()));
   readonly canRequest = computed(() => !this.auth.isGuest && !this.isOwner());
 
   readonly title = computed(() => (this.isUnknown() ? 'Unknown' : text(this.product()?.name)));
@@ -173,12 +179,15 @@ export class ProductsDetailPage implements OnInit {
     this.loadImages();
     if (batch) {
       this.checkCountry(batch);
-      if (!this.auth.isGuest) this.loadHistory(batch);
+      if (!this.auth.isGuest && this.offlineSince() === undefined) this.loadHistory(batch);
       this.batchHistory.onPackageUpdate
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((update) => {
           const shown = this.record();
-          if (shown?.id && update?.id === shown.id) this.record.set(update);
+          if (!shown?.id || update?.id !== shown.id) return;
+          // Saved after a lookup that reached the service: verified now.
+          this.record.set(update);
+          this.offlineSince.set(undefined);
         });
     }
   }
