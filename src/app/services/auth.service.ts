@@ -47,7 +47,7 @@ const USER_NOT_FOUND: ErrorRecord = { name: 'User', message: 'User not found!' }
 
 /** Shown when the stored session could not be opened for a reason other than its password. */
 export const SESSION_NOT_OPENED_MESSAGE =
-  'Your account could not be opened this time, so you are using the app as a guest. Your key is kept and the app tries again at the next start.';
+  'Your account could not be opened this time. You are a guest for now; your key is kept for the next start.';
 
 const NO_SESSION_SECRET: ErrorRecord = {
   name: 'User',
