@@ -448,7 +448,7 @@ export class AuthService {
         Promise.all([store.read(CURRENT_USER), store.read(CURRENT_USER_WALLET)]),
       );
     } catch (error) {
-      this.keepStoredSession(error);
+      if (generation === this.generation) this.keepStoredSession(error);
       return false;
     }
     const [user, keystore] = stored;
