@@ -215,7 +215,7 @@ await measure('AuthService to authorized, guest', 200, async () => {
 await measure('AuthService guest, first wallet read (n 4096)', 20, async () => {
   const service = createAuthService(guest);
   await service.authorized;
-  void service.wallet;
+  await service.signingWallet();
 });
 
 // --- table

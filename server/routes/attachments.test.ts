@@ -135,6 +135,63 @@ describe('attachments', () => {
     ).toEqual([]);
   });
 
+  describe("a malformed multipart body is the sender's fault", () => {
+    const head = (name: string, file?: string) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"` +
+      (file ? `; filename="${file}"\r\nContent-Type: image/png` : '') +
+      '\r\n\r\n';
+    const body = (id: string) =>
+      Buffer.concat([
+        Buffer.from(head('attachment', 'a.png'), 'latin1'),
+        png,
+        Buffer.from(`\r\n${head('type')}complaints\r\n${head('id')}${id}\r\n--b--\r\n`),
+      ]);
+    const whole = body('m1');
+    it.each<[string, string, Buffer | string]>([
+      ['no boundary', 'multipart/form-data', whole],
+      ['another boundary than the body uses', 'multipart/form-data; boundary=zz', whole],
+      ['a body cut inside the file', 'multipart/form-data; boundary=b', whole.subarray(0, 200)],
+      [
+        'a body cut inside a field',
+        'multipart/form-data; boundary=b',
+        whole.subarray(0, whole.indexOf('m1\r\n') + 1),
+      ],
+      ['a body that is not a form', 'multipart/form-data; boundary=b', 'hello world'],
+      [
+        'a part header without its end',
+        'multipart/form-data; boundary=b',
+        '--b\r\nContent-Disposition: form-data; name="type"',
+      ],
+    ])('%s: 400 with a message, nothing stored', async (_case, contentType, payload) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/attachments',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(res.statusCode, res.body).toBe(400);
+      expect(res.json()).toEqual({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: expect.stringMatching(/multipart|attachment/),
+      });
+      expect((await server.app.inject('/api/attachments/complaints/m1')).json()).toEqual([]);
+      expect(
+        readdirSync(join(server.dataDir, 'attachments')).filter((f) => f.startsWith('.upload')),
+      ).toEqual([]);
+    });
+
+    it('the same form sent whole is stored', async () => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/attachments',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        payload: body('m2'),
+      });
+      expect(res.statusCode, res.body).toBe(201);
+    });
+  });
+
   it('refuses a non-multipart upload', async () => {
     const res = await server.app.inject({
       method: 'POST',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { Transform } from 'node:stream';
+import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -37,6 +37,39 @@ export function storedObject(row: AttachmentRow) {
   };
 }
 
+/**
+ * A failure of the form parser is the sender's: a body that is not a well-formed multipart
+ * form (no boundary, cut short, broken part headers). The plugin's own errors keep their status.
+ */
+function formFailure(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  if (typeof code === 'string' && code.startsWith('FST_') && typeof statusCode === 'number') {
+    return error;
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return badRequest(`Malformed multipart form: ${reason}`);
+}
+
+/** The parts of a form; what the parser fails with becomes a `formFailure`. */
+async function* formParts<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  const iterator = parts[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } catch (error) {
+        throw formFailure(error);
+      }
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    await iterator.return?.();
+  }
+}
+
 interface Received {
   tempPath: string;
   head: Uint8Array;
@@ -58,7 +91,7 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
   const { store, files, settings } = ctx;
   const limitText = `${Math.round(settings.attachmentMaxBytes / (1024 * 1024))} MB`;
 
-  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }): Promise<Received> {
+  async function receive(file: Readable & { truncated?: boolean }): Promise<Received> {
     const tempPath = files.tempPath();
     const hash = createHash('md5');
     const chunks: Buffer[] = [];
@@ -82,6 +115,8 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, `Attachment is larger than ${limitText}`);
       }
+      // The file part itself broke off (a cut body); a failed write stays a server fault.
+      if (file.errored === error) throw formFailure(error);
       throw error;
     }
     if (file.truncated) {
@@ -105,7 +140,7 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
           parts: 10,
         },
       });
-      for await (const part of parts) {
+      for await (const part of formParts(parts)) {
         if (part.type === 'file') {
           if (part.fieldname !== 'attachment' || received) {
             part.file.resume();

@@ -4,12 +4,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpXhrBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
 import { LOGIN_SCREEN } from '../components/guest-sign-up/guest-sign-up.component';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
+import { UPLOAD_BACKEND } from '../services/attachments.service';
 import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic.providers';
@@ -22,6 +23,8 @@ export function appConfig(config: Config): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
+      // Uploads report their progress, which only the XHR backend does.
+      { provide: UPLOAD_BACKEND, useExisting: HttpXhrBackend },
       provideIonic({ useSetInputAPI: true }),
       provideLogger(loggerConfigFrom(config.logLevel)),
       providePackageQr(config.qr),

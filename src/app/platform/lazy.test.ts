@@ -35,9 +35,15 @@ describe('lazyFacility', () => {
     expect(await Promise.resolve(thing)).toBe(thing);
   });
 
-  it('passes a failed load on to the call', async () => {
-    const thing = lazyFacility<Thing>(() => Promise.reject(new Error('chunk failed')), ['add']);
+  it('passes a failed load on to the call and loads again at the next one', async () => {
+    const load = vi
+      .fn<() => Promise<Thing>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ add: async (a: number, b: number) => a + b } as Thing);
+    const thing = lazyFacility<Thing>(load, ['add']);
     await expect(thing.add(1, 1)).rejects.toThrow('chunk failed');
+    expect(await thing.add(1, 1)).toBe(2);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,15 +5,16 @@ import { Observable, defer, from, switchMap } from 'rxjs';
  * A facility whose implementation module is loaded on first use, so that native-only
  * and heavy code stays out of the initial bundle. The listed methods forward once the
  * module has loaded; listed members whose names end in `$` are streams and forward as
- * streams. Only for interfaces whose methods all return promises.
+ * streams. Only for interfaces whose methods all return promises. A failed load fails the
+ * call, and the next call loads again.
  */
 export function lazyFacility<T extends object>(
   load: () => Promise<T>,
   members: readonly (keyof T & string)[],
   options: { eager?: boolean } = {},
 ): T {
-  let loaded: Promise<T> | null = null;
-  const instance = (): Promise<T> => (loaded ??= load());
+  // A failed load (a chunk lost to a network blip) is tried again at the next call.
+  const instance = onceUnlessFailed(load);
   if (options.eager) instance().catch(() => undefined);
   const facility: Record<string, unknown> = {};
   for (const name of members) {

@@ -1,6 +1,12 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpResponse,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Observable, throwError, timeout } from 'rxjs';
+import { filter, firstValueFrom, Observable, throwError, timeout } from 'rxjs';
 import { LoggerService } from '../common/logger/logger.service';
 import { TransportErrorRecord } from '../common/records';
 import { APP_CONFIG, DEFAULT_REQUEST_TIMEOUT_MS } from '../config/config';
@@ -10,7 +16,7 @@ export function segment(value: string): string {
   return encodeURIComponent(String(value));
 }
 
-/** The failure of a request that got no answer in time. */
+/** The failure of a request that sent and received nothing for `ms`. */
 export function timeoutError(ms: number): TransportErrorRecord {
   return { name: 'TimeoutError', message: `Request timed out after ${ms} ms`, status: 0 };
 }
@@ -83,13 +89,24 @@ export class ApiBaseService {
   }
 
   /**
-   * Runs one request under the time limit. Fails with the HttpErrorResponse,
-   * or with a TimeoutError record when no answer came in time (the request is aborted).
+   * Runs one request under the time limit, which bounds silence, not the whole transfer.
+   * Fails with the HttpErrorResponse, or with a TimeoutError record when nothing came for
+   * `requestTimeoutMs` (the request is aborted).
    */
   protected send<T>(request: Observable<T>): Promise<T> {
-    const ms = this.requestTimeoutMs;
+    return firstValueFrom(this.limited(request));
+  }
+
+  /**
+   * `send` for a request observed as events (`observe: 'events'`, `reportProgress`): every
+   * event, upload and download progress included, starts the time limit again, so a slow
+   * transfer that keeps moving completes. Gives the final response.
+   */
+  protected sendForResponse<T>(events: Observable<HttpEvent<T>>): Promise<HttpResponse<T>> {
     return firstValueFrom(
-      request.pipe(timeout({ first: ms, with: () => throwError(() => timeoutError(ms)) })),
+      this.limited(events).pipe(
+        filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
+      ),
     );
   }
 
@@ -98,6 +115,11 @@ export class ApiBaseService {
     return this.send(request).catch((failure: unknown) => {
       throw transportError(failure);
     });
+  }
+
+  private limited<T>(request: Observable<T>): Observable<T> {
+    const ms = this.requestTimeoutMs;
+    return request.pipe(timeout({ each: ms, with: () => throwError(() => timeoutError(ms)) }));
   }
 
   /** Failure handler: fails with the response body when one came, else the transport's record. */

@@ -1,18 +1,54 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpEvent,
+  HttpEventType,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { Observable, Subscriber } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { APP_CONFIG, buildConfig } from '../config/config';
 import {
   ATTACHMENTS_COMPLAINTS,
   ATTACHMENTS_PRODUCT_PACKAGES,
   AttachmentsService,
+  UPLOAD_BACKEND,
 } from './attachments.service';
 
 const BASE = 'https://svc.test/api/attachments';
 
-function setup() {
+/** An upload backend driven by the test: it sends what the test tells it to, when told. */
+class FakeUploadBackend implements HttpBackend {
+  request: HttpRequest<unknown> | null = null;
+  aborted = false;
+  private answered = false;
+  private observer: Subscriber<HttpEvent<unknown>> | null = null;
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return new Observable((observer) => {
+      this.request = request;
+      this.observer = observer;
+      observer.next({ type: HttpEventType.Sent });
+      return () => (this.aborted = !this.answered);
+    });
+  }
+
+  progress(loaded: number, total: number): void {
+    this.observer!.next({ type: HttpEventType.UploadProgress, loaded, total });
+  }
+
+  answer(status: number): void {
+    this.answered = true;
+    this.observer!.next(new HttpResponse({ status, body: '', url: BASE }));
+    this.observer!.complete();
+  }
+}
+
+function setup(options: { requestTimeoutMs?: number; uploads?: HttpBackend } = {}) {
   const lines: unknown[][] = [];
   const record = (...values: unknown[]) => lines.push(values);
   const sink = { error: record, warn: record, info: record, log: record, debug: record };
@@ -20,8 +56,15 @@ function setup() {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: 'https://svc.test/api' }) },
+      {
+        provide: APP_CONFIG,
+        useValue: buildConfig(undefined, {
+          api: 'https://svc.test/api',
+          requestTimeoutMs: options.requestTimeoutMs,
+        }),
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      ...(options.uploads ? [{ provide: UPLOAD_BACKEND, useValue: options.uploads }] : []),
     ],
   });
   return {
@@ -78,6 +121,56 @@ describe('AttachmentsService', () => {
         message: expect.any(String),
         status: 413,
       });
+    });
+  });
+
+  describe('upload time limit', () => {
+    const LIMIT = 20_000;
+    const photo = () => new File([new Uint8Array(2_500_000)], 'photo.jpg', { type: 'image/jpeg' });
+    afterEach(() => vi.useRealTimers());
+
+    it('lets an upload that keeps sending run past the limit, asking the backend for progress', async () => {
+      vi.useFakeTimers();
+      const uploads = new FakeUploadBackend();
+      const { attachments } = setup({ requestTimeoutMs: LIMIT, uploads });
+      let outcome: unknown;
+      void attachments.upload(ATTACHMENTS_COMPLAINTS, '0x1', photo()).then(
+        (stored) => (outcome = stored),
+        (error: unknown) => (outcome = error),
+      );
+      expect(uploads.request!.reportProgress).toBe(true);
+      // 2.5 MB at 1 Mbit/s: 20 s of progress, reported every second, then the answer.
+      for (let second = 1; second <= 25; second++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        uploads.progress(second * 100_000, 2_500_000);
+      }
+      await vi.advanceTimersByTimeAsync(LIMIT - 1);
+      uploads.answer(201);
+      await vi.runAllTimersAsync();
+      expect(outcome).toBe(true);
+      expect(uploads.aborted).toBe(false);
+    });
+
+    it('fails a stalled upload with the TimeoutError record and aborts it', async () => {
+      vi.useFakeTimers();
+      const uploads = new FakeUploadBackend();
+      const { attachments } = setup({ requestTimeoutMs: LIMIT, uploads });
+      let outcome: unknown;
+      void attachments.upload(ATTACHMENTS_COMPLAINTS, '0x1', photo()).then(
+        (stored) => (outcome = stored),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      uploads.progress(500_000, 2_500_000);
+      await vi.advanceTimersByTimeAsync(LIMIT - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({
+        name: 'TimeoutError',
+        message: `Request timed out after ${LIMIT} ms`,
+        status: 0,
+      });
+      expect(uploads.aborted).toBe(true);
     });
   });
 

@@ -1,6 +1,16 @@
-import { Injectable } from '@angular/core';
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { AttachmentItem, StoredObject } from '../common/records';
-import { ApiBaseService, segment } from './api-base.service';
+import { ApiBaseService, segment, transportError } from './api-base.service';
+
+/**
+ * The backend that sends uploads. It must report upload progress, which keeps a slow upload
+ * within the time limit: the app gives the XHR backend (the fetch one reports none).
+ */
+export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', {
+  providedIn: 'root',
+  factory: () => inject(HttpBackend),
+});
 
 // Kinds of attachment owner, in the service's vocabulary.
 export const ATTACHMENTS_IDENTITY_AVATAR = 'identity_avatar';
@@ -23,20 +33,30 @@ function isStoredObject(value: unknown): value is StoredObject {
  */
 @Injectable({ providedIn: 'root' })
 export class AttachmentsService extends ApiBaseService {
+  private readonly uploads = new HttpClient(inject(UPLOAD_BACKEND));
+
   get baseUrl(): string {
     return this.url('/attachments');
   }
 
-  /** True when the service stored the file (201), false for another success status. */
+  /**
+   * True when the service stored the file (201), false for another success status. The time
+   * limit applies to silence: an upload that keeps sending completes however long it takes.
+   */
   async upload(type: string, id: string, file: Blob): Promise<boolean> {
     const form = new FormData();
     if (file instanceof File) form.append('attachment', file, file.name);
     else form.append('attachment', file);
     form.append('type', type);
     form.append('id', id);
-    const response = await this.sendPlain(
-      this.http.post(this.baseUrl, form, { observe: 'response', responseType: 'text' }),
-    );
+    const events = this.uploads.post(this.baseUrl, form, {
+      observe: 'events',
+      reportProgress: true,
+      responseType: 'text',
+    });
+    const response = await this.sendForResponse(events).catch((failure: unknown) => {
+      throw transportError(failure);
+    });
     return response.status === 201;
   }
 

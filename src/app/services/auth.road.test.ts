@@ -21,6 +21,8 @@ import {
   CURRENT_USER_WALLET_SECRET,
   SECURE_STORE_NAME,
 } from './auth.service';
+import { FakeToasts } from './check-flow.testing';
+import { ToastsProvider } from './toasts.provider';
 
 // The session across app starts: one set of platform fakes (the phone), a new injector
 // per start, the real keystore codec, storage queue and secure store handling.
@@ -53,6 +55,7 @@ function start(phone: FakePlatform): AuthService {
         },
       },
       { provide: AttachmentsService, useValue: { upload: async () => true, list: async () => [] } },
+      { provide: ToastsProvider, useValue: new FakeToasts() },
     ],
   });
   return TestBed.inject(AuthService);
@@ -105,19 +108,26 @@ describe('session across restarts', () => {
     expect(second.walletAddress).toBe(wallet.getAddressString());
   });
 
-  it('a lost secret leaves a guest with the session keys removed and the rest of storage intact', async () => {
+  it('a secret out of reach leaves a guest for that run, keeps the session keys and opens them once it is back', async () => {
     const phone = createFakePlatform();
     const first = start(phone);
     await first.register({ email: 'ada@example.com', name: 'Ada' });
+    const address = first.walletAddress;
     phone.storage.data.set('SEARCH_HISTORY_LIST', '[{"id":"p1","name":"Pills"}]');
-    phone.secureStore.entries(SECURE_STORE_NAME).delete(CURRENT_USER_WALLET_SECRET);
+    const entries = phone.secureStore.entries(SECURE_STORE_NAME);
+    const secret = entries.get(CURRENT_USER_WALLET_SECRET)!;
+    entries.delete(CURRENT_USER_WALLET_SECRET);
+    const stored = new Map(phone.storage.data);
 
     const second = start(phone);
     expect(await second.authorized).toBe(false);
     expect(second.isGuest).toBe(true);
-    expect(phone.storage.data.has(CURRENT_USER)).toBe(false);
-    expect(phone.storage.data.has(CURRENT_USER_WALLET)).toBe(false);
-    expect(phone.storage.data.get('SEARCH_HISTORY_LIST')).toBe('[{"id":"p1","name":"Pills"}]');
+    expect(phone.storage.data).toEqual(stored);
     expect(second.walletAddress).toBe('0x' + environment.ANONYMOUS_CONSUMER_WALLET.address);
+
+    entries.set(CURRENT_USER_WALLET_SECRET, secret);
+    const third = start(phone);
+    expect(await third.authorized).toBe(true);
+    expect(third.walletAddress).toBe(address);
   });
 });

@@ -17,10 +17,13 @@ import {
   CURRENT_USER_WALLET_SECRET,
   KEY_NOT_KEPT_MESSAGE,
   SECURE_STORE_NAME,
+  SESSION_NOT_OPENED_MESSAGE,
   UserRecord,
 } from './auth.service';
+import { FakeToasts } from './check-flow.testing';
 import { BATCHES_INDEX } from './batch-history.service';
 import { SEARCH_HISTORY_LIST } from './search-history.service';
+import { ToastsProvider } from './toasts.provider';
 import { WALLET_NOT_READY, WalletService } from './wallet.service';
 
 const SECRET = '0x' + 'ab'.repeat(32);
@@ -86,7 +89,10 @@ interface Stored {
 }
 
 /** Fakes first, then the service: its creation starts the restore. */
-async function setup(stored: Stored = {}, prepare?: (fakes: FakePlatform) => void) {
+async function setup(
+  stored: Stored = {},
+  prepare?: (fakes: FakePlatform, wallets: WalletService) => void,
+) {
   const lines: { kind: string; text: string }[] = [];
   const sink = Object.fromEntries(
     ['error', 'warn', 'info', 'log', 'debug'].map((kind) => [
@@ -100,6 +106,7 @@ async function setup(stored: Stored = {}, prepare?: (fakes: FakePlatform) => voi
   );
   const api = fakeApi();
   const attachments = fakeAttachments();
+  const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -107,6 +114,7 @@ async function setup(stored: Stored = {}, prepare?: (fakes: FakePlatform) => voi
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink as never }) },
       { provide: ApiService, useValue: api },
       { provide: AttachmentsService, useValue: attachments },
+      { provide: ToastsProvider, useValue: toasts },
     ],
   });
   const fakes = injectFakePlatform();
@@ -120,11 +128,11 @@ async function setup(stored: Stored = {}, prepare?: (fakes: FakePlatform) => voi
       .entries(SECURE_STORE_NAME)
       .set(CURRENT_USER_WALLET_SECRET, { value: stored.secret, synchronize: false });
   }
-  prepare?.(fakes);
   const wallets = TestBed.inject(WalletService);
+  prepare?.(fakes, wallets);
   const anonymousOpens = vi.spyOn(wallets, 'anonymousConsumerWallet', 'get');
   const auth = TestBed.inject(AuthService);
-  return { auth, fakes, api, attachments, lines, anonymousOpens };
+  return { auth, fakes, api, attachments, lines, anonymousOpens, toasts };
 }
 
 function storedSecret(fakes: FakePlatform) {
@@ -281,6 +289,73 @@ describe('AuthService', () => {
       expect(auth.isGuest).toBe(true);
       expect(fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(true);
       expect(fakes.storage.data.has(CURRENT_USER)).toBe(true);
+    });
+
+    describe('keeps the stored session when the keystore could not be tried', () => {
+      const chunkFailure = new TypeError(
+        'Failed to fetch dynamically imported module: https://app.test/chunk-KEYSTORE.js',
+      );
+      const hostile = (kdfparams: Record<string, unknown>) => (f: FakePlatform) => {
+        const keystore = JSON.parse(f.storage.data.get(CURRENT_USER_WALLET)!);
+        keystore.crypto.kdf = kdfparams['kdf'] ?? keystore.crypto.kdf;
+        Object.assign(keystore.crypto.kdfparams, kdfparams);
+        f.storage.data.set(CURRENT_USER_WALLET, JSON.stringify(keystore));
+      };
+      it.each<[string, (f: FakePlatform, w: WalletService) => void, boolean]>([
+        [
+          'the wallet code does not load',
+          (_f, wallets) => vi.spyOn(wallets, 'loadCodec').mockRejectedValue(chunkFailure),
+          true,
+        ],
+        ['the storage cannot be read', (f) => f.storage.failNext('get'), true],
+        ['the secure store cannot be opened', (f) => f.secureStore.failOpen(), true],
+        // Refused before any derivation, so the start is not held up.
+        [
+          'PBKDF2 asks for 2^40 iterations',
+          hostile({ kdf: 'pbkdf2', c: 2 ** 40, prf: 'hmac-sha256' }),
+          false,
+        ],
+        ['scrypt asks for 1 GiB', hostile({ n: 2 ** 20 }), false],
+        [
+          'the session secret is missing',
+          (f) => f.secureStore.entries(SECURE_STORE_NAME).clear(),
+          false,
+        ],
+      ])('%s: both keys stay and a guest is told', async (_case, fail, reopens) => {
+        const wallet = Wallet.generate();
+        const first = await setup({ user: ada, wallet, secret: SECRET }, fail);
+        const keys = new Map(first.fakes.storage.data);
+        const secrets = new Map(first.fakes.secureStore.entries(SECURE_STORE_NAME));
+        expect(await first.auth.authorized).toBe(false);
+        expect(first.auth.isGuest).toBe(true);
+        expect(first.fakes.storage.data).toEqual(keys);
+        expect(first.fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(true);
+        expect(first.toasts.danger).toEqual([SESSION_NOT_OPENED_MESSAGE]);
+        expect(first.lines.filter((line) => line.kind === 'error')).toEqual([
+          { kind: 'error', text: expect.not.stringMatching(/passphrase/i) },
+        ]);
+        TestBed.resetTestingModule();
+
+        const next = await setup({}, (f) => {
+          for (const [key, value] of keys) f.storage.data.set(key, value);
+          for (const [key, value] of secrets)
+            f.secureStore.entries(SECURE_STORE_NAME).set(key, value);
+        });
+        // Once the cause has passed, the next start opens the kept keys.
+        expect(await next.auth.authorized).toBe(reopens);
+        if (reopens) expect(next.auth.walletAddress).toBe(wallet.getAddressString());
+      });
+
+      it('tries a failed wallet code load again within the run, for the next operation', async () => {
+        const { auth, fakes } = await setup(
+          { user: ada, wallet: Wallet.generate(), secret: SECRET },
+          (_f, wallets) => vi.spyOn(wallets, 'loadCodec').mockRejectedValueOnce(chunkFailure),
+        );
+        expect(await auth.authorized).toBe(false);
+        expect(fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(true);
+        const wallet = await auth.signingWallet();
+        expect(wallet.getAddressString()).toBe(ANONYMOUS_ADDRESS);
+      });
     });
 
     it('hands out the anonymous wallet while restoring, but waits with the signing wallet', async () => {

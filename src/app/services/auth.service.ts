@@ -14,7 +14,8 @@ import { BatchHistoryService } from './batch-history.service';
 import { FCMService } from './fcm.service';
 import { errorRecord, LocalStoreService, StoreAccess } from './local-store.service';
 import { SearchHistoryService } from './search-history.service';
-import { WalletService } from './wallet.service';
+import { ToastsProvider } from './toasts.provider';
+import { isWrongPassword, WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';
 
 export const CURRENT_USER = 'CURRENT_USER';
 export const CURRENT_USER_WALLET = 'CURRENT_USER_WALLET';
@@ -43,6 +44,18 @@ export interface UserRecord {
 export type AvatarFile = Blob & { name?: string };
 
 const USER_NOT_FOUND: ErrorRecord = { name: 'User', message: 'User not found!' };
+
+/** Shown when the stored session could not be opened for a reason other than its password. */
+export const SESSION_NOT_OPENED_MESSAGE =
+  'Your account could not be opened this time. You are a guest for now; your key is kept for the next start.';
+
+const NO_SESSION_SECRET: ErrorRecord = {
+  name: 'User',
+  message: 'The stored session has no key to open it',
+};
+
+/** The stored keystore opened, or refused by every password it can have. */
+type Opening = { wallet: Wallet; legacy: boolean } | { refused: unknown };
 
 export const KEY_NOT_KEPT_MESSAGE =
   'The key could not be kept safely: the secure storage of this phone cannot be used.';
@@ -88,6 +101,7 @@ export class AuthService {
   private readonly alertHistory = inject(AlertHistoryService);
   private readonly batchHistory = inject(BatchHistoryService);
   private readonly searchHistory = inject(SearchHistoryService);
+  private readonly toasts = inject(ToastsProvider);
 
   private readonly currentUser = signal<UserRecord | null>(null);
   /** The consumer's wallet; none for a guest, who gets the anonymous one. */
@@ -428,62 +442,97 @@ export class AuthService {
 
   private async restore(): Promise<boolean> {
     const generation = this.generation;
-    const [user, keystore] = await this.localStore
-      .exclusive(CURRENT_USER, (store) =>
+    let stored: unknown[];
+    try {
+      stored = await this.localStore.exclusive(CURRENT_USER, (store) =>
         Promise.all([store.read(CURRENT_USER), store.read(CURRENT_USER_WALLET)]),
-      )
-      .catch(() => [undefined, undefined]);
+      );
+    } catch (error) {
+      if (generation === this.generation) this.keepStoredSession(error);
+      return false;
+    }
+    const [user, keystore] = stored;
     if (!isRecord(user) || !isRecord(keystore) || generation !== this.generation) return false;
     const record = user as UserRecord;
     delete record.password;
     this.currentUser.set(record);
-    // The wallet code loads while the secret is read.
-    this.wallets.loadCodec().catch(() => undefined);
 
-    let wallet: Wallet | null = null;
-    let failure: unknown = { name: 'User', message: 'The stored session has no key to open it' };
-    let storeFailed = false;
-    let secret: string | null = null;
+    let opened: Opening;
     try {
-      secret = await this.readSecret();
+      opened = await this.openStoredKeystore(keystore, record);
     } catch (error) {
-      storeFailed = true;
-      failure = error;
-    }
-    if (secret !== null) {
-      wallet = await this.wallets.walletFromV3(keystore, secret).catch((error) => {
-        failure = error;
-        return null;
-      });
-    }
-    let legacy = false;
-    if (!wallet && typeof record.email === 'string') {
-      wallet = await this.wallets.walletFromV3(keystore, record.email).catch((error) => {
-        failure = error;
-        return null;
-      });
-      legacy = wallet !== null;
+      if (generation === this.generation) this.keepStoredSession(error);
+      return false;
     }
     if (generation !== this.generation) return false;
 
-    if (!wallet) {
-      this.logger.error(messageOf(failure));
-      if (storeFailed) {
-        // The secret may only be out of reach for now: start as a guest, keep the stored key.
-        this.endSession();
-      } else {
-        await this.clearSession().catch((error) => this.logger.error(messageOf(error)));
-      }
+    if ('refused' in opened) {
+      // Tried with every password it can have: a key that no longer opens.
+      this.logger.error(messageOf(opened.refused));
+      await this.clearSession().catch((error) => this.logger.error(messageOf(error)));
       return false;
     }
 
-    this.sessionWallet.set(wallet);
-    if (legacy) {
+    this.sessionWallet.set(opened.wallet);
+    if (opened.legacy) {
       // Re-encrypt under a session secret; when that fails the old keystore still opens.
-      await this.storeSession(record, wallet, 'keep').catch(() => undefined);
+      await this.storeSession(record, opened.wallet, 'keep').catch(() => undefined);
       if (generation !== this.generation) return false;
     }
     void this.fcmSubscribe();
     return true;
+  }
+
+  /**
+   * Opens the stored keystore with the session secret, or else with the stored e-mail (an
+   * earlier version's password). Gives `refused` only when the secret was read and every
+   * password tried was wrong; fails when the keystore could not be tried with the secret
+   * (wallet code, secure store, no secret, a record the codec refuses), which says nothing
+   * about the key.
+   */
+  private async openStoredKeystore(
+    keystore: Record<string, unknown>,
+    record: UserRecord,
+  ): Promise<Opening> {
+    // Both load while the secret is read.
+    const codec = this.wallets.loadCodec();
+    codec.catch(() => undefined);
+    let secret: string | null = null;
+    let unread: unknown = null;
+    try {
+      secret = await this.readSecret();
+    } catch (error) {
+      unread = error;
+    }
+    await codec.catch(() => {
+      throw { ...WALLET_CODE_NOT_LOADED };
+    });
+    let refused: unknown = null;
+    if (secret !== null) {
+      try {
+        return { wallet: await this.wallets.walletFromV3(keystore, secret), legacy: false };
+      } catch (error) {
+        if (!isWrongPassword(error)) throw error;
+        refused = error;
+      }
+    }
+    if (typeof record.email === 'string') {
+      try {
+        return { wallet: await this.wallets.walletFromV3(keystore, record.email), legacy: true };
+      } catch (error) {
+        if (!isWrongPassword(error)) throw error;
+        refused ??= error;
+      }
+    }
+    // Without the secret the key may still open once the secure store answers again.
+    if (secret === null) throw unread ?? { ...NO_SESSION_SECRET };
+    return { refused };
+  }
+
+  /** A stored session that could not be opened now: kept for the next start, a guest meanwhile. */
+  private keepStoredSession(failure: unknown): void {
+    this.logger.error(messageOf(failure));
+    this.endSession();
+    this.toasts.presentDanger(SESSION_NOT_OPENED_MESSAGE).catch(() => undefined);
   }
 }

@@ -188,6 +188,22 @@ describe('WalletSyncService', () => {
       });
     });
 
+    it('opens the store again for a later operation when the first opening failed', async () => {
+      const { sync, fakes } = await start({
+        ios: true,
+        prepare: (f) =>
+          void vi
+            .spyOn(f.secureStore, 'open')
+            .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')),
+      });
+      expect(sync.canImportExport).toBe(false);
+      const record = await backup();
+      expect(await sync.exportWallet(record)).toBe(true);
+      expect(sync.canImportExport).toBe(true);
+      expect(fakes.secureStore.entries(SECURE_STORE_NAME).has(WALLET_BACKUP_KEY)).toBe(true);
+      expect(await sync.importWallet()).toEqual(record);
+    });
+
     it('refuses an empty entry with "Imported data not found!"', async () => {
       const { sync } = await start({
         ios: true,

@@ -4,6 +4,7 @@ import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import { messageOf } from '../platform/fail';
 import { FILE_STORE, FileFolder } from '../platform/files/files';
+import { onceUnlessFailed } from '../platform/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { SECURE_STORE, SECURE_STORE_ERROR } from '../platform/secure-store/secure-store';
 import { AuthService, SECURE_STORE_NAME } from './auth.service';
@@ -47,18 +48,23 @@ export class WalletSyncService {
   private readonly wallets = inject(WalletService);
 
   private readonly secureStorage = signal<boolean | undefined>(undefined);
-  /** Every secure-store operation waits for it; it rejects when the store cannot be opened. */
-  private readonly opening: Promise<void> = this.secureStore.open(SECURE_STORE_NAME).then(
-    () => this.secureStorage.set(true),
-    (error: unknown) => {
-      this.logger.error('SecureStorage', messageOf(error));
-      this.secureStorage.set(false);
-      throw error;
-    },
+  /**
+   * Every secure-store operation waits for it; it rejects when the store cannot be opened,
+   * and a later operation tries again (its code may only have failed to load).
+   */
+  private readonly opening = onceUnlessFailed(() =>
+    this.secureStore.open(SECURE_STORE_NAME).then(
+      () => this.secureStorage.set(true),
+      (error: unknown) => {
+        this.logger.error('SecureStorage', messageOf(error));
+        this.secureStorage.set(false);
+        throw error;
+      },
+    ),
   );
 
   constructor() {
-    this.opening.catch(() => undefined);
+    this.opening().catch(() => undefined);
   }
 
   /** Whether the secure store was opened; false until the attempt completes. */
@@ -127,7 +133,7 @@ export class WalletSyncService {
     if (this.isIOS) {
       try {
         const text = JSON.stringify(backup);
-        await this.opening;
+        await this.opening();
         // The one entry meant to follow the consumer to other devices.
         await this.secureStore.set(WALLET_BACKUP_KEY, text, { synchronize: true });
         this.logger.debug('SET SECURE_STORAGE RESULT', WALLET_BACKUP_KEY);
@@ -167,7 +173,7 @@ export class WalletSyncService {
   }
 
   private async readEntry(): Promise<string> {
-    await this.opening;
+    await this.opening();
     const text = await this.secureStore.get(WALLET_BACKUP_KEY);
     if (text === null || text === undefined) {
       throw { name: SECURE_STORE_ERROR, message: `${WALLET_BACKUP_KEY} does not exist` };

@@ -4,7 +4,12 @@ import keystores from '../common/wallet/fixtures/keystores.json';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
-import { WALLET_NOT_READY, WalletService } from './wallet.service';
+import {
+  WALLET_CODE_NOT_LOADED,
+  WALLET_NOT_READY,
+  WalletService,
+  isWrongPassword,
+} from './wallet.service';
 
 function setup(overrides: Partial<Config> = {}): WalletService {
   const config = { ...environment, version: '0', ...overrides } as Config;
@@ -87,5 +92,23 @@ describe('WalletService', () => {
       service.walletToV3(Wallet.generate(), undefined as unknown as string),
     );
     expect(write).toEqual({ name: 'WalletService', message: expect.any(String) });
+  });
+
+  it('fails with its own record, not a password verdict, when the wallet code does not load; the next call loads it', async () => {
+    const service = setup();
+    const codec = await service.loadCodec();
+    const load = vi
+      .spyOn(service, 'loadCodec')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const opening = await rejection(service.walletFromV3(keystores[0].record, 'wrong'));
+    expect(opening).toEqual(WALLET_CODE_NOT_LOADED);
+    expect(isWrongPassword(opening)).toBe(false);
+    expect(await rejection(service.walletToV3(Wallet.generate(), 'p'))).toEqual(
+      WALLET_CODE_NOT_LOADED,
+    );
+    load.mockResolvedValue(codec);
+    const wallet = await service.walletFromV3(keystores[0].record, keystores[0].password);
+    expect(wallet.getAddressString()).toBe(keystores[0].address);
   });
 });

@@ -3,6 +3,7 @@ import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
+import { messageOf } from '../platform/fail';
 import { onceUnlessFailed } from '../platform/lazy';
 
 /** The keystore codec with the wallet class: loaded at first use, not at start. */
@@ -13,8 +14,19 @@ export const WALLET_NOT_READY: ErrorRecord = {
   message: 'The wallet is not ready yet. Please try again in a moment.',
 };
 
+/** The wallet code could not be loaded: nothing was tried with the keystore or the password. */
+export const WALLET_CODE_NOT_LOADED: ErrorRecord = {
+  name: 'WalletService',
+  message: 'The wallet code could not be loaded. Please check the connection and try again.',
+};
+
 function walletError(error: unknown): ErrorRecord {
   return { name: 'WalletService', message: error instanceof Error ? error.message : String(error) };
+}
+
+/** True for the codec's one verdict about a password: the keystore's MAC did not match. */
+export function isWrongPassword(failure: unknown): boolean {
+  return messageOf(failure).toLowerCase().includes('passphrase');
 }
 
 /** Keystore records of wallets, and the shared wallet of guests. Holds no state but the loaded codec. */
@@ -58,12 +70,12 @@ export class WalletService {
 
   /** A new wallet with a key from the secure random source. */
   async generate(): Promise<Wallet> {
-    return (await this.loadCodec()).Wallet.generate();
+    return (await this.codecOrFail()).Wallet.generate();
   }
 
   async walletToV3(wallet: Wallet, password: string): Promise<KeystoreRecord> {
+    const codec = await this.codecOrFail();
     try {
-      const codec = await this.loadCodec();
       return await codec.toV3(wallet, password, codec.TO_V3_DEFAULT_OPTIONS);
     } catch (error) {
       throw walletError(error);
@@ -74,10 +86,20 @@ export class WalletService {
     record: KeystoreRecord | Record<string, unknown> | string,
     password: string,
   ): Promise<Wallet> {
+    const codec = await this.codecOrFail();
     try {
-      return await (await this.loadCodec()).fromV3(record, password);
+      return await codec.fromV3(record, password);
     } catch (error) {
       throw walletError(error);
+    }
+  }
+
+  /** The codec, or `WALLET_CODE_NOT_LOADED` when its code cannot be loaded now. */
+  private async codecOrFail(): Promise<WalletCodec> {
+    try {
+      return await this.loadCodec();
+    } catch {
+      throw { ...WALLET_CODE_NOT_LOADED };
     }
   }
 }

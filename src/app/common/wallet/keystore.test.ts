@@ -2,7 +2,14 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { decryptKeystoreJsonSync } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import keystores from './fixtures/keystores.json';
-import { TO_V3_DEFAULT_OPTIONS, checkScryptParams, fromV3, fromV3Sync, toV3 } from './keystore';
+import {
+  TO_V3_DEFAULT_OPTIONS,
+  checkPbkdf2Params,
+  checkScryptParams,
+  fromV3,
+  fromV3Sync,
+  toV3,
+} from './keystore';
 import { Wallet } from './wallet';
 
 // The test vectors of the Web3 Secret Storage definition.
@@ -46,6 +53,12 @@ const PUBLISHED = {
 };
 
 const small = keystores[0];
+
+function pbkdf2Params(params: Record<string, unknown>) {
+  const crypto = structuredClone(PUBLISHED.pbkdf2.crypto);
+  Object.assign(crypto.kdfparams, params);
+  return crypto;
+}
 
 function withCrypto(
   patch: Record<string, unknown>,
@@ -167,8 +180,21 @@ describe('keystore', () => {
       ['n that is not a power of two', withCrypto({}, { n: 1000 }), /power of two/],
       ['n of 1', withCrypto({}, { n: 1 }), /power of two/],
       ['n given as text', withCrypto({}, { n: '256' }), /positive integer/],
-      ['scrypt memory above 512 MiB (n)', withCrypto({}, { n: 2 ** 20, r: 8, p: 1 }), /MiB/],
-      ['scrypt memory above 512 MiB (p)', withCrypto({}, { n: 2 ** 16, r: 8, p: 16 }), /MiB/],
+      ['scrypt memory above 256 MiB (n)', withCrypto({}, { n: 2 ** 19, r: 8, p: 1 }), /MiB/],
+      ['scrypt memory above 256 MiB (p)', withCrypto({}, { n: 2 ** 16, r: 8, p: 8 }), /MiB/],
+      ['scrypt memory of 1 TiB', withCrypto({}, { n: 2 ** 30, r: 8, p: 1 }), /MiB/],
+      ['PBKDF2 with c 2^40', { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 2 ** 40 }) }, /c /],
+      [
+        'PBKDF2 just above 10,000,000',
+        { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 10_000_001 }) },
+        /iterations/,
+      ],
+      [
+        'PBKDF2 whose dklen multiplies the work',
+        { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 5_000_000, dklen: 96 }) },
+        /iterations/,
+      ],
+      ['PBKDF2 with c 0', { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 0 }) }, /c must/],
       ['a derived key shorter than 32 bytes', withCrypto({}, { dklen: 16 }), /dklen/],
     ])('%s', async (_name, record, message) => {
       const text = await failure(() => fromV3(record, small.password));
@@ -180,11 +206,21 @@ describe('keystore', () => {
 
   it('refuses to write with costs it would refuse to read', async () => {
     await expect(toV3(Wallet.generate(), 'p', { n: 2 ** 22 })).rejects.toThrow(/MiB/);
+    await expect(toV3(Wallet.generate(), 'p', { kdf: 'pbkdf2', c: 2 ** 30 })).rejects.toThrow(
+      /iterations/,
+    );
   });
 
-  it('puts the memory bound at exactly 512 MiB', () => {
-    expect(checkScryptParams(2 ** 19, 8, 1)).toEqual({ n: 2 ** 19, r: 8, p: 1 });
-    expect(checkScryptParams(2 ** 18, 1, 16)).toEqual({ n: 2 ** 18, r: 1, p: 16 });
-    expect(() => checkScryptParams(2 ** 19, 8, 2)).toThrow(/MiB/);
+  it('puts the scrypt memory bound at exactly 256 MiB, which the standard n 262144 r 8 p 1 meets', () => {
+    expect(checkScryptParams(2 ** 18, 8, 1)).toEqual({ n: 2 ** 18, r: 8, p: 1 });
+    expect(checkScryptParams(2 ** 18, 1, 8)).toEqual({ n: 2 ** 18, r: 1, p: 8 });
+    expect(() => checkScryptParams(2 ** 18, 8, 2)).toThrow(/MiB/);
+  });
+
+  it('puts the PBKDF2 bound at exactly 10,000,000 iterations, above the standard 262,144', () => {
+    expect(checkPbkdf2Params(262_144, 32)).toBe(262_144);
+    expect(checkPbkdf2Params(10_000_000, 32)).toBe(10_000_000);
+    expect(checkPbkdf2Params(5_000_000, 64)).toBe(5_000_000);
+    expect(() => checkPbkdf2Params(10_000_001, 32)).toThrow(/iterations/);
   });
 });

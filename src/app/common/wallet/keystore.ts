@@ -68,7 +68,9 @@ export const TO_V3_DEFAULT_OPTIONS = Object.freeze({
 } as const satisfies ToV3Options);
 
 /** Upper bound of scrypt working memory (128·n·r·p bytes) a record may ask for. */
-export const SCRYPT_MAX_MEMORY = 512 * 1024 * 1024;
+export const SCRYPT_MAX_MEMORY = 256 * 1024 * 1024;
+/** Upper bound of PBKDF2 work a record may ask for: iterations times 32-byte output blocks. */
+export const PBKDF2_MAX_ITERATIONS = 10_000_000;
 const MAX_DKLEN = 1024;
 const WRONG_PASSWORD = 'Key derivation failed - possibly wrong passphrase';
 
@@ -136,6 +138,18 @@ export function checkScryptParams(
   return { n: N, r: R, p: P };
 }
 
+/** Refuses iteration counts that would hold the phone for minutes, before anything is derived. */
+export function checkPbkdf2Params(c: unknown, dklen: number): number {
+  const C = positiveInteger(c, 'c');
+  const blocks = Math.ceil(dklen / 32);
+  if (C * blocks > PBKDF2_MAX_ITERATIONS) {
+    fail(
+      `Invalid PBKDF2 parameters: c ${C} with dklen ${dklen} is more than ${PBKDF2_MAX_ITERATIONS} iterations`,
+    );
+  }
+  return C;
+}
+
 function parseKdf(kdf: unknown, params: unknown): KdfSpec {
   if (!isRecord(params)) fail('Invalid keystore: kdfparams is missing');
   if (kdf === 'scrypt') {
@@ -146,7 +160,7 @@ function parseKdf(kdf: unknown, params: unknown): KdfSpec {
   if (kdf === 'pbkdf2') {
     if (params['prf'] !== 'hmac-sha256') fail(`Unsupported PBKDF2 PRF: ${String(params['prf'])}`);
     const dklen = checkDklen(params['dklen']);
-    const c = positiveInteger(params['c'], 'c');
+    const c = checkPbkdf2Params(params['c'], dklen);
     return { kdf, salt: hexField(params['salt'], 'salt'), dklen, c };
   }
   return fail(`Unsupported key derivation scheme: ${String(kdf)}`);
@@ -228,7 +242,7 @@ function writeSpec(options: ToV3Options): {
   const dklen = checkDklen(opts.dklen);
   const saltHex = bytesToHex(salt);
   if (opts.kdf === 'pbkdf2') {
-    const c = positiveInteger(opts.c ?? 262144, 'c');
+    const c = checkPbkdf2Params(opts.c ?? 262144, dklen);
     return {
       spec: { kdf: 'pbkdf2', salt, dklen, c },
       kdfparams: { dklen, salt: saltHex, c, prf: 'hmac-sha256' },

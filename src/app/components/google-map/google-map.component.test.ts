@@ -83,6 +83,21 @@ describe('GoogleMapComponent', () => {
     expect(piece.mapCenter()).toEqual({ lat: 1, lng: 2 });
   });
 
+  it('has no centre before the first place, whatever the map did meanwhile, then centres on it', async () => {
+    const { fixture, piece, view } = await render(null);
+    // The consumer pans the empty map (or the map settles on its own overview).
+    view.pan({ lat: 1, lng: 2 });
+    expect(piece.mapCenter()).toBeNull();
+
+    fixture.componentRef.setInput('location', SHOP);
+    await fixture.whenStable();
+    await settle();
+    expect(view.center).toEqual({ lat: 50.08, lng: 14.42 });
+    expect(piece.mapCenter()).toEqual({ lat: 50.08, lng: 14.42 });
+    view.pan({ lat: 3, lng: 4 });
+    expect(piece.mapCenter()).toEqual({ lat: 3, lng: 4 });
+  });
+
   it('a place that resolves only after an empty start still centres the map', async () => {
     const { fixture, view } = await render(undefined);
     fixture.componentRef.setInput('location', OTHER);

@@ -72,6 +72,8 @@ export class GoogleMapComponent {
   private readonly rendered = signal(false);
   private readonly subscriptions = new Subscription();
   private resolution = 0;
+  /** Set once the first place has resolved: from then on the centre follows the map. */
+  private centred = false;
   private created = false;
   private destroyed = false;
 
@@ -114,7 +116,8 @@ export class GoogleMapComponent {
         if (resolution !== this.resolution || this.destroyed) return;
         this.mapMarker.set(resolved);
         const point = pointOf(resolved);
-        if (point && !this.mapCenter()) {
+        if (point && !this.centred) {
+          this.centred = true;
           this.mapCenter.set(point);
           this.view()
             ?.setCenter(point)
@@ -155,10 +158,15 @@ export class GoogleMapComponent {
       return;
     }
     this.subscriptions.add(view.click$.subscribe((point) => this.mapClick.emit(point)));
-    this.subscriptions.add(view.centerChange$.subscribe((center) => this.mapCenter.set(center)));
     // A place that resolved while the map was being made.
     const center = this.mapCenter();
     if (center && !initialCenter) await view.setCenter(center).catch(() => undefined);
+    // Moves before the first place (the consumer's, or the map settling) are not its centre.
+    this.subscriptions.add(
+      view.centerChange$.subscribe((moved) => {
+        if (this.centred) this.mapCenter.set(moved);
+      }),
+    );
     this.view.set(view);
   }
 }

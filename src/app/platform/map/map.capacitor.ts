@@ -62,9 +62,10 @@ class CapacitorMapView implements MapView {
     await this.map.setOnMapClickListener((event) =>
       this.click$.next({ lat: event.latitude, lng: event.longitude }),
     );
-    await this.map.setOnCameraIdleListener((event) =>
-      this.centerChange$.next({ lat: event.latitude, lng: event.longitude }),
-    );
+    await this.map.setOnCameraIdleListener((event) => {
+      // The overview is no centre: its moves (the map settling, a pan) are not reported.
+      if (!this.overview) this.centerChange$.next({ lat: event.latitude, lng: event.longitude });
+    });
   }
 
   async setCenter(center: LatLngLiteral): Promise<void> {

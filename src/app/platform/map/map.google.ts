@@ -16,14 +16,17 @@ const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
 
 /** The Maps JavaScript API, drawn inside the page (web and phone webview). */
 export class GoogleMapDisplay implements MapDisplay {
-  constructor(private readonly apiKey: string) {}
+  constructor(
+    private readonly apiKey: string,
+    private readonly load: typeof loadMapsLibrary = loadMapsLibrary,
+  ) {}
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
     try {
       const [{ Map }, { Marker }, { Size, Point }] = await Promise.all([
-        loadMapsLibrary(this.apiKey, 'maps'),
-        loadMapsLibrary(this.apiKey, 'marker'),
-        loadMapsLibrary(this.apiKey, 'core'),
+        this.load(this.apiKey, 'maps'),
+        this.load(this.apiKey, 'marker'),
+        this.load(this.apiKey, 'core'),
       ]);
       const icon: google.maps.Icon = {
         url: MAP_MARKER_ICON,
@@ -70,18 +73,19 @@ class GoogleMapView implements MapView {
         if (event.latLng) this.click$.next({ lat: event.latLng.lat(), lng: event.latLng.lng() });
       }),
       map.addListener('center_changed', () => {
+        // The overview is no centre: its moves (the map settling, a pan) are not reported.
         const center = map.getCenter();
-        if (center) this.centerChange$.next({ lat: center.lat(), lng: center.lng() });
+        if (center && !this.overview)
+          this.centerChange$.next({ lat: center.lat(), lng: center.lng() });
       }),
     ];
   }
 
   async setCenter(center: LatLngLiteral): Promise<void> {
+    const leavingOverview = this.overview;
+    this.overview = false;
     this.map.setCenter(center);
-    if (this.overview) {
-      this.overview = false;
-      this.map.setZoom(this.zoom);
-    }
+    if (leavingOverview) this.map.setZoom(this.zoom);
   }
 
   async setMarker(position: LatLngLiteral | null): Promise<void> {

@@ -19,7 +19,10 @@ export interface MapOptions {
 export interface MapView {
   /** Every tap on the map, with the tapped point. */
   readonly click$: Observable<LatLngLiteral>;
-  /** Every change of the map's centre (panning, and `setCenter`). */
+  /**
+   * Every change of the map's centre (panning, and `setCenter`); none while a map made
+   * without a centre still shows its overview, before the first `setCenter`.
+   */
   readonly centerChange$: Observable<LatLngLiteral>;
   setCenter(center: LatLngLiteral): Promise<void>;
   /** Puts the marker (drawn with `MAP_MARKER_ICON`) on the point, or removes it with null. */
