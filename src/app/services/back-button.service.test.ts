@@ -122,6 +122,15 @@ describe('BackButtonService', () => {
       expect([shown.dismissed, main.pops]).toEqual([['backdrop'], 0]);
     });
 
+    it('lets a closing dialog go and pops the screen beneath', async () => {
+      const { service } = setup(true);
+      const { main } = frame(1);
+      const closing = overlay('ion-alert', true);
+      (document.querySelector('ion-alert') as unknown as FakeElement)['presented'] = false;
+      expect(await service.back()).toBe('popped');
+      expect([closing.dismissed, main.depth]).toEqual([[], 0]);
+    });
+
     it('pops main-nav first, then the selected tab, then sends the app away from the tab root', async () => {
       const { fakes } = setup(true);
       const { main, home } = frame(2, 1);

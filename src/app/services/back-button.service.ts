@@ -16,6 +16,8 @@ const HISTORY_DEPTH = 'ostravaneDepth';
 interface OverlayElement extends HTMLElement {
   backdropDismiss?: boolean;
   overlayIndex?: number;
+  /** false from the start of its closing. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -77,7 +79,9 @@ export class BackButtonService {
     if (this.busy) return 'busy';
     this.busy = true;
     try {
-      return await this.step();
+      const step = await this.step();
+      this.logger.debug('BackButtonService', step);
+      return step;
     } catch (error) {
       this.logger.error('BackButtonService', messageOf(error));
       return 'blocked';
@@ -107,10 +111,13 @@ export class BackButtonService {
     return 'minimized';
   }
 
-  /** The overlay shown last, as the framework's own back handling picks it. */
+  /** The overlay shown last; one that is closing already counts as gone. */
   private topOverlay(): OverlayElement | undefined {
     const shown = Array.from(this.document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
-      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+      (overlay) =>
+        (overlay.overlayIndex ?? 0) > 0 &&
+        !overlay.classList.contains('overlay-hidden') &&
+        overlay.presented !== false,
     );
     return shown[shown.length - 1];
   }
