@@ -133,6 +133,19 @@ describe('iOS project', () => {
     );
   });
 
+  it('bundles the Firebase configuration supplied at build time, and a release fails without it', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const [, id] = project.match(/(\w{24}) \/\* Copy Firebase configuration \*\/ = \{/) ?? [];
+    expect(id).toBeDefined();
+    expect(project).toMatch(
+      new RegExp(`buildPhases = \\([^)]*${id} /\\* Copy Firebase configuration`),
+    );
+    expect(project).toContain('elif [ \\"$CONFIGURATION\\" = \\"Release\\" ]; then\\n');
+    expect(read('android/app/build.gradle')).toMatch(
+      /'assembleRelease', 'bundleRelease'[\s\S]*google-services\.json'\)\.exists\(\)\) \{\s*throw new GradleException/,
+    );
+  });
+
   it('targets iOS 15.5 in the Podfile and the project, with the version of package.json', () => {
     expect(read('ios/App/Podfile')).toMatch(/^platform :ios, '15\.5'$/m);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
