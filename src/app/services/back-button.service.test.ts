@@ -53,6 +53,7 @@ function overlay(tag: string, backdropDismiss: boolean, shown = true) {
   element.classList.contains = (name: string) => name === 'overlay-hidden' && !shown;
   element['backdropDismiss'] = backdropDismiss;
   element['overlayIndex'] = shown ? 1 : 0;
+  element['presented'] = shown;
   element['dismiss'] = async (data: unknown, role: string) => {
     state.dismissed.push(role);
     element.remove();
