@@ -1,4 +1,4 @@
-// Every test: unit (app), service, then the browser tests against an e2e build.
+// Every test: unit (app), service, phone projects, then the browser tests against an e2e build.
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { run } from './run.mjs';
 
@@ -10,6 +10,12 @@ if (!findChromium()) {
 const steps = [
   ['Unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['Service tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  [
+    'Phone project settings',
+    'npx',
+    ['vitest', 'run', '--config', 'scripts/native/vitest.config.ts'],
+  ],
+  ['Phone projects: production build and cap sync', 'node', ['scripts/native/check-sync.mjs']],
   ['Browser test build', 'npx', ['ng', 'build', '--configuration', 'e2e']],
   ['Browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
 ];

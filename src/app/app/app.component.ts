@@ -11,6 +11,7 @@ import { loadAlertController } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
+import { BackButtonService } from '../services/back-button.service';
 import { CheckProductService } from '../services/check-product.service';
 import { RootNavService } from '../services/root-nav.service';
 import { ToastsProvider } from '../services/toasts.provider';
@@ -41,6 +42,7 @@ export class MyApp {
       const nav = this.nav();
       if (nav) this.rootNav.attach(nav);
     });
+    inject(BackButtonService).start();
     this.started = this.startUp();
   }
 

@@ -52,9 +52,12 @@ export interface FakePlatform {
 }
 
 /** A fresh set of fakes, for tests that build services without TestBed. */
-export function createFakePlatform(options: { ios?: boolean } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { ios?: boolean; android?: boolean } = {},
+): FakePlatform {
   const platformState = new FakePlatformState();
   platformState.ios = options.ios ?? false;
+  platformState.android = options.android ?? false;
   return {
     storage: new FakeKeyValueStorage(),
     secureStore: new FakeSecureStore(),
@@ -79,7 +82,9 @@ export const FAKE_PLATFORM_TOKEN = new InjectionToken<FakePlatform>('FakePlatfor
  *   const fakes = injectFakePlatform();
  *   fakes.storage.failNext('set');
  */
-export function provideFakePlatform(options: { ios?: boolean } = {}): Provider[] {
+export function provideFakePlatform(
+  options: { ios?: boolean; android?: boolean } = {},
+): Provider[] {
   const token = FAKE_PLATFORM_TOKEN;
   const pick =
     <K extends keyof FakePlatform>(key: K) =>

@@ -5,7 +5,7 @@ import type { NotificationPayload } from '../platform/push/push';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { FCMService } from './fcm.service';
 
-function setup(ios = false) {
+function setup(ios = false, android = false) {
   const lines: string[] = [];
   const record =
     (level: string) =>
@@ -20,7 +20,7 @@ function setup(ios = false) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideFakePlatform({ ios }),
+      provideFakePlatform({ ios, android }),
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
     ],
   });
@@ -54,19 +54,29 @@ describe('FCMService', () => {
   });
 
   it.each([
-    ['iOS, not yet permitted, granted', true, false, true, 1, ['info FCM - Permission granted!']],
+    ['iOS, not yet permitted, granted', 'ios', false, true, 1, ['info FCM - Permission granted!']],
     [
       'iOS, not yet permitted, refused',
-      true,
+      'ios',
       false,
       false,
       1,
       ['error FCM - Permission not granted!'],
     ],
-    ['iOS, already permitted', true, true, true, 0, []],
-    ['Android', false, false, true, 0, []],
-  ])('permission on %s', async (_label, ios, isEnabled, grant, requests, logged) => {
-    const { fcm, push, lines } = setup(ios);
+    ['iOS, already permitted', 'ios', true, true, 0, []],
+    // Android 13+ shows no notification without the permission; earlier versions report it granted.
+    [
+      'Android 13+, not yet permitted',
+      'android',
+      false,
+      true,
+      1,
+      ['info FCM - Permission granted!'],
+    ],
+    ['Android before 13', 'android', true, true, 0, []],
+    ['a browser', 'web', false, true, 0, []],
+  ])('permission on %s', async (_label, system, isEnabled, grant, requests, logged) => {
+    const { fcm, push, lines } = setup(system === 'ios', system === 'android');
     push.isEnabled = isEnabled;
     push.grant = grant;
     await fcm.init();

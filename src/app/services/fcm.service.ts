@@ -6,7 +6,7 @@ import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { NotificationPayload, PUSH_MESSAGING } from '../platform/push/push';
 import { jsonText } from './local-store.service';
 
-/** Push messaging: iOS permission, the device token and the delivered notifications. */
+/** Push messaging: the notification permission, the device token and the delivered notifications. */
 @Injectable({ providedIn: 'root' })
 export class FCMService {
   private readonly push = inject(PUSH_MESSAGING);
@@ -30,9 +30,12 @@ export class FCMService {
     return this.token();
   }
 
-  /** On iOS asks for the notification permission when it is not granted yet; never fails. */
+  /**
+   * On a phone asks for the notification permission when it is not granted yet (iOS, and
+   * Android 13+, which shows no notification without it); never fails.
+   */
   async grantPermission(): Promise<void> {
-    if (!this.platform.isIOS()) return;
+    if (!this.platform.isIOS() && !this.platform.isAndroid()) return;
     let isEnabled: boolean;
     try {
       ({ isEnabled } = await this.push.checkPermissions());

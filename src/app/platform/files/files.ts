@@ -14,7 +14,9 @@ export interface FileWriteResult {
 }
 
 /**
- * The file system's external-storage root. Failures reject with `{ name: 'FileStore', message }`.
+ * The file system's external-storage root (on Android 11 and later, whose root apps cannot
+ * write, its Documents folder, with the root still read). Failures reject with
+ * `{ name: 'FileStore', message }`.
  */
 export interface FileStore {
   /**

@@ -18,6 +18,16 @@ export class CapacitorPlatformState implements PlatformState {
     return nativePlatformName() === 'ios';
   }
 
+  isAndroid(): boolean {
+    return nativePlatformName() === 'android';
+  }
+
+  async minimizeApp(): Promise<void> {
+    if (!this.isAndroid()) return;
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
+  }
+
   /** Style.Light is the plugin's "dark text for light backgrounds". */
   async styleDefaultStatusBar(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');

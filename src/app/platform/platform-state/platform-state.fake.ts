@@ -1,9 +1,11 @@
 import { PlatformState } from './platform-state';
 
-/** Ready at once unless `holdReady` is set (then `resolveReady`); records the style and splash calls. */
+/** Ready at once unless `holdReady` is set (then `resolveReady`); records the style, splash and minimise calls. */
 export class FakePlatformState implements PlatformState {
   ios = false;
+  android = false;
   statusBarStyled = 0;
+  minimized = 0;
   splashHidden = 0;
   private readyPromise: Promise<void> = Promise.resolve();
   private releaseReady: (() => void) | null = null;
@@ -24,6 +26,14 @@ export class FakePlatformState implements PlatformState {
 
   isIOS(): boolean {
     return this.ios;
+  }
+
+  isAndroid(): boolean {
+    return this.android;
+  }
+
+  async minimizeApp(): Promise<void> {
+    this.minimized++;
   }
 
   async styleDefaultStatusBar(): Promise<void> {

@@ -5,6 +5,10 @@ export interface PlatformState {
   ready(): Promise<void>;
   /** Whether the phone system is iOS. */
   isIOS(): boolean;
+  /** Whether the phone system is Android. */
+  isAndroid(): boolean;
+  /** Sends the app to the background (Android's back from a tab root); nothing elsewhere. */
+  minimizeApp(): Promise<void>;
   /** The status bar's default style: dark text on a light background. */
   styleDefaultStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;

@@ -14,6 +14,14 @@ export class WebPlatformState implements PlatformState {
     return false;
   }
 
+  isAndroid(): boolean {
+    return false;
+  }
+
+  async minimizeApp(): Promise<void> {
+    // A page cannot send its browser away.
+  }
+
   async styleDefaultStatusBar(): Promise<void> {
     // No status bar.
   }

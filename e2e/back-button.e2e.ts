@@ -1,0 +1,49 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const units: { code: string; state: string }[] = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
+);
+const genuine = units.find((u) => u.state === 'valid')!;
+const SHOTS = 'e2e/output/screenshots';
+
+async function typeCode(page: Page, code: string) {
+  await page.getByText('Add Manually').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('input').fill(code);
+  await dialog.locator('button', { hasText: 'Ok' }).click();
+}
+
+const detail = (page: Page) => page.locator('page-products-detail');
+
+/** The verdict is on screen and the checking modal has closed. */
+async function expectGenuine(page: Page) {
+  await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Genuine');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { ostravaneDepth?: number } | null)?.ostravaneDepth ?? 0);
+
+test.describe("the browser's back", () => {
+  test('pops the verdict screen and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    const address = page.url();
+    await typeCode(page, genuine.code);
+    await expectGenuine(page);
+    await expect.poll(() => historyDepth(page)).toBe(1);
+
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+    await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
+    expect(page.url()).toBe(address);
+    await page.screenshot({ path: `${SHOTS}/back-button-home.png` });
+
+    // The screen's own back button takes its history entry back with it.
+    await typeCode(page, genuine.code);
+    await expectGenuine(page);
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+    await expect.poll(() => historyDepth(page)).toBe(0);
+  });
+});

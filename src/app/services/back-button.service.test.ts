@@ -1,0 +1,231 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/common';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoggerService } from '../common/logger/logger.service';
+import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
+import { BackButtonService } from './back-button.service';
+import { RecordingSink, deferred, settle } from './check-flow.testing';
+
+type FakeElement = HTMLElement & Record<string, unknown>;
+const make = (tag: string) => document.createElement(tag) as unknown as FakeElement;
+const byId = (id: string) => document.getElementById(id) as unknown as FakeElement;
+
+/** A stack element with the framework's methods, `depth` screens above its root. */
+function fakeNav(depth: number, id?: string) {
+  const nav = make('ion-nav');
+  if (id) nav.id = id;
+  const state = { depth, pops: 0 };
+  nav['canGoBack'] = async () => state.depth > 0;
+  nav['getLength'] = async () => state.depth + 1;
+  nav['pop'] = async () => {
+    state.pops++;
+    state.depth--;
+    nav.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    return true;
+  };
+  return { nav, state };
+}
+
+/** main-nav holding the tab frame, with the Home tab selected. */
+function frame(mainDepth: number, homeDepth = 0) {
+  const main = fakeNav(mainDepth, 'main-nav');
+  const tabs = make('ion-tabs');
+  tabs['getSelected'] = async () => 'home';
+  const home = document.createElement('ion-tab');
+  home.setAttribute('tab', 'home');
+  const homeNav = fakeNav(homeDepth);
+  home.append(homeNav.nav);
+  const alerts = document.createElement('ion-tab');
+  alerts.setAttribute('tab', 'alerts');
+  alerts.append(fakeNav(3).nav);
+  tabs.append(home, alerts);
+  main.nav.append(tabs);
+  document.body.append(main.nav);
+  return { main: main.state, home: homeNav.state };
+}
+
+function overlay(tag: string, backdropDismiss: boolean, shown = true) {
+  const element = make(tag);
+  const state = { dismissed: [] as unknown[] };
+  // Where another test file defined the real element, it renders its own hidden state:
+  // the fake answers for it.
+  document.body.append(element);
+  element.classList.contains = (name: string) => name === 'overlay-hidden' && !shown;
+  element['backdropDismiss'] = backdropDismiss;
+  element['overlayIndex'] = shown ? 1 : 0;
+  element['presented'] = shown;
+  element['dismiss'] = async (data: unknown, role: string) => {
+    state.dismissed.push(role);
+    element.remove();
+    return true;
+  };
+  return state;
+}
+
+/** What the framework does on Android's back: asks the handlers, runs the highest. */
+function pressHardwareBack(): Promise<unknown> {
+  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => unknown) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+  return Promise.resolve(top?.handler(() => undefined));
+}
+
+function setup(hybrid: boolean) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform({ android: hybrid }),
+      {
+        provide: LoggerService,
+        useValue: new LoggerService({ level: 4, logger: new RecordingSink() }),
+      },
+    ],
+  });
+  const ionic = TestBed.inject(Platform);
+  ionic.is = ((name: string) => name === 'hybrid' && hybrid) as Platform['is'];
+  const service = TestBed.inject(BackButtonService);
+  service.start();
+  return { service, fakes: injectFakePlatform() };
+}
+
+describe('BackButtonService', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  describe("Android's back button", () => {
+    it.each([
+      ['the checking modal', 'ion-modal', false],
+      ['a loading indicator', 'ion-loading', false],
+    ])('does nothing while %s is up', async (_label, tag, dismissable) => {
+      const { fakes } = setup(true);
+      const { main } = frame(1);
+      const shown = overlay(tag, dismissable);
+      await pressHardwareBack();
+      expect([shown.dismissed, main.pops, fakes.platformState.minimized]).toEqual([[], 0, 0]);
+    });
+
+    it.each([
+      ['a dialog', 'ion-alert'],
+      ['the photo viewer', 'ion-modal'],
+    ])('closes %s, and only that', async (_label, tag) => {
+      const { service } = setup(true);
+      const { main } = frame(1);
+      const shown = overlay(tag, true);
+      overlay('ion-loading', false, false); // made but not shown
+      expect(await service.back()).toBe('closed');
+      expect([shown.dismissed, main.pops]).toEqual([['backdrop'], 0]);
+    });
+
+    it('lets a closing dialog go and pops the screen beneath', async () => {
+      const { service } = setup(true);
+      const { main } = frame(1);
+      const closing = overlay('ion-alert', true);
+      (document.querySelector('ion-alert') as unknown as FakeElement)['presented'] = false;
+      expect(await service.back()).toBe('popped');
+      expect([closing.dismissed, main.depth]).toEqual([[], 0]);
+    });
+
+    it('pops main-nav first, then the selected tab, then sends the app away from the tab root', async () => {
+      const { fakes } = setup(true);
+      const { main, home } = frame(2, 1);
+      const steps = [];
+      for (let i = 0; i < 4; i++) {
+        await pressHardwareBack();
+        steps.push([main.depth, home.depth, fakes.platformState.minimized]);
+      }
+      expect(steps).toEqual([
+        [1, 1, 0],
+        [0, 1, 0],
+        [0, 0, 0],
+        [0, 0, 1],
+      ]);
+    });
+
+    it('a second press while a pop runs does nothing', async () => {
+      const { service } = setup(true);
+      const { main } = frame(2);
+      const transition = deferred<boolean>();
+      const nav = byId('main-nav');
+      const pop = nav['pop'] as () => Promise<boolean>;
+      nav['pop'] = async () => {
+        await transition.promise;
+        return pop();
+      };
+      const first = service.back();
+      expect(await service.back()).toBe('busy');
+      transition.resolve(true);
+      expect(await first).toBe('popped');
+      expect(main.depth).toBe(1);
+    });
+  });
+
+  describe("the browser's back", () => {
+    let entries: unknown[];
+    let index: number;
+
+    beforeEach(() => {
+      // A same-address history that answers go() with popstate, as a browser does.
+      entries = [null];
+      index = 0;
+      history.pushState = (state: unknown) => {
+        entries = [...entries.slice(0, index + 1), state];
+        index++;
+      };
+      history.go = (delta = 0) => {
+        index += delta;
+        setTimeout(() =>
+          window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] })),
+        );
+      };
+    });
+
+    const browserBack = async () => {
+      history.go(-1);
+      await settle();
+      await settle();
+    };
+
+    it('gives each pushed screen an entry, and back pops it instead of leaving', async () => {
+      const { main } = frame(0);
+      setup(false);
+      await settle();
+      expect(entries.length).toBe(1);
+
+      main.depth = 1; // the check flow pushed the verdict screen
+      byId('main-nav').dispatchEvent(new CustomEvent('ionNavDidChange'));
+      await settle();
+      expect([entries.length, index]).toEqual([2, 1]);
+
+      await browserBack();
+      expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
+    });
+
+    it('an in-app pop takes its entry back without popping again', async () => {
+      const { main } = frame(1);
+      setup(false);
+      await settle();
+      expect(index).toBe(1);
+      const nav = byId('main-nav');
+      await (nav['pop'] as () => Promise<boolean>)(); // the screen's own back button
+      await settle();
+      await settle();
+      expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
+    });
+
+    it('while the checking modal is up, back keeps the screen and its entry', async () => {
+      const { main } = frame(1);
+      setup(false);
+      await settle();
+      overlay('ion-modal', false);
+      await browserBack();
+      expect([main.pops, index]).toEqual([0, 1]);
+    });
+  });
+});

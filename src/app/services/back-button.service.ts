@@ -1,0 +1,197 @@
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { LoggerService } from '../common/logger/logger.service';
+import { messageOf } from '../platform/fail';
+import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
+
+/** The overlays that the screen framework stacks over everything. */
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+
+/** Below the framework's own handlers for overlays (100) and menus (99). */
+export const BACK_BUTTON_PRIORITY = 10;
+
+/** The member of a history state that holds its depth. */
+const HISTORY_DEPTH = 'ostravaneDepth';
+
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  overlayIndex?: number;
+  /** false from the start of its closing. */
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+interface NavElement extends HTMLElement {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+interface TabsElement extends HTMLElement {
+  getSelected(): Promise<string | undefined>;
+}
+
+/** What one back step did. */
+export type BackStep = 'blocked' | 'closed' | 'popped' | 'minimized' | 'busy';
+
+/**
+ * The back action of Android's back button, and of the browser's back in the web build:
+ * nothing while an overlay that the consumer cannot close is up (the checking modal, a
+ * loading indicator); else close the top overlay; else pop "main-nav", else the selected
+ * tab's stack; else, at a tab root, send the app to the background.
+ *
+ * In the browser every screen pushed on a stack gets a history entry at the same address,
+ * so that the browser's back takes the same step instead of leaving the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButtonService {
+  private readonly document = inject(DOCUMENT);
+  private readonly ionic = inject(Platform);
+  private readonly platform = inject(PLATFORM_STATE);
+  private readonly logger = inject(LoggerService);
+
+  private started = false;
+  private busy = false;
+  /** Our history entries above the page's own. */
+  private historyDepth = 0;
+  /** popstate events caused by our own `history.go`, to be let pass. */
+  private ownMoves = 0;
+  private syncing: Promise<void> = Promise.resolve();
+  private readonly listening = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.listening.abort());
+  }
+
+  /** Called once, by the root component. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const subscription = this.ionic.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.back(),
+    );
+    this.listening.signal.addEventListener('abort', () => subscription.unsubscribe());
+    if (!this.ionic.is('hybrid')) this.followHistory();
+  }
+
+  /** One back step; a step asked for while one is running does nothing. */
+  async back(): Promise<BackStep> {
+    if (this.busy) return 'busy';
+    this.busy = true;
+    try {
+      const step = await this.step();
+      this.logger.debug('BackButtonService', step);
+      return step;
+    } catch (error) {
+      this.logger.error('BackButtonService', messageOf(error));
+      return 'blocked';
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async step(): Promise<BackStep> {
+    const overlay = this.topOverlay();
+    if (overlay) {
+      if (!overlay.backdropDismiss) return 'blocked';
+      await overlay.dismiss(undefined, 'backdrop');
+      return 'closed';
+    }
+    const main = this.mainNav();
+    if (main && (await main.canGoBack())) {
+      await main.pop();
+      return 'popped';
+    }
+    const tab = await this.selectedTabNav(main);
+    if (tab && (await tab.canGoBack())) {
+      await tab.pop();
+      return 'popped';
+    }
+    await this.platform.minimizeApp();
+    return 'minimized';
+  }
+
+  /** The overlay shown last; one that is closing already counts as gone. */
+  private topOverlay(): OverlayElement | undefined {
+    const shown = Array.from(this.document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
+      (overlay) =>
+        (overlay.overlayIndex ?? 0) > 0 &&
+        !overlay.classList.contains('overlay-hidden') &&
+        overlay.presented !== false,
+    );
+    return shown[shown.length - 1];
+  }
+
+  private mainNav(): NavElement | null {
+    return this.document.querySelector<NavElement>('ion-nav#main-nav');
+  }
+
+  private async selectedTabNav(main: NavElement | null): Promise<NavElement | null> {
+    const tabs = main?.querySelector<TabsElement>('ion-tabs');
+    const selected = await tabs?.getSelected();
+    if (!tabs || !selected) return null;
+    const tab = Array.from(tabs.querySelectorAll('ion-tab')).find(
+      (element) => element.getAttribute('tab') === selected,
+    );
+    return tab?.querySelector<NavElement>('ion-nav') ?? null;
+  }
+
+  /** Screens above the roots, as many as back steps lead to a tab root. */
+  private async stackDepth(): Promise<number> {
+    const main = this.mainNav();
+    if (!main) return 0;
+    const above = async (nav: NavElement | null) =>
+      nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
+    return (await above(main)) + (await above(await this.selectedTabNav(main)));
+  }
+
+  private followHistory(): void {
+    const win = this.document.defaultView;
+    if (!win) return;
+    this.historyDepth = depthOf(win.history.state);
+    const sync = () => this.syncHistory();
+    const { signal } = this.listening;
+    // Capture: the stacks' and tabs' change events do not bubble.
+    this.document.addEventListener('ionNavDidChange', sync, { capture: true, signal });
+    this.document.addEventListener('ionTabsDidChange', sync, { capture: true, signal });
+    win.addEventListener('popstate', (event) => void this.onPopState(depthOf(event.state)), {
+      signal,
+    });
+    sync();
+  }
+
+  private async onPopState(depth: number): Promise<void> {
+    if (this.ownMoves > 0) {
+      this.ownMoves--;
+      return;
+    }
+    const wentBack = depth < this.historyDepth;
+    this.historyDepth = depth;
+    if (wentBack) await this.back();
+    await this.syncHistory();
+  }
+
+  /** One history entry per screen above the roots, added or taken back in turn. */
+  private syncHistory(): Promise<void> {
+    this.syncing = this.syncing.then(async () => {
+      const win = this.document.defaultView!;
+      const depth = await this.stackDepth().catch(() => this.historyDepth);
+      while (this.historyDepth < depth) {
+        this.historyDepth++;
+        win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
+      }
+      if (this.historyDepth > depth) {
+        const steps = this.historyDepth - depth;
+        this.historyDepth = depth;
+        this.ownMoves++;
+        win.history.go(-steps);
+      }
+    });
+    return this.syncing;
+  }
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_DEPTH];
+  return typeof depth === 'number' && depth > 0 ? depth : 0;
+}
