@@ -131,6 +131,13 @@ export class ProfilePage implements OnInit {
     void this.walletSync.exists().then((exists) => this.synced.set(exists));
   }
 
+  /** Enter in a text field submits, also when the submit button is disabled. */
+  onEnter(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.save();
+  }
+
   async save(): Promise<void> {
     if (this.busy() || !this.canSave()) return;
     this.busy.set(true);
