@@ -8,7 +8,7 @@ import { provideIonic } from '../app/ionic.providers';
 import { LoggerService } from '../common/logger/logger.service';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
-import { LOGIN_SCREEN } from '../components/guest-sign-up/guest-sign-up.component';
+import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { APP_CONFIG, CONFIG } from '../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { AlertsService } from '../services/alerts.service';

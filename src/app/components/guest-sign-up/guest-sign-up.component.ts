@@ -1,9 +1,8 @@
-import { Component, InjectionToken, Type, inject, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RootNavService } from '../../services/root-nav.service';
+import { LOGIN_SCREEN } from './login-screen';
 
-/** The Login screen, which the banner makes the root; provided by the app. */
-export const LOGIN_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('LoginScreen');
 
 /** Invites a guest to register: leaves the tab frame for the Login screen. */
 @Component({
