@@ -108,6 +108,8 @@ test.describe('profile', () => {
     page,
     browser,
   }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const { email } = await signUp(page, { name: 'Eve Export', picture: FIRST_PICTURE });
     const profile = await openProfile(page);
     await profile.locator('user-avatar input[type="file"]').setInputFiles(SECOND_PICTURE);
@@ -138,6 +140,7 @@ test.describe('profile', () => {
 
     const context = await browser.newContext();
     const fresh = await context.newPage();
+    fresh.on('console', (message) => consoleLines.push(message.text()));
     await fresh.goto('/');
     await placeBackup(fresh, backup);
     await openLoginAsGuest(fresh);
@@ -158,5 +161,11 @@ test.describe('profile', () => {
     );
     expect(shown).toBe(readFileSync(SECOND_PICTURE).length);
     await context.close();
+
+    // The debug log of the whole road holds neither password nor the backup's key material.
+    expect(consoleLines.some((line) => line.includes('setUser::'))).toBe(true);
+    const { crypto } = JSON.parse(backup);
+    for (const secret of ['export-password', 'sign-up-password', crypto.ciphertext, crypto.mac])
+      expect(consoleLines.join('\n')).not.toContain(secret);
   });
 });
