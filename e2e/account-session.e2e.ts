@@ -25,10 +25,6 @@ function storedAddress(page: Page): Promise<string | null> {
 }
 
 test.describe('session', () => {
-  test.fixme(
-    true,
-    'needs the session restore that keeps the stored keys when the wallet code fails to load',
-  );
   test("a registered consumer's session survives a failed load of the wallet code", async ({
     page,
   }) => {
@@ -38,7 +34,12 @@ test.describe('session', () => {
 
     await page.route(`**/${WALLET_CHUNK}`, (route) => route.abort(), { times: 1 });
     await page.reload();
-    await expect(page.locator('ion-toast')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.locator('ion-toast').getByText('Your account could not be opened this time.', {
+        exact: false,
+      }),
+    ).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-code-load-failed.png' });
     await page.locator('ion-tab-button[tab="profile"]').click();
     await expect(page.locator('page-profile guest-sign-up')).toBeVisible();
     expect(await storedAddress(page)).toBe(DEMO_CONSUMER_ADDRESS);
