@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, setUpAccountScreens } from '../../pages/account-screens.testing';
 import { AvatarChoice, DEFAULT_AVATAR, UserAvatarComponent } from './user-avatar.component';
 
@@ -43,13 +43,16 @@ describe('UserAvatarComponent', () => {
     const { fixture, picked, shown, input, fakes, sink } = await open();
     const file = new File(['x'], 'me.png', { type: 'image/png' });
     pick(input, file);
+    await vi.waitFor(() =>
+      expect(picked).toEqual([{ content: 'data:image/png;base64,eA==', file }]),
+    );
     await render(fixture);
-    expect(picked).toEqual([{ content: 'data:image/png;base64,eA==', file }]);
     expect(shown()).toBe('data:image/png;base64,eA==');
     expect(sink.texts('debug')).toContain('onLoad me.png');
 
     fakes.fileReader.failNext();
     pick(input, new File(['y'], 'other.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect(sink.texts('error')).toEqual(['onLoad NotReadableError']));
     await render(fixture);
     expect(picked).toHaveLength(1);
     expect(shown()).toBe('data:image/png;base64,eA==');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Wallet } from '../../common/wallet/wallet';
 import {
   AccountHarness,
@@ -23,6 +23,12 @@ async function open(harness: AccountHarness) {
     await fixture.componentInstance.importWallet();
     const dialog = harness.dialogs.open.at(-1)!;
     dialog.close(role, password === null ? undefined : { pwd: password });
+    // Every outcome of "Ok" ends with a notice and without the loading indicator.
+    if (role === 'ok')
+      await vi.waitFor(() => {
+        expect(harness.toasts.plain).not.toEqual([]);
+        expect(harness.loadings.up).toBe(0);
+      });
     await render(fixture);
     return dialog;
   };
