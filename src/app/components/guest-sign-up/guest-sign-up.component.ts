@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { RootNavService } from '../../services/root-nav.service';
 import { LOGIN_SCREEN } from './login-screen';
 
-
 /** Invites a guest to register: leaves the tab frame for the Login screen. */
 @Component({
   selector: 'guest-sign-up',
