@@ -9,6 +9,13 @@ const units = JSON.parse(readFileSync('server/seed/demo-units.json', 'utf8'));
 console.log('\nDemo unit codes to paste into "Add Manually" on the Home screen:');
 for (const unit of units) console.log(`  ${unit.code}  ${unit.demonstrates}`);
 console.log('  Any other code shows the Unknown verdict.\n');
+const consumer = JSON.parse(readFileSync('server/seed/demo-consumer.json', 'utf8'));
+console.log(
+  `Demo consumer ${consumer.name} <${consumer.email}>: wallet backup ${consumer.backupFile},`,
+);
+console.log(
+  `  password "${consumer.backupPassword}" (README.md, "Logging in as the demo consumer").\n`,
+);
 
 process.env.STATIC_DIR ??= 'dist/local/browser';
 process.env.LOG_LEVEL ??= 'warn';

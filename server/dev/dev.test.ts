@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { DEMO_CONSUMER_BACKUP } from '../seed/demo-consumer.ts';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -151,5 +153,14 @@ describe('push stand-in', () => {
     } finally {
       await live.close();
     }
+  });
+});
+
+describe('demo consumer backup', () => {
+  it('serves the committed backup file', async () => {
+    const res = await server.app.inject('/dev/demo-consumer/ostravane.mobile.wallet');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toBe(readFileSync(DEMO_CONSUMER_BACKUP, 'utf8'));
   });
 });

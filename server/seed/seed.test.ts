@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { PackageQrService } from '../../src/app/common/package-qr/package-qr.service.ts';
 import { sniffPicture } from '../attachments/sniff.ts';
 import { demoUnits as currentDemoUnits, PRODUCTS } from './demo-data.ts';
+import { fromV3 } from '../../src/app/common/wallet/keystore.ts';
+import { CustomValidators } from '../../src/app/helpers/custom-validators.ts';
+import { DEMO_CONSUMER_BACKUP, DEMO_CONSUMER_JSON, demoConsumer } from './demo-consumer.ts';
 import { PICTURES_DIR } from './seed.ts';
 import { demoUnits, startTestServer } from '../test-helpers.ts';
 
@@ -26,6 +29,21 @@ describe('demo data', () => {
     expect(new Set(demoUnits.map((u) => `${u.state}/${u.region}`))).toEqual(
       new Set(['valid/DE', 'valid/FR', 'sold/DE', 'valid/US', 'valid/GB']),
     );
+  });
+
+  it('has a demo consumer whose committed backup opens with the printed password', async () => {
+    const consumer = demoConsumer();
+    expect(JSON.parse(readFileSync(DEMO_CONSUMER_JSON, 'utf8'))).toEqual(consumer);
+    const backup = JSON.parse(readFileSync(DEMO_CONSUMER_BACKUP, 'utf8'));
+    expect(backup.email).toBe(consumer.email);
+    const wallet = await fromV3(backup, consumer.backupPassword);
+    expect(wallet.getAddressString()).toBe(consumer.address);
+    // Its profile can be saved as it is.
+    const control = (value: unknown) => ({ value }) as never;
+    expect(CustomValidators.tel(control(consumer.phone))).toBeNull();
+    expect(CustomValidators.email(control(consumer.email))).toBeNull();
+    expect(consumer.postalAddress!.length).toBeLessThanOrEqual(32);
+    expect(consumer.name.length).toBeLessThanOrEqual(32);
   });
 
   it('ships every product picture as a real PNG', () => {

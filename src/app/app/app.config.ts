@@ -8,7 +8,7 @@ import { HttpXhrBackend, provideHttpClient, withFetch } from '@angular/common/ht
 import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
-import { LOGIN_SCREEN } from '../components/guest-sign-up/guest-sign-up.component';
+import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { UPLOAD_BACKEND } from '../services/attachments.service';
 import { CHECK_SCREENS } from '../services/check-product.service';

@@ -1,9 +1,7 @@
-import { Component, InjectionToken, Type, inject, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RootNavService } from '../../services/root-nav.service';
-
-/** The Login screen, which the banner makes the root; provided by the app. */
-export const LOGIN_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('LoginScreen');
+import { LOGIN_SCREEN } from './login-screen';
 
 /** Invites a guest to register: leaves the tab frame for the Login screen. */
 @Component({

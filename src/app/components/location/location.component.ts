@@ -14,7 +14,7 @@ import { RootNavService } from '../../services/root-nav.service';
   imports: [IonItem, IonIcon, IonLabel],
   template: `
     <ion-item class="location-field" button [detail]="false" lines="full" (click)="open()">
-      <ion-icon slot="start" name="pin"></ion-icon>
+      <ion-icon slot="start" name="pin" aria-hidden="true"></ion-icon>
       <ion-label [class.location-placeholder]="!hasAddress()">{{ addressText() }}</ion-label>
     </ion-item>
   `,

@@ -1,25 +1,258 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoggerService } from '../../common/logger/logger.service';
+import { LocationRecord } from '../../common/records';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
-import { AuthService } from '../../services/auth.service';
+import { LocationComponent } from '../../components/location/location.component';
+import {
+  AvatarChoice,
+  DEFAULT_AVATAR,
+  UserAvatarComponent,
+} from '../../components/user-avatar/user-avatar.component';
+import { CustomValidators } from '../../helpers/custom-validators';
+import { messageOf } from '../../platform/fail';
+import { AuthService, UserRecord } from '../../services/auth.service';
+import { ToastsProvider } from '../../services/toasts.provider';
+import { WalletSyncService } from '../../services/wallet-sync.service';
 
-/** Root of the Profile tab. */
+export const EXPORTED = 'Successfully exported!.';
+export const EXPORT_FAILED = 'Export failed! The backup could not be written.';
+
+type ProfileFields = Pick<UserRecord, 'name' | 'email' | 'phone' | 'address'>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Root of the Profile tab: the guest banner, or the consumer's profile and wallet backup. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, GuestSignUpComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Profile</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (auth.isGuest) {
-        <guest-sign-up></guest-sign-up>
-      } @else {
-        <p class="profile-email">{{ auth.user?.email }}</p>
-      }
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonNote,
+    IonButton,
+    GuestSignUpComponent,
+    UserAvatarComponent,
+    LocationComponent,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {
-  readonly auth = inject(AuthService);
+export class ProfilePage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly walletSync = inject(WalletSyncService);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  readonly consumerIcon = 'assets/images/consumer_icon.png';
+  readonly isGuest = computed(() => this.auth.isGuest);
+  readonly form = new FormGroup({
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(32)],
+    }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, CustomValidators.email],
+    }),
+    password: new FormControl('', { nonNullable: true }),
+    phone: new FormControl('', { nonNullable: true, validators: [CustomValidators.tel] }),
+    address: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(32)] }),
+  });
+  /** The place shown in the pharmacy field. */
+  readonly pharmacyLocation = signal<LocationRecord | null | undefined>(null);
+  /** The picture shown: the session user's, or one just picked. */
+  readonly avatar = signal<AvatarChoice | string | null | undefined>(null);
+  /** Whether a backup exists; no until the store answers. */
+  readonly synced = signal(false);
+  /** Save, an avatar upload or an export is under way. */
+  private readonly busy = signal(false);
+  readonly canSave = signal(false);
+  private filledFor: UserRecord | null = null;
+
+  constructor() {
+    const changes = inject(ChangeDetectorRef);
+    this.form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+      this.canSave.set(this.form.dirty && this.form.valid);
+      changes.markForCheck();
+    });
+    // A session restored or replaced after the screen was made fills the still untouched form.
+    effect(() => {
+      const user = this.auth.user;
+      if (user && !this.filledFor && !this.form.dirty) this.fill(user);
+    });
+  }
+
+  get canImportExport(): boolean {
+    return this.walletSync.canImportExport;
+  }
+
+  get storageName(): string {
+    return this.walletSync.storageName;
+  }
+
+  ngOnInit(): void {
+    const user = this.auth.user;
+    if (user) this.fill(user);
+    void this.walletSync.exists().then((exists) => this.synced.set(exists));
+  }
+
+  /** Enter in a text field submits, also when the submit button is disabled. */
+  onEnter(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.save();
+  }
+
+  async save(): Promise<void> {
+    if (this.busy() || !this.canSave()) return;
+    this.busy.set(true);
+    const loading = await this.loadingController.create();
+    await loading.present();
+    try {
+      const user = this.auth.user ?? {};
+      await this.auth.update({
+        ...user,
+        ...this.form.getRawValue(),
+        pharmacyLocation: this.pharmacyLocation() ?? null,
+      });
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      const user = this.auth.user ?? {};
+      this.pharmacyLocation.set(user.pharmacyLocation ?? null);
+      this.form.patchValue(this.fieldsOf(user));
+      void this.toasts.presentConnectionFailed('Cannot save Profile.').catch(() => undefined);
+    } finally {
+      this.busy.set(false);
+      await loading.dismiss();
+    }
+  }
+
+  async changeAvatar(choice: AvatarChoice): Promise<void> {
+    const previous = this.auth.user?.avatar;
+    this.avatar.set(choice);
+    const loading = await this.loadingController.create();
+    await loading.present();
+    try {
+      if (await this.auth.updateAvatar(choice.content, choice.file)) return;
+      // The picture on screen must be the stored one.
+      this.avatar.set(previous || DEFAULT_AVATAR);
+      void this.toasts.presentConnectionFailed('Cannot save Avatar.').catch(() => undefined);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Asks for a password and backs the wallet up under it. */
+  async exportWallet(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      let password = await this.askPassword();
+      while (password === '') {
+        await this.alertEmptyPassword();
+        password = await this.askPassword();
+      }
+      if (password !== null) await this.writeBackup(password);
+    } catch (error) {
+      this.logger.error('exportWallet', messageOf(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async writeBackup(password: string): Promise<void> {
+    const loading = await this.loadingController.create();
+    await loading.present();
+    try {
+      const written = await this.walletSync.exportSessionWallet(password);
+      this.synced.set(written);
+      const notice = written ? EXPORTED : EXPORT_FAILED;
+      void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
+    } catch (error) {
+      this.logger.error('exportWallet', messageOf(error));
+      void this.toasts.presentPlain(EXPORT_FAILED, 3000).catch(() => undefined);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** The typed password, or null when the dialog was cancelled. */
+  private async askPassword(): Promise<string | null> {
+    const dialog = await this.alertController.create({
+      header: 'Password',
+      subHeader: this.auth.user?.email || undefined,
+      message: 'Type in a password to protect access to the file.',
+      inputs: [{ name: 'pwd', type: 'password', placeholder: '******' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'ok' },
+      ],
+    });
+    await dialog.present();
+    const { data, role } = await dialog.onDidDismiss();
+    if (role !== 'ok') return null;
+    const password: unknown = (data as { values?: { pwd?: unknown } } | undefined)?.values?.pwd;
+    return typeof password === 'string' ? password : '';
+  }
+
+  private async alertEmptyPassword(): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: 'Password',
+      message: 'Password cannot be empty! Please, enter correct password.',
+      buttons: ['OK'],
+    });
+    await dialog.present();
+    await dialog.onDidDismiss();
+  }
+
+  private fill(user: UserRecord): void {
+    this.filledFor = user;
+    this.pharmacyLocation.set(user.pharmacyLocation ?? null);
+    this.avatar.set(user.avatar);
+    this.form.reset({ ...this.fieldsOf(user), password: '' });
+  }
+
+  private fieldsOf(user: UserRecord): Required<ProfileFields> {
+    return {
+      name: text(user.name),
+      email: text(user.email),
+      phone: text(user.phone),
+      address: text(user.address),
+    };
+  }
 }

@@ -87,6 +87,13 @@ export class SignUpPage {
       .subscribe(() => changes.markForCheck());
   }
 
+  /** Enter in a text field submits, also when the submit button is disabled. */
+  onEnter(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.next();
+  }
+
   async next(): Promise<void> {
     if (this.pushing) return;
     if (this.form.invalid) {

@@ -101,6 +101,13 @@ export class SignUpOptionalPage implements OnInit {
     this.logger.debug('avatar', this.avatar()?.file?.name ?? null);
   }
 
+  /** Enter in a text field submits, also when the submit button is disabled. */
+  onEnter(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.finish();
+  }
+
   async finish(): Promise<void> {
     if (this.registering) return;
     if (this.details.invalid) {

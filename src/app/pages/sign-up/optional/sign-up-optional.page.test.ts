@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { LocationRecord } from '../../../common/records';
+import { deferred } from '../../../services/check-flow.testing';
+import { messages, render, setUpAccountScreens, type } from '../../account-screens.testing';
+import { TabsPage } from '../../tabs/tabs.page';
+import { SignUpOptionalPage } from './sign-up-optional.page';
+
+const FORM = { email: 'ada@example.com', password: 'secret-1' };
+const PHARMACY: LocationRecord = { lat: 52.5, lng: 13.4, formattedAddress: 'Main St 1, Berlin' };
+
+async function open(avatar: { content: string; file: File } | null = null) {
+  const harness = setUpAccountScreens();
+  const fixture = TestBed.createComponent(SignUpOptionalPage);
+  fixture.componentRef.setInput('form', { ...FORM });
+  fixture.componentRef.setInput('avatar', avatar);
+  await render(fixture);
+  return { ...harness, fixture, page: fixture.componentInstance };
+}
+
+describe('SignUpOptionalPage', () => {
+  it('registers with every optional field left empty', async () => {
+    const { page, auth, alerts, nav, loadings } = await open();
+    await page.finish();
+    expect(auth.register).toHaveBeenCalledWith(
+      { ...FORM, name: '', phone: '', address: '', pharmacyLocation: null, avatar: undefined },
+      null,
+    );
+    expect(alerts.fcmSubscribe).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual([{ op: 'setRoot', component: TabsPage, params: undefined }]);
+    expect(loadings.made).toEqual([{ message: 'Sign Up' }]);
+    expect(loadings.up).toBe(0);
+  });
+
+  it('registers the details, the pharmacy and the avatar picked on the first screen, once', async () => {
+    const file = new File(['x'], 'me.png', { type: 'image/png' });
+    const { fixture, page, auth } = await open({ content: 'data:image/png;base64,eA==', file });
+    const img = (fixture.nativeElement as HTMLElement).querySelector('user-avatar img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,eA==');
+    await type(fixture, 'name', 'x'.repeat(32));
+    await type(fixture, 'phone', '+4930123');
+    await type(fixture, 'address', 'Torstraße 12');
+    page.pharmacyLocation.set(PHARMACY);
+    await Promise.all([page.finish(), page.finish()]);
+    expect(auth.register).toHaveBeenCalledTimes(1);
+    expect(auth.register).toHaveBeenCalledWith(
+      {
+        ...FORM,
+        name: 'x'.repeat(32),
+        phone: '+4930123',
+        address: 'Torstraße 12',
+        pharmacyLocation: PHARMACY,
+        avatar: 'data:image/png;base64,eA==',
+      },
+      file,
+    );
+  });
+
+  it('refuses a long name and a phone with a blank, with their messages and the dialog', async () => {
+    const { fixture, page, auth, dialogs } = await open();
+    await type(fixture, 'name', 'x'.repeat(33));
+    await type(fixture, 'phone', '+49 30123');
+    expect(messages(fixture)).toEqual([
+      'The Full Name may not be greater than 32 characters.',
+      'The Phone Number may only contain numbers and lead "+".',
+    ]);
+    await page.finish();
+    expect(dialogs.open.map((d) => d.options['header'])).toEqual(['Optional']);
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
+  it('a failed registration: the notice and the error line, the screen kept', async () => {
+    const { fixture, page, auth, toasts, nav, loadings, sink } = await open();
+    const failure = deferred<never>();
+    auth.register.mockImplementationOnce(() => failure.promise);
+    await type(fixture, 'name', 'Ada');
+    const finishing = page.finish();
+    await render(fixture);
+    expect(loadings.up).toBe(1);
+    failure.reject({ name: 'HttpErrorResponse', message: 'Identity already registered' });
+    await finishing;
+    expect(toasts.danger).toEqual(['Connection failed! Cannot register User.']);
+    expect(sink.texts('error')).toEqual(['Identity already registered']);
+    expect(nav.calls).toEqual([]);
+    expect(loadings.up).toBe(0);
+    expect(page.details.getRawValue().name).toBe('Ada');
+    expect(sink.all()).not.toContain('secret-1');
+  });
+
+  it('both links go back to the Login screen', async () => {
+    const { fixture, nav } = await open();
+    const links = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('.to-login ion-button'),
+    ];
+    expect(links.map((l) => l.textContent!.trim())).toEqual(['Already have an account', 'Sign In']);
+    for (const link of links) (link as HTMLElement).click();
+    await render(fixture);
+    expect(nav.calls.map((c) => c.op)).toEqual(['popToRoot', 'popToRoot']);
+  });
+});

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { deferred } from '../../services/check-flow.testing';
+import { messages, render, setUpAccountScreens, type } from '../account-screens.testing';
+import { SignUpOptionalPage } from './optional/sign-up-optional.page';
+import { SignUpPage } from './sign-up.page';
+
+async function open() {
+  const harness = setUpAccountScreens();
+  const fixture = TestBed.createComponent(SignUpPage);
+  await render(fixture);
+  const next = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('ion-button.next') as HTMLIonButtonElement;
+  return { ...harness, fixture, page: fixture.componentInstance, next };
+}
+
+describe('SignUpPage', () => {
+  it.each([
+    ['', ['The Email is required.'], false],
+    ['no-at-sign', ['The Email format is invalid.'], false],
+    ['ada@example.com', [], true],
+  ])('e-mail %j: messages %j, the service asked: %s', async (value, shown, asked) => {
+    const { fixture, api } = await open();
+    await type(fixture, 'email', value);
+    expect(messages(fixture)).toEqual(shown);
+    expect(api.validateEmail.mock.calls.length > 0).toBe(asked);
+  });
+
+  it('reports a taken address; only the answer for the current value counts', async () => {
+    const { fixture, api, next } = await open();
+    const late = deferred<boolean>();
+    api.validateEmail.mockImplementationOnce(() => late.promise);
+    api.validateEmail.mockResolvedValueOnce(false);
+    await type(fixture, 'email', 'ada@example.com');
+    await type(fixture, 'email', 'ada@example.org');
+    expect(api.validateEmail.mock.calls.map((c) => c[0])).toEqual([
+      'ada@example.com',
+      'ada@example.org',
+    ]);
+    expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
+    late.resolve(true);
+    await render(fixture);
+    expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
+    expect(next().disabled).toBe(true);
+  });
+
+  it('goes on while the check is outstanding, with the values and the avatar', async () => {
+    const { fixture, page, api, nav, next } = await open();
+    api.validateEmail.mockImplementation(() => new Promise(() => undefined));
+    const avatar = { content: 'data:image/png;base64,AA==', file: new File(['x'], 'me.png') };
+    page.avatar.set(avatar);
+    await type(fixture, 'email', 'ada@example.com');
+    await type(fixture, 'password', 'secret-1');
+    expect(next().disabled).toBe(false);
+    await Promise.all([page.next(), page.next()]);
+    expect(nav.calls).toEqual([
+      {
+        op: 'push',
+        component: SignUpOptionalPage,
+        params: { form: { email: 'ada@example.com', password: 'secret-1' }, avatar },
+      },
+    ]);
+  });
+
+  it('an invalid submit shows the dialog and every message', async () => {
+    const { fixture, page, dialogs, nav } = await open();
+    await page.next();
+    await render(fixture);
+    expect(dialogs.open.map((d) => d.options)).toEqual([
+      { header: 'Sign Up', message: 'Please, fill valid values!', buttons: ['OK'] },
+    ]);
+    expect(messages(fixture)).toEqual(['The Email is required.', 'The Password is required.']);
+    expect(nav.calls).toEqual([]);
+  });
+});
