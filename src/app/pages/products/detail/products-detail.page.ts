@@ -120,6 +120,7 @@ export class ProductsDetailPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly datePipe = new DatePipe('en-US');
   private requesting = false;
+  private complaining = false;
 
   /** The shown package record; a newer saved record of the same package replaces it. */
   readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
@@ -199,10 +200,16 @@ export class ProductsDetailPage implements OnInit {
 
   /** Opens the complaint form for this unit. */
   async newComplaint(): Promise<void> {
-    await this.rootNav.push(CreateComplaintPage, {
-      product: this.product(),
-      batchId: this.record()?.id,
-    });
+    if (this.complaining) return;
+    this.complaining = true;
+    try {
+      await this.rootNav.push(CreateComplaintPage, {
+        product: this.product(),
+        batchId: this.record()?.id,
+      });
+    } finally {
+      this.complaining = false;
+    }
   }
 
   /** Opens the ownership request; a sent request becomes the record's only transfer. */
