@@ -187,11 +187,16 @@ export class CreateComplaintPage implements OnInit {
       return;
     }
     this.sending.set(true);
-    const loading = await this.showLoading();
     try {
-      await this.send();
+      const loading = await this.showLoading();
+      let done: ComplaintRecord | null;
+      try {
+        done = await this.send();
+      } finally {
+        await loading?.dismiss().catch(() => undefined);
+      }
+      if (done) await this.showComplaint(done);
     } finally {
-      await loading?.dismiss().catch(() => undefined);
       this.sending.set(false);
     }
   }
@@ -213,7 +218,8 @@ export class CreateComplaintPage implements OnInit {
       .finally(() => this.locating.set(false));
   }
 
-  private async send(): Promise<void> {
+  /** The complaint once it is filed with all its photos; null after a failure, which is told. */
+  private async send(): Promise<ComplaintRecord | null> {
     const resend = this.complaint !== null;
     let complaint: ComplaintRecord;
     try {
@@ -221,7 +227,7 @@ export class CreateComplaintPage implements OnInit {
     } catch (error) {
       this.logger.error(messageOf(error));
       void this.toasts.presentConnectionFailed('Cannot create Complaint.');
-      return;
+      return null;
     }
     this.complaint = complaint;
     const photos = this.photos().filter((photo) => !this.stored().has(photo));
@@ -232,10 +238,10 @@ export class CreateComplaintPage implements OnInit {
     this.record(complaint, filing, photos, uploads);
     if (filing.filed && this.failed().size === 0) {
       this.logger.debug('ComplaintService.create::' + JSON.stringify([filing.answer, uploads]));
-      await this.showComplaint(complaint);
-      return;
+      return complaint;
     }
     this.report(filing, photos, uploads);
+    return null;
   }
 
   /** The first attempt builds the complaint; a retry keeps its id (and, once filed, all of it). */
