@@ -48,8 +48,6 @@ import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
-import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
-import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
 
 export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
@@ -203,6 +201,8 @@ export class ProductsDetailPage implements OnInit {
     if (this.complaining) return;
     this.complaining = true;
     try {
+      // Loaded with the first tap, so that the verdict's own code stays small.
+      const { CreateComplaintPage } = await import('../../complaint/create/create-complaint.page');
       await this.rootNav.push(CreateComplaintPage, {
         product: this.product(),
         batchId: this.record()?.id,
@@ -217,6 +217,8 @@ export class ProductsDetailPage implements OnInit {
     if (this.requesting) return;
     this.requesting = true;
     try {
+      const { ProductsRequestOwnershipPage } =
+        await import('../request-ownership/products-request-ownership.page');
       const sheet = await this.modalController.create({
         component: ProductsRequestOwnershipPage,
         componentProps: { batch: this.record() },
