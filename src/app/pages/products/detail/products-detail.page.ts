@@ -36,6 +36,7 @@ import {
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
+import { messageOf } from '../../../platform/fail';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import {
@@ -201,9 +202,11 @@ export class ProductsDetailPage implements OnInit {
     if (this.complaining) return;
     this.complaining = true;
     try {
-      // Loaded with the first tap, so that the verdict's own code stays small.
-      const { CreateComplaintPage } = await import('../../complaint/create/create-complaint.page');
-      await this.rootNav.push(CreateComplaintPage, {
+      const screen = await this.loadScreen(
+        () => import('../../complaint/create/create-complaint.page'),
+      );
+      if (!screen) return;
+      await this.rootNav.push(screen.CreateComplaintPage, {
         product: this.product(),
         batchId: this.record()?.id,
       });
@@ -217,10 +220,12 @@ export class ProductsDetailPage implements OnInit {
     if (this.requesting) return;
     this.requesting = true;
     try {
-      const { ProductsRequestOwnershipPage } =
-        await import('../request-ownership/products-request-ownership.page');
+      const screen = await this.loadScreen(
+        () => import('../request-ownership/products-request-ownership.page'),
+      );
+      if (!screen) return;
       const sheet = await this.modalController.create({
-        component: ProductsRequestOwnershipPage,
+        component: screen.ProductsRequestOwnershipPage,
         componentProps: { batch: this.record() },
       });
       await sheet.present();
@@ -232,6 +237,20 @@ export class ProductsDetailPage implements OnInit {
       }
     } finally {
       this.requesting = false;
+    }
+  }
+
+  /**
+   * The code of a screen that this one opens, loaded with the first tap so that the verdict's
+   * own code stays small; none, after a notice, when it cannot be fetched.
+   */
+  private async loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
+    try {
+      return await load();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed();
+      return null;
     }
   }
 
