@@ -228,6 +228,30 @@ test.describe('complaints', () => {
     await expect(page.locator('page-complaint')).toHaveCount(0);
   });
 
+  test('a slow, then unreachable service: "Sending..." while waiting, then the failure notice', async ({
+    page,
+  }) => {
+    const form = await openForm(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/complaints/prepare', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await form.locator('ion-textarea textarea').fill('Wrong leaflet in the box.');
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('ion-loading')).toContainText('Sending...');
+    await expect(form.locator('.complaint-create')).toHaveAttribute('disabled');
+    await page.screenshot({ path: `${SHOTS}/complaint-sending.png` });
+    release();
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'Connection failed! Cannot create Complaint.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(form.locator('.complaint-create')).not.toHaveAttribute('disabled');
+    await expect(form.locator('ion-textarea textarea')).toHaveValue('Wrong leaflet in the box.');
+  });
+
   test('the form works by keyboard alone', async ({ page }) => {
     const form = await openForm(page);
     await form.locator('ion-textarea textarea').focus();
@@ -246,5 +270,31 @@ test.describe('complaints', () => {
     await expect(page.locator('ion-alert')).toContainText('Do you want to delete photo?');
     await page.locator('ion-alert button', { hasText: 'Delete' }).click();
     await expect(form.locator('.complaint-photo')).toHaveCount(0);
+  });
+});
+
+test.describe('complaints without the phone position', () => {
+  test.use({ permissions: [] });
+
+  test('the failure is told and a complaint without a place is filed', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('Add Manually').click();
+    await page.locator('ion-alert input').fill(genuine.code);
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    const detail = page.locator('page-products-detail');
+    await expect(detail.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
+    await detail.locator('.action-complaint ion-fab-button').click();
+    const form = page.locator('page-create-complaint');
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'Sorry! Get current position failed.',
+    );
+    await expect(form.locator('location')).toHaveText('Select Location');
+    await expect(detail).toHaveClass(/ion-page-hidden/);
+    await page.screenshot({ path: `${SHOTS}/complaint-no-position.png` });
+    await form.locator('ion-textarea textarea').fill('No place known.');
+    await form.locator('.complaint-create').click();
+    const view = page.locator('page-complaint');
+    await expect(view.locator('.complaint-reason')).toHaveText('No place known.');
+    await expect(view.locator('.complaint-place')).toHaveText('');
   });
 });

@@ -1,5 +1,6 @@
 import { Component, inject, output, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ErrorRecord } from '../../common/records';
 import { messageOf } from '../../platform/fail';
 import {
@@ -11,11 +12,11 @@ import { FileReaderDirective } from '../file-reader/file-reader.directive';
 
 /**
  * The "Add Photo" tile: the phone's chooser for a picture (camera or gallery), read by the
- * file reader, whose events it passes on. One chooser at a time.
+ * file reader, whose events it passes on. One chooser at a time; busy until the picture is read.
  */
 @Component({
   selector: 'add-photo',
-  imports: [IonIcon, FileReaderDirective],
+  imports: [IonIcon, IonSpinner, FileReaderDirective],
   template: `
     <button
       type="button"
@@ -27,7 +28,11 @@ import { FileReaderDirective } from '../file-reader/file-reader.directive';
       (onError)="onError.emit($event)"
       (click)="choose()"
     >
-      <ion-icon name="add" aria-hidden="true"></ion-icon>
+      @if (choosing()) {
+        <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+      } @else {
+        <ion-icon name="add" aria-hidden="true"></ion-icon>
+      }
       <span>Add Photo</span>
     </button>
   `,
