@@ -38,6 +38,7 @@ async function openForm(page: Page, code = genuine.code): Promise<Locator> {
   await expect(form.locator('ion-title')).toHaveText('New Complaint');
   // The phone's position becomes the place.
   await expect(form.locator('location')).toContainText('Berlin');
+  await covered(detail);
   return form;
 }
 
@@ -49,6 +50,11 @@ async function addPhoto(
   const chooser = page.waitForEvent('filechooser');
   await form.locator('add-photo button').click();
   await (await chooser).setFiles(file);
+}
+
+/** The screen has been covered by one pushed over it: the push transition has ended. */
+async function covered(screen: Locator) {
+  await expect(screen).toHaveClass(/ion-page-hidden/);
 }
 
 /** A modal screen has slid all the way in. */
@@ -116,6 +122,7 @@ test.describe('complaints', () => {
     await expect(view.locator('.complaint-place')).toContainText('Berlin');
     await expect(view.locator('.complaint-photo img')).toHaveCount(2);
     await expect(page.locator('page-create-complaint')).toHaveCount(0);
+    await covered(page.locator('page-products-detail'));
     await expectAccessible(page, 'page-complaint');
     await page.screenshot({ path: `${SHOTS}/complaint-view.png` });
     expect(prepares).toHaveLength(1);
@@ -228,6 +235,33 @@ test.describe('complaints', () => {
     await expect(page.locator('page-complaint')).toHaveCount(0);
   });
 
+  test('a picture the service does not take is told after the filing; deleted, the complaint completes', async ({
+    page,
+  }) => {
+    const form = await openForm(page);
+    await form.locator('ion-textarea textarea').fill('Blister pack torn.');
+    await addPhoto(page, form, FRONT);
+    // A bitmap: a picture, but not one the service stores.
+    const bitmap = Buffer.concat([Buffer.from('BM'), Buffer.alloc(64)]);
+    await addPhoto(page, form, { name: 'scan.bmp', mimeType: 'image/bmp', buffer: bitmap });
+    await expect(form.locator('.complaint-photo')).toHaveCount(2);
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'The complaint was filed, but the service refused photo 2: it is not a picture the service accepts.',
+    );
+    await expect(form.locator('.photo-failed')).toHaveCount(1);
+
+    await form.locator('.photo-failed').click();
+    const viewer = page.locator('view-photo');
+    await settled(viewer);
+    await viewer.locator('.view-photo-remove').click();
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(form.locator('.complaint-photo')).toHaveCount(1);
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('page-complaint .complaint-photo')).toHaveCount(1);
+  });
+
   test('a slow, then unreachable service: "Sending..." while waiting, then the failure notice', async ({
     page,
   }) => {
@@ -289,7 +323,7 @@ test.describe('complaints without the phone position', () => {
       'Sorry! Get current position failed.',
     );
     await expect(form.locator('location')).toHaveText('Select Location');
-    await expect(detail).toHaveClass(/ion-page-hidden/);
+    await covered(detail);
     await page.screenshot({ path: `${SHOTS}/complaint-no-position.png` });
     await form.locator('ion-textarea textarea').fill('No place known.');
     await form.locator('.complaint-create').click();

@@ -46,6 +46,15 @@ export const DESCRIPTION_MISSING = 'Please, write down your problem';
 
 type Filing = { filed: true; answer: unknown } | { filed: false; error: unknown };
 
+/** One press of Create: the complaint (none when it could not be built) and each part's outcome. */
+interface Attempt {
+  complaint: ComplaintRecord | null;
+  filing: Filing;
+  /** The photos sent, with their results in `uploads`. */
+  photos: FileContent[];
+  uploads: PhotoUpload[];
+}
+
 /** "photo 2", "photos 1 and 3", "photos 1, 2 and 3". */
 function photoList(numbers: number[]): string {
   if (numbers.length === 1) return `photo ${numbers[0]}`;
@@ -189,13 +198,20 @@ export class CreateComplaintPage implements OnInit {
     this.sending.set(true);
     try {
       const loading = await this.showLoading();
-      let done: ComplaintRecord | null;
+      let attempt: Attempt;
       try {
-        done = await this.send();
+        attempt = await this.send();
       } finally {
         await loading?.dismiss().catch(() => undefined);
       }
-      if (done) await this.showComplaint(done);
+      if (attempt.complaint && attempt.filing.filed && this.failed().size === 0) {
+        const { answer } = attempt.filing;
+        this.logger.debug('ComplaintService.create::' + JSON.stringify([answer, attempt.uploads]));
+        await this.showComplaint(attempt.complaint);
+        return;
+      }
+      // Told once the indicator is gone, so the form is usable while the notice shows.
+      this.report(attempt);
     } finally {
       this.sending.set(false);
     }
@@ -218,16 +234,14 @@ export class CreateComplaintPage implements OnInit {
       .finally(() => this.locating.set(false));
   }
 
-  /** The complaint once it is filed with all its photos; null after a failure, which is told. */
-  private async send(): Promise<ComplaintRecord | null> {
+  /** Files what is not filed yet and uploads the photos not stored yet, side by side. */
+  private async send(): Promise<Attempt> {
     const resend = this.complaint !== null;
     let complaint: ComplaintRecord;
     try {
       complaint = await this.complaintToSend();
     } catch (error) {
-      this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed('Cannot create Complaint.');
-      return null;
+      return { complaint: null, filing: { filed: false, error }, photos: [], uploads: [] };
     }
     this.complaint = complaint;
     const photos = this.photos().filter((photo) => !this.stored().has(photo));
@@ -236,12 +250,7 @@ export class CreateComplaintPage implements OnInit {
       this.complaints.uploadPhotos(complaint, photos),
     ]);
     this.record(complaint, filing, photos, uploads);
-    if (filing.filed && this.failed().size === 0) {
-      this.logger.debug('ComplaintService.create::' + JSON.stringify([filing.answer, uploads]));
-      return complaint;
-    }
-    this.report(filing, photos, uploads);
-    return null;
+    return { complaint, filing, photos, uploads };
   }
 
   /** The first attempt builds the complaint; a retry keeps its id (and, once filed, all of it). */
@@ -280,7 +289,7 @@ export class CreateComplaintPage implements OnInit {
   }
 
   /** Says which part failed: the filing, or which photos. */
-  private report(filing: Filing, photos: FileContent[], uploads: PhotoUpload[]): void {
+  private report({ filing, photos, uploads }: Attempt): void {
     if (!filing.filed) this.logger.error(messageOf(filing.error));
     const numbered = this.photos();
     const failures: { number: number; error: ErrorRecord }[] = [];
