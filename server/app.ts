@@ -12,6 +12,7 @@ import { AttachmentFiles } from './attachments/files.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { analyticsRoutes } from './dev/analytics.ts';
+import { complaintRoutes } from './dev/complaints.ts';
 import { demoConsumerRoutes } from './dev/demo-consumer.ts';
 import { geocodeRoutes } from './dev/geocode.ts';
 import { pushRoutes } from './dev/push.ts';
@@ -118,6 +119,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await dev.register(analyticsRoutes);
       await dev.register(demoConsumerRoutes);
       await dev.register(pushRoutes, { keepAliveMs: settings.pushKeepAliveMs });
+      await dev.register(complaintRoutes, ctx);
     },
     { prefix: '/dev' },
   );

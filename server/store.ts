@@ -45,6 +45,16 @@ export interface AttachmentRow {
   storage_class: string;
 }
 
+export interface ComplaintRow {
+  id: string;
+  package_id: string;
+  from_address: string;
+  reason: string;
+  location: string | null;
+  tx_hash: string;
+  created_at: number;
+}
+
 export interface PendingRow {
   unsigned_hash: string;
   from_address: string;
@@ -105,7 +115,7 @@ export class LedgerStore {
          ON CONFLICT (address) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
       ),
       deleteToken: p(`DELETE FROM push_tokens WHERE address = ?`),
-      complaint: p<{ id: string }>(`SELECT id FROM complaints WHERE id = ?`),
+      complaint: p<ComplaintRow>(`SELECT * FROM complaints WHERE id = ?`),
       insertComplaint: p(
         `INSERT INTO complaints (id, package_id, from_address, reason, location, tx_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -226,6 +236,10 @@ export class LedgerStore {
 
   complaintExists(id: string): boolean {
     return this.s.complaint.get(id) !== undefined;
+  }
+
+  getComplaint(id: string): ComplaintRow | undefined {
+    return this.s.complaint.get(id);
   }
 
   insertComplaint(c: {

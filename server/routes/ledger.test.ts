@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createFeeMarket1559TxFromRLP } from '@ethereumjs/tx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toBuffer } from '../../src/app/common/crypto/crypto.ts';
@@ -7,6 +9,7 @@ import {
   sha3,
   signPreparedTransaction,
 } from '../../src/app/common/crypto/transaction.ts';
+import { PICTURES_DIR } from '../seed/seed.ts';
 import { startTestServer, unit, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -37,6 +40,15 @@ async function prepare(
   expect(res.statusCode, res.body).toBe(200);
   expect(res.headers['content-type']).toMatch(/application\/json/);
   return res.json() as string;
+}
+
+function photoForm(complaintId: string): FormData {
+  const form = new FormData();
+  const png = readFileSync(join(PICTURES_DIR, 'ostracalm-200-front.png'));
+  form.append('attachment', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'seal.png');
+  form.append('type', 'complaints');
+  form.append('id', complaintId);
+  return form;
 }
 
 const submit = (from: string, tx: string) => post('/api/transactions', { from, tx });
@@ -107,7 +119,12 @@ describe('prepared transactions', () => {
         await server.app.inject(`/api/packages/${pkg}?public-key=${walletB.getPublicKeyString()}`)
       ).json().transfers;
     expect(await read()).toEqual([
-      { package: pkg, pin: '1234', consumer: { address: walletB.getAddressString() } },
+      {
+        package: pkg,
+        pin: '1234',
+        consumer: { address: walletB.getAddressString() },
+        requested: true,
+      },
     ]);
 
     const cancelled = await prepare(
@@ -220,7 +237,7 @@ describe('prepared transactions', () => {
     [
       'empty reason',
       '/api/complaints/prepare',
-      { from: walletA.getAddressString(), gas: GAS, complaint: complaint(walletA, '  ') },
+      { from: walletA.getAddressString(), gas: GAS, complaint: complaint(walletA, '') },
       400,
     ],
     [
@@ -287,5 +304,36 @@ describe('prepared transactions', () => {
     );
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/already filed/);
+  });
+
+  it('files a reason of blanks as typed; the development read shows it with its photos', async () => {
+    const record = complaint(walletA, '   ');
+    const photo = await server.app.inject({
+      method: 'POST',
+      url: '/api/attachments',
+      payload: photoForm(record.id),
+    });
+    expect(photo.statusCode, photo.body).toBe(201);
+    const prepared = await prepare('/api/complaints/prepare', 'complaint', record);
+    const res = await submit(
+      walletA.getAddressString(),
+      signPreparedTransaction(prepared, walletA.getPrivateKey()),
+    );
+    expect(res.statusCode, res.body).toBe(200);
+
+    const read = await server.app.inject(`/dev/complaints/${record.id}`);
+    expect(read.statusCode).toBe(200);
+    expect(read.json()).toEqual({
+      id: record.id,
+      package: pkg,
+      from: walletA.getAddressString(),
+      reason: '   ',
+      location: null,
+      txHash: res.json().hash,
+      createdAt: expect.any(String),
+      photos: [photo.json().Key],
+    });
+    expect((await server.app.inject(`/dev/complaints/0x${'ab'.repeat(32)}`)).statusCode).toBe(404);
+    expect((await server.app.inject('/dev/complaints/1%20OR%201')).statusCode).toBe(400);
   });
 });

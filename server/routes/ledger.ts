@@ -38,7 +38,8 @@ const complaintSchema = {
   properties: {
     id: { type: 'string', pattern: '^0x[0-9a-f]{64}$' },
     package: { type: 'string', pattern: PACKAGE_ID_PATTERN },
-    reason: { type: 'string', minLength: 1, maxLength: 4000, pattern: '\\S' },
+    // as typed: a text of blanks only is a description too
+    reason: { type: 'string', minLength: 1, maxLength: 4000 },
     location: { anyOf: [location, { type: 'null' }] },
     attachments: { type: 'array', maxItems: 64 },
   },

@@ -47,7 +47,12 @@ describe('package reads', () => {
       `/api/packages/0x${id.slice(2).toUpperCase()}?public-key=${key}`,
     );
     expect(res.json().transfers).toEqual([
-      { package: id, pin: '4821', consumer: { address: demoAddress('consumer-demo') } },
+      {
+        package: id,
+        pin: '4821',
+        consumer: { address: demoAddress('consumer-demo') },
+        requested: true,
+      },
     ]);
   });
 

@@ -76,6 +76,7 @@ export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): 
         package: t.package_id,
         pin: t.pin,
         consumer: { address: t.consumer_address },
+        requested: true,
       })),
     };
   }

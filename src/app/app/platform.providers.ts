@@ -8,7 +8,7 @@ import { WebGeolocation } from '../platform/geolocation/geolocation.web';
 import { lazyFacility } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
 import { isNativeShell } from '../platform/native';
-import { FILE_READER, PICTURE_CHOOSER } from '../platform/picture/picture';
+import { FILE_READER, PICTURE_CHOOSER, PictureChooser } from '../platform/picture/picture';
 import { WebFileContentReader, WebPictureChooser } from '../platform/picture/picture.web';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { CapacitorPlatformState } from '../platform/platform-state/platform-state.capacitor';
@@ -55,6 +55,7 @@ const lazySecureStore = (load: () => Promise<SecureStore>) =>
 const lazyFiles = (load: () => Promise<FileStore>) =>
   lazyFacility(load, ['resolveFolder', 'exists', 'readText', 'writeText']);
 const lazyScanner = (load: () => Promise<BarcodeScanner>) => lazyFacility(load, ['scan']);
+const lazyPictureChooser = (load: () => Promise<PictureChooser>) => lazyFacility(load, ['choose']);
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
   lazyFacility(load, ['getCurrentPosition']);
 const lazyGeocoder = (load: () => Promise<Geocoder>) => lazyFacility(load, ['geocode']);
@@ -111,6 +112,16 @@ export function platformProviders({
       : lazyScanner(() =>
           import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
         );
+
+  // In a browser the file input, whose chooser offers camera or gallery on a phone.
+  const pictureChooser = (): PictureChooser =>
+    native
+      ? lazyPictureChooser(() =>
+          import('../platform/picture/picture.capacitor').then(
+            (m) => new m.CapacitorPictureChooser(),
+          ),
+        )
+      : new WebPictureChooser();
 
   const geolocation = (): GeolocationProvider =>
     native
@@ -182,8 +193,7 @@ export function platformProviders({
     { provide: SECURE_STORE, useFactory: secureStore },
     { provide: FILE_STORE, useFactory: files },
     { provide: BARCODE_SCANNER, useFactory: scanner },
-    // One web chooser serves phones too: the system offers camera or gallery for the file input.
-    { provide: PICTURE_CHOOSER, useFactory: () => new WebPictureChooser() },
+    { provide: PICTURE_CHOOSER, useFactory: pictureChooser },
     { provide: FILE_READER, useFactory: () => new WebFileContentReader() },
     { provide: GEOLOCATION, useFactory: geolocation },
     { provide: GEOCODER, useFactory: geocoder },

@@ -1,5 +1,11 @@
 import { InjectionToken } from '@angular/core';
 
+/** A picked picture: `content` (a data URL, for display) and `file`, which is what gets uploaded. */
+export interface FileContent {
+  content: string;
+  file: File;
+}
+
 /** Lets the consumer pick a picture (camera or gallery, as the phone offers). */
 export interface PictureChooser {
   /** The picked picture, or null when the consumer picked none. */
@@ -19,3 +25,4 @@ export const PICTURE_CHOOSER = new InjectionToken<PictureChooser>('PictureChoose
 export const FILE_READER = new InjectionToken<FileContentReader>('FileContentReader');
 
 export const FILE_READER_ERROR = 'FileReader';
+export const PICTURE_CHOOSER_ERROR = 'PictureChooser';

@@ -1,26 +1,341 @@
-import { Component, computed, input } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { ProductRecord } from '../../../common/records';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LoggerService } from '../../../common/logger/logger.service';
+import {
+  ComplaintRecord,
+  ErrorRecord,
+  LocationRecord,
+  ProductRecord,
+} from '../../../common/records';
+import { AddPhotoComponent } from '../../../components/add-photo/add-photo.component';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
+import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
+import { LocationComponent } from '../../../components/location/location.component';
+import { messageOf } from '../../../platform/fail';
+import { lazyInject } from '../../../platform/lazy';
+import { FileContent } from '../../../platform/picture/picture';
+import { BatchHistoryService } from '../../../services/batch-history.service';
+import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
+import { LocationService } from '../../../services/location.service';
+import { RootNavService } from '../../../services/root-nav.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
+import { ComplaintPage } from '../complaint.page';
+import { openPhotoViewer } from '../view-photo/view-photo.page';
 
-/** New complaint about a product unit. */
+export const DESCRIPTION_PLACEHOLDER = 'Write down your problem here';
+export const DESCRIPTION_MISSING = 'Please, write down your problem';
+
+type Filing = { filed: true; answer: unknown } | { filed: false; error: unknown };
+
+/** One press of Create: the complaint (none when it could not be built) and each part's outcome. */
+interface Attempt {
+  complaint: ComplaintRecord | null;
+  filing: Filing;
+  /** The photos sent, with their results in `uploads`. */
+  photos: FileContent[];
+  uploads: PhotoUpload[];
+}
+
+/** "photo 2", "photos 1 and 3", "photos 1, 2 and 3". */
+function photoList(numbers: number[]): string {
+  if (numbers.length === 1) return `photo ${numbers[0]}`;
+  return `photos ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+}
+
+/** A photo that the service answered with a 4xx status will not go through by trying again. */
+function refusalOf(error: ErrorRecord): string | null {
+  const status = Number(error['status']);
+  if (!(status >= 400 && status < 500) || status === 408 || status === 429) return null;
+  if (status === 413) return 'it is too large';
+  if (status === 415) return 'it is not a picture the service accepts';
+  return error.message;
+}
+
+/**
+ * New complaint about a product unit: a description, a place and photos. A retry after a
+ * partial failure redoes only what failed, under the same complaint id.
+ */
 @Component({
-  selector: 'page-complaint-create',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>New Complaint</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h2 class="complaint-product">{{ productName() }}</h2>
-    </ion-content>
-  `,
+  selector: 'page-create-complaint',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    IonTextarea,
+    GoogleMapComponent,
+    LocationComponent,
+    AddPhotoComponent,
+  ],
+  templateUrl: './create-complaint.page.html',
+  styleUrl: './create-complaint.page.scss',
 })
-export class CreateComplaintPage {
+export class CreateComplaintPage implements OnInit {
   readonly product = input<ProductRecord | undefined>(undefined);
   readonly batchId = input<string | undefined>(undefined);
-  readonly productName = computed(() => this.product()?.name ?? '');
+
+  private readonly complaints = inject(ComplaintService);
+  private readonly locationService = inject(LocationService);
+  private readonly batchHistory = inject(BatchHistoryService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly modalController = inject(ModalController);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly loadingController = lazyInject(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  readonly location = signal<LocationRecord | null>(null);
+  readonly locating = signal(false);
+  readonly description = signal('');
+  readonly descriptionError = signal(false);
+  readonly photos = signal<FileContent[]>([]);
+  readonly sending = signal(false);
+  /** The complaint is on the ledger; what it says can no longer change. */
+  readonly filed = signal(false);
+  /** Photos stored under the complaint's id. */
+  readonly stored = signal<ReadonlySet<FileContent>>(new Set());
+  /** Photos whose last upload failed. */
+  readonly failed = signal<ReadonlySet<FileContent>>(new Set());
+  /** The map is drawn after the screen has been shown. */
+  readonly mapReady = signal(false);
+
+  readonly placeholder = computed(() =>
+    this.descriptionError() ? DESCRIPTION_MISSING : DESCRIPTION_PLACEHOLDER,
+  );
+
+  /** The complaint of the first attempt; later attempts keep its id. */
+  private complaint: ComplaintRecord | null = null;
+  private placeChosen = false;
+  private viewing = false;
+  private closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
+  ngOnInit(): void {
+    if (!this.product() || !this.batchId()) {
+      void this.rootNav.pop();
+      return;
+    }
+    this.locate();
+  }
+
+  ionViewDidEnter(): void {
+    // After the frame that shows the screen.
+    requestAnimationFrame(() => setTimeout(() => this.mapReady.set(true)));
+  }
+
+  /** A place chosen with the picker wins over a position that arrives later. */
+  choosePlace(place: LocationRecord | null | undefined): void {
+    this.placeChosen = true;
+    this.location.set(place ?? null);
+  }
+
+  describe(text: string | null | undefined): void {
+    this.description.set(text ?? '');
+  }
+
+  addPhoto(photo: FileContent): void {
+    this.photos.update((photos) => [...photos, photo]);
+  }
+
+  photoRefused(error: ErrorRecord): void {
+    this.logger.error(error.message);
+    const message =
+      error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `Cannot add the photo: ${error.message}`;
+    void this.toasts.presentDanger(message);
+  }
+
+  /** The photo full size; one not yet stored can be deleted. */
+  async viewPhoto(photo: FileContent): Promise<void> {
+    if (this.viewing || this.sending()) return;
+    this.viewing = true;
+    try {
+      const remove = await openPhotoViewer(
+        this.modalController,
+        photo.content,
+        !this.stored().has(photo),
+      );
+      if (remove) this.photos.update((photos) => photos.filter((p) => p !== photo));
+    } finally {
+      this.viewing = false;
+    }
+  }
+
+  /** Files the complaint and uploads its photos; on success shows the complaint view. */
+  async create(): Promise<void> {
+    if (this.sending()) return;
+    if (this.description() === '') {
+      this.descriptionError.set(true);
+      return;
+    }
+    this.sending.set(true);
+    try {
+      const loading = await this.showLoading();
+      let attempt: Attempt;
+      try {
+        attempt = await this.send();
+      } finally {
+        await loading?.dismiss().catch(() => undefined);
+      }
+      if (attempt.complaint && attempt.filing.filed && this.failed().size === 0) {
+        const { answer } = attempt.filing;
+        this.logger.debug('ComplaintService.create::' + JSON.stringify([answer, attempt.uploads]));
+        await this.showComplaint(attempt.complaint);
+        return;
+      }
+      // Told once the indicator is gone, so the form is usable while the notice shows.
+      this.report(attempt);
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private locate(): void {
+    this.locating.set(true);
+    this.locationService
+      .getCurrentLocation()
+      .then(
+        (place) => {
+          if (!this.placeChosen) this.location.set(place);
+        },
+        (error) => {
+          const message = messageOf(error);
+          this.logger.error(message);
+          void this.toasts.presentDanger(message);
+        },
+      )
+      .finally(() => this.locating.set(false));
+  }
+
+  /** Files what is not filed yet and uploads the photos not stored yet, side by side. */
+  private async send(): Promise<Attempt> {
+    const resend = this.complaint !== null;
+    let complaint: ComplaintRecord;
+    try {
+      complaint = await this.complaintToSend();
+    } catch (error) {
+      return { complaint: null, filing: { filed: false, error }, photos: [], uploads: [] };
+    }
+    this.complaint = complaint;
+    const photos = this.photos().filter((photo) => !this.stored().has(photo));
+    const [filing, uploads] = await Promise.all([
+      this.file(complaint, resend),
+      this.complaints.uploadPhotos(complaint, photos),
+    ]);
+    this.record(complaint, filing, photos, uploads);
+    return { complaint, filing, photos, uploads };
+  }
+
+  /** The first attempt builds the complaint; a retry keeps its id (and, once filed, all of it). */
+  private async complaintToSend(): Promise<ComplaintRecord> {
+    const reason = this.description();
+    const location = this.location();
+    if (!this.complaint) return this.complaints.initComplaint(this.batchId()!, reason, location);
+    if (this.filed()) return this.complaint;
+    return { ...this.complaint, reason, location };
+  }
+
+  private file(complaint: ComplaintRecord, resend: boolean): Promise<Filing> {
+    if (this.filed()) return Promise.resolve({ filed: true, answer: null });
+    return this.complaints.create(complaint, resend).then(
+      (answer): Filing => ({ filed: true, answer }),
+      (error: unknown): Filing => ({ filed: false, error }),
+    );
+  }
+
+  private record(
+    complaint: ComplaintRecord,
+    filing: Filing,
+    photos: FileContent[],
+    uploads: PhotoUpload[],
+  ): void {
+    const stored = new Set(this.stored());
+    const failed = new Set<FileContent>();
+    uploads.forEach((upload, i) => (upload.stored ? stored : failed).add(photos[i]));
+    this.stored.set(stored);
+    this.failed.set(failed);
+    if (filing.filed && !this.filed()) {
+      this.filed.set(true);
+      // Not awaited: a package that is not in the local list changes nothing here.
+      this.batchHistory.updateComplaint(this.batchId()!, complaint).catch(() => undefined);
+    }
+  }
+
+  /** Says which part failed: the filing, or which photos. */
+  private report({ filing, photos, uploads }: Attempt): void {
+    if (!filing.filed) this.logger.error(messageOf(filing.error));
+    const numbered = this.photos();
+    const failures: { number: number; error: ErrorRecord }[] = [];
+    uploads.forEach((upload, i) => {
+      if (upload.stored) return;
+      this.logger.error(upload.error.message);
+      failures.push({ number: numbered.indexOf(photos[i]) + 1, error: upload.error });
+    });
+    if (!filing.filed) {
+      void this.toasts.presentConnectionFailed('Cannot create Complaint.');
+      return;
+    }
+    const refused = failures.filter((failure) => refusalOf(failure.error) !== null);
+    if (refused.length) {
+      const which = photoList(refused.map((failure) => failure.number));
+      const reason = refusalOf(refused[0].error);
+      const them = refused.length === 1 ? 'it' : 'them';
+      void this.toasts.presentDanger(
+        `The complaint was filed, but the service refused ${which}: ${reason}. ` +
+          `Delete ${them} and tap Create to finish.`,
+      );
+      return;
+    }
+    void this.toasts.presentConnectionFailed(
+      `The complaint was filed, but ${photoList(failures.map((f) => f.number))} could not be sent. ` +
+        'Tap Create to send again.',
+    );
+  }
+
+  private async showComplaint(complaint: ComplaintRecord): Promise<void> {
+    // The consumer went back meanwhile: the complaint is filed, there is nothing to close.
+    if (this.closed) return;
+    const params = { complaint, product: this.product(), photos: this.photos() };
+    await this.rootNav.pop();
+    await this.rootNav.push(ComplaintPage, params);
+  }
+
+  private async showLoading(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const controller = await this.loadingController();
+      const loading = await controller.create({ message: 'Sending...' });
+      await loading.present();
+      return loading;
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      return null;
+    }
+  }
 }

@@ -306,14 +306,19 @@ describe('ProductsDetailPage consumer', () => {
     expect(getPackageHistory).toHaveBeenCalledTimes(expected.history ? 1 : 0);
   });
 
-  it('the complaint button opens the complaint form for the product and package', async () => {
+  it('the complaint button opens the complaint form for the product and package, once for a double tap', async () => {
     const batch = unit({ region: undefined });
     const { root } = await open(batch);
-    (root.querySelector('.action-complaint ion-fab-button') as HTMLElement).click();
-    expect(push).toHaveBeenCalledWith(CreateComplaintPage, {
-      product: batch.lot!.product,
-      batchId: ID,
-    });
+    const button = root.querySelector('.action-complaint ion-fab-button') as HTMLElement;
+    button.click();
+    button.click();
+    await vi.waitFor(() =>
+      expect(push).toHaveBeenCalledWith(CreateComplaintPage, {
+        product: batch.lot!.product,
+        batchId: ID,
+      }),
+    );
+    expect(push).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -328,12 +333,12 @@ describe('ProductsDetailPage consumer', () => {
     const batch = unit({ region: undefined, transfers: [{ package: ID, pin: '1111' }] });
     const { page } = await open(batch);
     const done = page.newRequest();
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(modal.create).toHaveBeenCalledWith({
-      component: ProductsRequestOwnershipPage,
-      componentProps: { batch },
-    });
+    await vi.waitFor(() =>
+      expect(modal.create).toHaveBeenCalledWith({
+        component: ProductsRequestOwnershipPage,
+        componentProps: { batch },
+      }),
+    );
     modal.dismissWith(result);
     await done;
     expect(page.record()!.transfers).toEqual(

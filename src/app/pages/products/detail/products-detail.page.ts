@@ -36,6 +36,7 @@ import {
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
+import { messageOf } from '../../../platform/fail';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import {
@@ -48,8 +49,6 @@ import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
-import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
-import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
 
 export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
@@ -120,6 +119,7 @@ export class ProductsDetailPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly datePipe = new DatePipe('en-US');
   private requesting = false;
+  private complaining = false;
 
   /** The shown package record; a newer saved record of the same package replaces it. */
   readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
@@ -199,10 +199,20 @@ export class ProductsDetailPage implements OnInit {
 
   /** Opens the complaint form for this unit. */
   async newComplaint(): Promise<void> {
-    await this.rootNav.push(CreateComplaintPage, {
-      product: this.product(),
-      batchId: this.record()?.id,
-    });
+    if (this.complaining) return;
+    this.complaining = true;
+    try {
+      const screen = await this.loadScreen(
+        () => import('../../complaint/create/create-complaint.page'),
+      );
+      if (!screen) return;
+      await this.rootNav.push(screen.CreateComplaintPage, {
+        product: this.product(),
+        batchId: this.record()?.id,
+      });
+    } finally {
+      this.complaining = false;
+    }
   }
 
   /** Opens the ownership request; a sent request becomes the record's only transfer. */
@@ -210,8 +220,12 @@ export class ProductsDetailPage implements OnInit {
     if (this.requesting) return;
     this.requesting = true;
     try {
+      const screen = await this.loadScreen(
+        () => import('../request-ownership/products-request-ownership.page'),
+      );
+      if (!screen) return;
       const sheet = await this.modalController.create({
-        component: ProductsRequestOwnershipPage,
+        component: screen.ProductsRequestOwnershipPage,
         componentProps: { batch: this.record() },
       });
       await sheet.present();
@@ -223,6 +237,20 @@ export class ProductsDetailPage implements OnInit {
       }
     } finally {
       this.requesting = false;
+    }
+  }
+
+  /**
+   * The code of a screen that this one opens, loaded with the first tap so that the verdict's
+   * own code stays small; none, after a notice, when it cannot be fetched.
+   */
+  private async loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
+    try {
+      return await load();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed();
+      return null;
     }
   }
 

@@ -1,40 +1,155 @@
-import { Component, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { PackageRecord } from '../../../common/records';
+import { Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { random } from '../../../common/crypto/crypto';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { PackageRecord, TransferRecord } from '../../../common/records';
+import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
+import { messageOf } from '../../../platform/fail';
+import { lazyInject } from '../../../platform/lazy';
+import { ApiService } from '../../../services/api.service';
+import { AuthService } from '../../../services/auth.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
 
-/** Ownership request for a package, opened as a modal. */
+export const PIN_MIN = 1000;
+export const PIN_MAX = 9997;
+const PIN_COUNT = PIN_MAX - PIN_MIN + 1;
+/** The largest multiple of PIN_COUNT below 2^32: higher draws would favour the lowest PINs. */
+const DRAW_LIMIT = Math.floor(2 ** 32 / PIN_COUNT) * PIN_COUNT;
+
+/** A PIN drawn uniformly from 1000 to 9997, from the secure random source. */
+export function drawPin(source: (count: number) => Uint8Array = random): string {
+  for (;;) {
+    const bytes = source(4);
+    const value = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
+    if (value < DRAW_LIMIT) return String(PIN_MIN + (value % PIN_COUNT));
+  }
+}
+
+/** What the modal closes with once the request was sent. */
+export interface RequestOwnershipResult {
+  add: TransferRecord;
+}
+
+/** A registered consumer asks for the ownership of a unit; opened as a modal with `batch`. */
 @Component({
   selector: 'page-products-request-ownership',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>REQUEST OWNERSHIP</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="request-close" aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './products-request-ownership.page.html',
+  styleUrl: './products-request-ownership.page.scss',
+  providers: [IdentityPipe],
 })
-export class ProductsRequestOwnershipPage {
+export class ProductsRequestOwnershipPage implements OnInit {
   readonly batch = input<PackageRecord | undefined>(undefined);
+
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
   private readonly modalController = inject(ModalController);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private readonly identity = inject(IdentityPipe);
+  private readonly loadingController = lazyInject(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  readonly transfer = signal<TransferRecord>({});
+  readonly loading = signal(true);
+  readonly sending = signal(false);
+
+  readonly product = computed(() => this.batch()?.lot?.product);
+  /** The owner's name from the record that was given: the fresh read is not decrypted. */
+  readonly ownerName = computed(() =>
+    String(this.identity.transform(this.batch()?.owner) ?? '').toUpperCase(),
+  );
+  readonly pin = computed(() => this.transfer().pin || '0000');
+  readonly isSent = computed(() => !!this.transfer().requested);
+
+  ngOnInit(): void {
+    void this.load();
+  }
 
   /** Closes with no result. */
   async close(): Promise<void> {
+    if (this.sending()) return;
     await this.modalController.dismiss();
+  }
+
+  /** Sends the request; on success closes with it as `add`. */
+  async request(): Promise<void> {
+    if (this.sending() || this.loading() || this.isSent()) return;
+    this.sending.set(true);
+    const loading = await this.showLoading('Sending...');
+    let sent: TransferRecord | null = null;
+    try {
+      const wallet = await this.auth.signingWallet();
+      const answer = await this.api.createTransfer(wallet, this.transfer());
+      this.logger.debug('createTransfer', answer);
+      sent = {
+        ...this.transfer(),
+        consumer: { address: wallet.getAddressString() },
+        requested: true,
+      };
+      this.transfer.set(sent);
+      void this.toasts.presentOk('Request was successfully sent');
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed('Cannot send Request.');
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+      this.sending.set(false);
+    }
+    if (sent) await this.modalController.dismiss({ add: sent } satisfies RequestOwnershipResult);
+  }
+
+  /** The consumer's transfer from a fresh read of the package, or from `batch` when that fails. */
+  private async load(): Promise<void> {
+    const loading = await this.showLoading();
+    try {
+      const batch = this.batch();
+      let record = batch;
+      let address = '';
+      try {
+        const wallet = await this.auth.signingWallet();
+        address = wallet.getAddressString();
+        record = await this.api.getPackage(String(batch?.id ?? ''), wallet);
+      } catch {
+        // No notice: the screen works from the record it was given.
+      }
+      this.transfer.set(this.pickTransfer(record, address));
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+      this.loading.set(false);
+    }
+  }
+
+  /** The last listed transfer of this consumer, or a new one with a fresh PIN. */
+  private pickTransfer(record: PackageRecord | undefined, address: string): TransferRecord {
+    let found: TransferRecord = {};
+    if (record?.transfers) {
+      this.logger.debug('transfers', this.batch()?.transfers);
+      for (const transfer of Array.isArray(record.transfers) ? record.transfers : []) {
+        if (address && transfer?.consumer?.address === address) found = { ...transfer };
+      }
+    }
+    if (!found.pin) found = { pin: drawPin(), package: this.batch()?.id };
+    return found;
+  }
+
+  private async showLoading(message?: string): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const controller = await this.loadingController();
+      const loading = await controller.create(message ? { message } : {});
+      await loading.present();
+      return loading;
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      return null;
+    }
   }
 }

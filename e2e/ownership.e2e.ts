@@ -1,0 +1,110 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './helpers/axe';
+import { loginAsDemoConsumer } from './helpers/demo-consumer';
+
+interface DemoUnit {
+  code: string;
+  id: string;
+  state: string;
+  region: string;
+  demonstrates: string;
+}
+
+const units: DemoUnit[] = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
+);
+/** Owned by a London pharmacy; nobody has asked for it. */
+const london = units.find((u) => u.state === 'valid' && u.region === 'GB')!;
+/** The demo consumer asked for it already (PIN 4821). */
+const requested = units.find((u) => u.demonstrates.includes('open ownership request'))!;
+const SHOTS = 'e2e/output/screenshots';
+
+test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+
+async function check(page: Page, code: string): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await page.getByText('Add Manually').click();
+  await page.locator('ion-alert input').fill(code);
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  const detail = page.locator('page-products-detail');
+  await expect(detail.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
+  return detail;
+}
+
+/** Opens the modal from the verdict and waits until the package has been read. */
+async function openRequest(page: Page, detail: Locator): Promise<Locator> {
+  await detail.locator('.action-request ion-fab-button').click();
+  const modal = page.locator('page-products-request-ownership');
+  await expect(modal.locator('ion-title')).toHaveText('REQUEST OWNERSHIP');
+  await expect(modal.locator('.request-pin-code')).not.toHaveText('0000');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(async () => (await modal.boundingBox())?.y).toBe(0);
+  return modal;
+}
+
+test.describe('ownership requests', () => {
+  test.beforeEach(async ({ page }) => loginAsDemoConsumer(page));
+
+  test('a registered consumer requests a unit owned by someone else; reopened, the same PIN and no second send', async ({
+    page,
+  }) => {
+    const detail = await check(page, london.code);
+    const modal = await openRequest(page, detail);
+    await expect(modal.locator('.request-owner')).not.toHaveText('');
+    const pin = (await modal.locator('.request-pin-code').textContent())!.trim();
+    expect(Number(pin)).toBeGreaterThanOrEqual(1000);
+    expect(Number(pin)).toBeLessThanOrEqual(9997);
+    await expect(modal.locator('.request-send')).not.toHaveAttribute('disabled');
+    await expectAccessible(page, 'page-products-request-ownership');
+    await page.screenshot({ path: `${SHOTS}/ownership-request.png` });
+
+    const sends: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/transfers/create/prepare')) sends.push(request.url());
+    });
+    await modal.locator('.request-send').dblclick();
+    await expect(
+      page.locator('ion-toast').getByText('Request was successfully sent'),
+    ).toBeVisible();
+    await expect(modal).toHaveCount(0);
+    expect(sends).toHaveLength(1);
+
+    const again = await openRequest(page, detail);
+    await expect(again.locator('.request-pin-code')).toHaveText(pin);
+    await expect(again.locator('.request-send')).toHaveAttribute('disabled');
+    await page.screenshot({ path: `${SHOTS}/ownership-requested.png` });
+    await again.locator('.request-close').click();
+    await expect(again).toHaveCount(0);
+  });
+
+  test('the seeded open request shows its PIN with the button disabled', async ({ page }) => {
+    const modal = await openRequest(page, await check(page, requested.code));
+    await expect(modal.locator('.request-pin-code')).toHaveText('4821');
+    await expect(modal.locator('.request-send')).toHaveAttribute('disabled');
+  });
+
+  test('a refused request is told and can be sent again', async ({ page }) => {
+    const detail = await check(page, units.find((u) => u.region === 'US')!.code);
+    const modal = await openRequest(page, detail);
+    await page.route('**/api/transfers/create/prepare', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 503, error: 'Service Unavailable', message: 'Down' }),
+      }),
+    );
+    await modal.locator('.request-send').click();
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'Connection failed! Cannot send Request.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(modal.locator('.request-send')).not.toHaveAttribute('disabled');
+    await page.screenshot({ path: `${SHOTS}/ownership-refused.png` });
+    // Keyboard: the close button is reachable and closes the modal.
+    await modal.locator('.request-close button').focus();
+    await page.keyboard.press('Enter');
+    await expect(modal).toHaveCount(0);
+  });
+});

@@ -1,0 +1,31 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { platformError } from '../fail';
+import { PICTURE_CHOOSER_ERROR, PictureChooser } from './picture';
+
+/** What the plugin rejects with on Android and iOS when the consumer backs out. */
+const CANCELLED = 'User cancelled photos app';
+
+/**
+ * The phone's camera or photo library, as the consumer chooses in the plugin's prompt. The
+ * picture comes back as the plugin hands it over (full quality, upright); it is not scaled.
+ */
+export class CapacitorPictureChooser implements PictureChooser {
+  async choose(): Promise<File | null> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Prompt,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        saveToGallery: false,
+        promptLabelHeader: 'Add Photo',
+      });
+      if (!photo.webPath) throw new Error('The picture could not be opened');
+      const blob = await (await fetch(photo.webPath)).blob();
+      const type = blob.type.startsWith('image/') ? blob.type : `image/${photo.format}`;
+      return new File([blob], `photo-${Date.now()}.${photo.format}`, { type });
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === CANCELLED) return null;
+      throw platformError(PICTURE_CHOOSER_ERROR, error);
+    }
+  }
+}
