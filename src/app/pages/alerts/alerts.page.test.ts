@@ -4,7 +4,8 @@ import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
 import { AlertHistoryService, AlertRecord } from '../../services/alert-history.service';
 import { CheckProductService } from '../../services/check-product.service';
-import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { LOGIN_SCREEN } from '../../components/guest-sign-up/login-screen';
+import { FakeDetailPage, settle, setUpCheckFlow } from '../../services/check-flow.testing';
 import { FakeLoading } from '../../services/loading-indicator.testing';
 import { TabSelection } from '../tabs/tab-selection';
 import { AlertsPage, alertsByDates } from './alerts.page';
@@ -23,6 +24,7 @@ async function setup(options: { guest?: boolean; stored?: AlertRecord[] } = {}) 
       provideIonic({ useSetInputAPI: true }),
       loading.provider(),
       TabSelection,
+      { provide: LOGIN_SCREEN, useValue: async () => FakeDetailPage },
       { provide: CheckProductService, useValue: { check: async (id: string) => checks.push(id) } },
     ],
   });
@@ -182,7 +184,9 @@ describe('AlertsPage', () => {
     });
     await history.add({ title: 'Recall', id: ID });
     const { element } = await open();
-    expect(element.textContent).toContain('Register to see Product Alerts');
+    expect(element.querySelector('guest-sign-up h2')!.textContent).toBe(
+      'Register to see Product Alerts',
+    );
     expect(element.querySelector('.day-group')).toBeNull();
     let count = -1;
     history.newCounter.subscribe((value) => (count = value));

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DayGroup, groupByDay } from '../../common/day-groups';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageIdPipe } from '../../common/package-qr/package-id.pipe';
+import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { messageOf } from '../../platform/fail';
 import { MaskHashPipe } from '../../pipes/mask-hash/mask-hash.pipe';
@@ -62,6 +63,7 @@ export function alertsByDates(alerts: readonly AlertRecord[]): AlertsDay[] {
     IonIcon,
     IonContent,
     LocalSearchComponent,
+    GuestSignUpComponent,
     DatePipe,
     PackageIdPipe,
     MaskHashPipe,

@@ -2,14 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
+import { LOGIN_SCREEN } from '../../components/guest-sign-up/login-screen';
 import { AlertHistoryService } from '../../services/alert-history.service';
-import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { FakeDetailPage, settle, setUpCheckFlow } from '../../services/check-flow.testing';
 import { TabsPage } from './tabs.page';
 
 const ID = '0x5a3f01';
 
 async function setup() {
-  const harness = setUpCheckFlow({ extra: [provideIonic({ useSetInputAPI: true })] });
+  const harness = setUpCheckFlow({
+    extra: [
+      provideIonic({ useSetInputAPI: true }),
+      { provide: LOGIN_SCREEN, useValue: async () => FakeDetailPage },
+    ],
+  });
   const history = TestBed.inject(AlertHistoryService);
   const open = async () => {
     const fixture = TestBed.createComponent(TabsPage);
