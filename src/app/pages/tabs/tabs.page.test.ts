@@ -137,4 +137,27 @@ describe('TabsPage', () => {
     expect(counted() - before).toBe(2);
     expect(badge(second.element)).toBe('2');
   });
+
+  it('reports a tap on the selected tab as a new selection', async () => {
+    const { open, sink } = await setup();
+    const { fixture, tabs, element } = await open();
+    await tabs.select('products');
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('page-products')).not.toBeNull();
+    });
+    const reported = () => sink.texts('debug').filter((line) => line === '*** ProductsPage').length;
+    expect(reported()).toBe(1);
+
+    const button = element.querySelector('ion-tab-button[tab="products"]') as HTMLElement;
+    button.click();
+    await render(fixture);
+    expect(reported()).toBe(2);
+    (element.querySelector('ion-tab-button[tab="home"]') as HTMLElement).click();
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(reported()).toBe(2);
+      expect(await tabs.getSelected()).toBe('home');
+    });
+  });
 });
