@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
@@ -84,6 +84,15 @@ async function expectRowsHold(page: Page, tab: string) {
   expect(spills).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/${tab}-large-text.png` });
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+}
+
+/** Presses Tab until `target` (or the control inside its shadow root) has the focus. */
+async function tabTo(page: Page, target: Locator) {
+  for (let i = 0; i < 30; i++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
 }
 
 async function noLoading(page: Page) {
@@ -282,5 +291,35 @@ test.describe('Search', () => {
     await expect(page.locator('page-search-product-result')).toHaveCount(0);
     await expect(page.locator('page-products')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search-failed.png` });
+  });
+
+  test('works by keyboard alone, with a loading indicator while the service is slow', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await check(page, night.code);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/products/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await tabTo(page, page.locator('page-home [local-search]'));
+    await page.keyboard.press('Enter');
+    const field = page.locator('page-search ion-searchbar input');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('Ostra');
+    await expect(page.locator('page-search .result')).toHaveCount(1);
+    await tabTo(page, page.locator('page-search .result').first());
+    await page.keyboard.press('Enter');
+
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/search-loading.png` });
+    release();
+    await expect(page.locator('page-search-product-result ion-title')).toHaveText(
+      'Ostracalm Night 10 ml drops',
+    );
+    await noLoading(page);
   });
 });
