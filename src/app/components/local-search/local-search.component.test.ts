@@ -83,15 +83,27 @@ describe('LocalSearchComponent', () => {
     expect(loading.indicators).toEqual([]);
   });
 
-  it('a product that cannot be loaded is a connection failure; the consumer stays', async () => {
-    const { search, nav, toasts, sink, loading } = await setup(async () => {
-      throw { name: 'HttpErrorResponse', message: 'Http failure response: 0 Unknown Error' };
+  it('a product that cannot be loaded is a connection failure; Retry tries again', async () => {
+    let fail = true;
+    const { search, nav, toasts, sink, loading, products } = await setup(async () => {
+      if (fail)
+        throw { name: 'HttpErrorResponse', message: 'Http failure response: 0 Unknown Error' };
+      return PRODUCT;
     });
     await search({ id: 'ostracalm-200', name: 'Ostracalm 200' });
     await vi.waitFor(() => expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']));
     expect(nav.pushes).toEqual([]);
     expect(sink.texts('error')).toEqual(['Http failure response: 0 Unknown Error']);
     expect(loading.open).toEqual([]);
+
+    fail = false;
+    toasts.retries[0]();
+    await vi.waitFor(() => expect(nav.pushes).toHaveLength(1));
+    expect(nav.pushes[0]).toMatchObject({
+      component: FakeResultPage,
+      params: { product: PRODUCT },
+    });
+    expect(products).toHaveLength(2);
   });
 
   it('a double tap opens one search screen', async () => {

@@ -45,7 +45,10 @@ export class LocalSearchComponent {
     }
   }
 
-  /** Loads the product from the service and shows it; a failure is a connection failure. */
+  /**
+   * Loads the product from the service and shows it; a failure is a connection failure, whose
+   * notice offers to try again.
+   */
   async loadProduct(id: string): Promise<void> {
     const logger = this.get(LoggerService);
     let product: ProductRecord;
@@ -57,7 +60,7 @@ export class LocalSearchComponent {
     } catch (error) {
       logger.error(messageOf(error));
       void this.get(ToastsProvider)
-        .presentConnectionFailed()
+        .presentConnectionFailed(undefined, () => void this.loadProduct(id))
         .catch(() => undefined);
       return;
     }
