@@ -165,9 +165,9 @@ export class ProductsListPage {
     }
   }
 
+  /** Takes the unit off the list; it does not open it. */
   remove(batch: PackageRecord): Promise<void> {
-    const id = batch.id;
-    return this.exclusive('Deleting...', () => this.batchHistory.remove(String(id)));
+    return this.exclusive('Deleting...', () => this.batchHistory.remove(batch.id ?? ''));
   }
 
   /** Everything, or on the complaint tab only the units with a complaint; no question asked. */
