@@ -47,6 +47,7 @@ describe('SearchPage', () => {
     ['asp', ['aspirin forte']],
     ['500', []],
     ['Aspirin 500 mg', []],
+    ['.*', []],
   ])('the filter "%s" keeps the names that begin with it, exactly', async (filter, expected) => {
     const { rows, type } = await setup(['Aspirin 500', 'aspirin forte', 'Ostracalm 200']);
     await vi.waitFor(() => expect(rows()).toHaveLength(3));
