@@ -283,6 +283,19 @@ test.describe('Search', () => {
     await expect(page.locator('page-search')).toHaveCount(0);
     expect(products).toEqual([]);
 
+    // The browser's back closes it the same way, and the button opens it again.
+    await page.locator('page-products [local-search]').click();
+    await expect(page.locator('page-search .result')).toHaveCount(1);
+    // The screen has its history entry once its push has finished.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { ostravaneDepth?: number })?.ostravaneDepth),
+      )
+      .toBe(1);
+    await page.goBack();
+    await expect(page.locator('page-search')).toHaveCount(0);
+    expect(products).toEqual([]);
+
     await page.route('**/api/products/**', (route) => route.abort('connectionrefused'));
     await page.locator('page-products [local-search]').click();
     await page.locator('page-search .result').first().click();
