@@ -27,7 +27,8 @@ const SHOTS = 'e2e/output/screenshots';
 
 test.use({ geolocation: BERLIN, permissions: ['geolocation'], serviceWorkers: 'block' });
 
-async function check(page: Page, code: string) {
+/** A typed check to its verdict, then back to Home unless `stay`. */
+async function check(page: Page, code: string, options: { stay?: boolean } = {}) {
   await page.locator('page-home').getByText('Add Manually').click();
   const dialog = page.locator('ion-alert');
   await dialog.locator('input').fill(code);
@@ -35,6 +36,7 @@ async function check(page: Page, code: string) {
   const detail = page.locator('page-products-detail');
   await expect(detail.locator('.verdict').first()).toHaveText(/Genuine|Sold/, { timeout: 10_000 });
   await expect(page.locator('ion-modal')).toHaveCount(0);
+  if (options.stay) return;
   await detail.locator('ion-back-button').click();
   await expect(detail).toHaveCount(0);
 }
@@ -158,8 +160,46 @@ test.describe('My Products', () => {
     await expect(productsList(page).locator('.row')).toHaveCount(0);
   });
 
-  test.fixme('a complaint filed through the complaint screen is listed apart', async () => {
-    // The complaint screen cannot file a complaint yet.
+  // The complaint screen has not landed here yet; the complaint list is covered by unit tests.
+  test.fixme('a complaint filed through the complaint screen is listed apart', async ({ page }) => {
+    await page.goto('/');
+    await check(page, night.code);
+    await check(page, lumiere.code);
+    await check(page, sold.code, { stay: true });
+
+    const detail = page.locator('page-products-detail');
+    await detail.locator('.action-complaint ion-fab-button').click();
+    const form = page.locator('page-create-complaint');
+    await expect(form.locator('location')).toContainText('Berlin');
+    await form.locator('ion-textarea textarea').fill('The seal was broken.');
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('page-complaint .complaint-reason')).toHaveText(
+      'The seal was broken.',
+    );
+    await page.locator('page-complaint ion-back-button').click();
+    await detail.locator('ion-back-button').click();
+    await expect(detail).toHaveCount(0);
+
+    await openTab(page, 'products');
+    const list = productsList(page);
+    await expect(list.locator('.entry')).toHaveCount(3);
+    await expect(
+      list.locator('.entry', { hasText: masked(sold) }).locator('.complaint'),
+    ).toHaveCount(1);
+    await expect(list.locator('.complaint')).toHaveCount(1);
+    await page.locator('page-products ion-segment-button', { hasText: 'With Complaint' }).click();
+    await expect(productsList(page).locator('.entry')).toHaveCount(1);
+    expect(await drawn(page)).toEqual([expect.stringMatching(/^# /), masked(sold)]);
+    await noLoading(page);
+    await expectAccessible(page, 'page-products');
+    await page.screenshot({ path: `${SHOTS}/products-with-complaint.png` });
+
+    // Clear All here takes only the unit with the complaint, from both lists.
+    await productsList(page).getByRole('button', { name: 'Clear All' }).click();
+    await expect(productsList(page).locator('.entry')).toHaveCount(0);
+    await page.locator('page-products ion-segment-button', { hasText: 'My Products' }).click();
+    await expect(productsList(page).locator('.entry')).toHaveCount(2);
+    await expect(productsList(page).locator('.entry', { hasText: masked(sold) })).toHaveCount(0);
   });
 
   test('switching back to Products reloads the selected list', async ({ page }) => {
