@@ -160,8 +160,7 @@ test.describe('My Products', () => {
     await expect(productsList(page).locator('.row')).toHaveCount(0);
   });
 
-  // The complaint screen has not landed here yet; the complaint list is covered by unit tests.
-  test.fixme('a complaint filed through the complaint screen is listed apart', async ({ page }) => {
+  test('a complaint filed through the complaint screen is listed apart', async ({ page }) => {
     await page.goto('/');
     await check(page, night.code);
     await check(page, lumiere.code);
