@@ -1,9 +1,16 @@
 // Median times of the local histories through the web storage adapter over a DOM-free
 // localStorage stand-in (synchronous, strings only, no quota), with 100, 1,000 and 10,000
-// stored entries, and the 1,000 -> 10,000 ratio.
-//   node bench/histories.mjs          (BENCH_RUNS=<count> sets the timed runs, default 15)
-// Goals: ratio <= 12 (linear or better); a 1,000-package list within one frame (16.7 ms).
-import { spawnSync } from 'node:child_process';
+// stored entries, and the 1,000 -> 10,000 ratio. Then, in Chromium (390x844, the production
+// build of configuration local): opening the Products tab with 100, 1,000 and 2,500 stored
+// units (about what the web build's storage quota holds) until its rows show, and scrolling
+// the list to its end, with the longest frame of the scroll.
+//   node bench/histories.mjs          (BENCH_RUNS=<count> sets the timed runs, default 15;
+//                                      BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_NO_BROWSER=1
+//                                      leaves the Chromium figures out)
+// Goals: ratio <= 12 (linear or better); a 1,000-package list within one frame (16.7 ms);
+// opening the tab grows less than 3x from 100 to 2,500 units; no scroll frame over 50 ms.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // the services are TypeScript: run again under tsx's loader
@@ -226,3 +233,156 @@ console.log(
     `1,000-package list within ${FRAME_MS.toFixed(1)} ms ` +
     `(median ${ms(list1000.median)}, best ${ms(list1000.best)}).`,
 );
+
+if (!process.env.BENCH_NO_BROWSER) await productsTab();
+
+/** The Products tab in Chromium over the production build, at 100, 1,000 and 2,500 stored units. */
+async function productsTab() {
+  const { launchChromium, median: medianOf } = await import('./lib/measure.mjs');
+  const { serveStatic } = await import('./lib/static-server.mjs');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const STORED = [100, 1000, 2500];
+  const LOADS = 5;
+  if (!process.env.BENCH_SKIP_BUILD) {
+    console.log('\nBuilding the app (configuration local)...');
+    execFileSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
+      cwd: root,
+      stdio: 'pipe',
+    });
+  }
+  const server = await serveStatic(join(root, 'dist/local/browser'));
+  const browser = await launchChromium();
+  const rows = [];
+  try {
+    for (const size of STORED) {
+      const entries = storedUnits(size);
+      const runs = [];
+      for (let i = 0; i < LOADS; i++) runs.push(await openAndScroll(browser, server.url, entries));
+      rows.push({
+        size,
+        open: medianOf(runs.map((run) => run.open)),
+        rowsDrawn: medianOf(runs.map((run) => run.rows)),
+        scroll: medianOf(runs.map((run) => run.scroll)),
+        frames: medianOf(runs.map((run) => run.frames)),
+        longest: Math.max(...runs.map((run) => run.longest)),
+        drawn: Math.max(...runs.map((run) => run.drawn)),
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  console.log(`\nProducts tab in Chromium, 390x844: median of ${LOADS} loads\n`);
+  console.log(
+    'stored units'.padEnd(14) +
+      'tap -> rows drawn'.padStart(19) +
+      'indicator gone'.padStart(16) +
+      'scroll to end'.padStart(15) +
+      'frames'.padStart(8) +
+      'longest frame'.padStart(15) +
+      'rows in DOM'.padStart(13),
+  );
+  for (const row of rows) {
+    console.log(
+      row.size.toLocaleString('en').padEnd(14) +
+        ms(row.rowsDrawn).padStart(19) +
+        ms(row.open).padStart(16) +
+        ms(row.scroll).padStart(15) +
+        String(row.frames).padStart(8) +
+        ms(row.longest).padStart(15) +
+        String(row.drawn).padStart(13),
+    );
+  }
+  const growth = rows.at(-1).open / rows[0].open;
+  const drawnGrowth = rows.at(-1).rowsDrawn / rows[0].rowsDrawn;
+  const longest = Math.max(...rows.map((row) => row.longest));
+  console.log(
+    `\nGoals: opening grows < 3x from 100 to 2,500 units (indicator gone ${growth.toFixed(2)}x, ` +
+      `rows drawn ${drawnGrowth.toFixed(2)}x); ` +
+      `no scroll frame over 50 ms (longest ${ms(longest)}).`,
+  );
+}
+
+/** Storage entries of `count` checked units, a few per day, as the services store them. */
+function storedUnits(count) {
+  const day = 24 * 3600 * 1000;
+  const newest = Date.UTC(2026, 11, 24, 12);
+  const entries = [];
+  const index = [];
+  for (let n = 0; n < count; n++) {
+    const record = packageRecord(n);
+    // Oldest first, as the index keeps them; about five units a day.
+    const time = newest - (count - n) * (day / 5);
+    index.push({ id: record.id, created_at: time, updated_at: time });
+    entries.push(['BATCHES-' + record.id, JSON.stringify(record)]);
+  }
+  entries.push(['BATCHES-INDEX', JSON.stringify(index)]);
+  return entries;
+}
+
+/**
+ * A fresh start with the units stored: milliseconds from the tap on the Products tab until its
+ * rows are drawn (under the loading indicator) and until the indicator has gone, then a scroll
+ * to the list's end, one screen a frame.
+ */
+async function openAndScroll(browser, url, entries) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('page-home').waitFor();
+  await page.evaluate((items) => {
+    localStorage.clear();
+    for (const [key, value] of items) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+  await page.locator('page-home').waitFor();
+  // The tab's code is loaded at its first selection; a start gives the idle loads their time.
+  await page.waitForTimeout(1000);
+  const figures = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        let drawn = 0;
+        const shown = () => {
+          const row = document.querySelector('page-products-list .entry');
+          const box = row?.getBoundingClientRect();
+          if (!box || box.height === 0) return false;
+          drawn ||= performance.now() - start;
+          return !document.querySelector('ion-loading');
+        };
+        const scroll = (open) => {
+          const viewport = document.querySelector('page-products-list cdk-virtual-scroll-viewport');
+          const times = [performance.now()];
+          const step = viewport.clientHeight; // a screen a frame: a hard fling
+          const frame = (now) => {
+            times.push(now);
+            if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) {
+              const gaps = times.slice(1).map((t, i) => t - times[i]);
+              return resolve({
+                open,
+                rows: drawn,
+                scroll: now - times[0],
+                frames: gaps.length,
+                longest: Math.max(...gaps),
+                drawn: document.querySelectorAll('page-products-list .row').length,
+              });
+            }
+            if (now - start > 60_000) return reject(new Error('The list did not reach its end'));
+            viewport.scrollTop += step;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        };
+        const wait = () => {
+          if (shown()) return scroll(performance.now() - start);
+          if (performance.now() - start > 30_000) return reject(new Error('No rows in 30 s'));
+          requestAnimationFrame(wait);
+        };
+        document.querySelector('ion-tab-button[tab="products"]').click();
+        requestAnimationFrame(wait);
+      }),
+  );
+  await context.close();
+  return figures;
+}

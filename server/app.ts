@@ -118,7 +118,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await dev.register(geocodeRoutes);
       await dev.register(analyticsRoutes);
       await dev.register(demoConsumerRoutes);
-      await dev.register(pushRoutes, { keepAliveMs: settings.pushKeepAliveMs });
+      await dev.register(pushRoutes, {
+        keepAliveMs: settings.pushKeepAliveMs,
+        tokenOf: (address) => store.getToken(address),
+      });
       await dev.register(complaintRoutes, ctx);
     },
     { prefix: '/dev' },

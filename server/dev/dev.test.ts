@@ -149,6 +149,28 @@ describe('push stand-in', () => {
       expect(await send({ token: 'unknownTokenAbcdef123', notification })).toEqual({
         delivered: 0,
       });
+
+      // By a consumer's address: to the token that the consumer registered, or to nobody.
+      const consumer = '0x' + 'c1'.repeat(20);
+      live.app.ledger.store.insertIdentity(consumer, { role: 'Consumer', name: 'Eva' });
+      live.app.ledger.store.setToken(consumer, t2);
+      expect(await send({ address: consumer, notification })).toEqual({ delivered: 1 });
+      const byAddress = await next(readers[1]!, /event: notification\ndata: (.*)\n\n/);
+      expect(JSON.parse(byAddress[1]!)).toEqual(notification);
+      expect(await send({ address: '0x' + 'c2'.repeat(20), notification })).toEqual({
+        delivered: 0,
+      });
+      for (const body of [
+        { address: consumer, token: t2, notification },
+        { address: 'not-an-address', notification },
+      ]) {
+        const response = await fetch(`${base}/dev/push/send`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        expect(response.status).toBe(400);
+      }
       await Promise.all(readers.map((r) => r.reader.cancel()));
     } finally {
       await live.close();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { ADDRESS_PATTERN } from '../schemas.ts';
 
 const TOKEN_PATTERN = '^[A-Za-z0-9_-]{16,256}$';
 
@@ -49,10 +50,13 @@ class PushHub {
   }
 }
 
-/** Development push delivery to running web apps over server-sent events. Tokens are never logged. */
+/**
+ * Development push delivery to running web apps over server-sent events. Tokens are never logged.
+ * A send goes to one token, to the token that a consumer's address registered, or to all.
+ */
 export async function pushRoutes(
   app: FastifyInstance,
-  opts: { keepAliveMs: number },
+  opts: { keepAliveMs: number; tokenOf: (address: string) => string | undefined },
 ): Promise<void> {
   const hub = new PushHub();
   app.addHook('preClose', async () => hub.closeAll());
@@ -93,7 +97,7 @@ export async function pushRoutes(
     },
   );
 
-  app.post<{ Body: { token?: string; notification: PushNotification } }>(
+  app.post<{ Body: { token?: string; address?: string; notification: PushNotification } }>(
     '/push/send',
     {
       schema: {
@@ -101,8 +105,10 @@ export async function pushRoutes(
           type: 'object',
           required: ['notification'],
           additionalProperties: false,
+          not: { required: ['token', 'address'] },
           properties: {
             token: { type: 'string', pattern: TOKEN_PATTERN },
+            address: { type: 'string', pattern: ADDRESS_PATTERN },
             notification: {
               type: 'object',
               required: ['id'],
@@ -119,6 +125,12 @@ export async function pushRoutes(
         },
       },
     },
-    async (request) => ({ delivered: hub.send(request.body.token, request.body.notification) }),
+    async (request) => {
+      const { token, address, notification } = request.body;
+      if (address === undefined) return { delivered: hub.send(token, notification) };
+      // A consumer without a registered token has no phone to reach.
+      const registered = opts.tokenOf(address);
+      return { delivered: registered ? hub.send(registered, notification) : 0 };
+    },
   );
 }

@@ -9,6 +9,7 @@ import { Config } from '../config/config';
 import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
 import { providePackageQr } from '../common/package-qr/package-qr.module';
 import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
+import { SEARCH_SCREENS } from '../components/local-search/local-search.component';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { UPLOAD_BACKEND } from '../services/attachments.service';
 import { CHECK_SCREENS } from '../services/check-product.service';
@@ -42,6 +43,16 @@ export function appConfig(config: Config): ApplicationConfig {
       {
         provide: LOGIN_SCREEN,
         useValue: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+      },
+      {
+        provide: SEARCH_SCREENS,
+        useValue: {
+          search: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+          result: () =>
+            import('../pages/search/product-result/search-product-result.page').then(
+              (m) => m.SearchProductResultPage,
+            ),
+        },
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
     ],

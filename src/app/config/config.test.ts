@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfig, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { buildConfig, DEFAULT_PHARMACIES, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 
 describe('buildConfig', () => {
   it('starts from defaults with the version file', () => {
@@ -9,7 +9,20 @@ describe('buildConfig', () => {
       GOOGLE_API_KEY: '',
       ANONYMOUS_CONSUMER_WALLET: '',
       requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      pharmacies: DEFAULT_PHARMACIES,
     });
+  });
+
+  it('lists the five pharmacies by default; the environment file may replace them', () => {
+    expect(buildConfig({}, {}).pharmacies!.map((pharmacy) => pharmacy.name)).toEqual([
+      'Pharmacy #1',
+      'Pharmacy #2',
+      'Pharmacy #3',
+      'Pharmacy #4',
+      'Bodega Taqueria y Tequila',
+    ]);
+    const pharmacies = [{ name: 'Lékárna', address: 'Náměstí 1, Ostrava' }];
+    expect(buildConfig({}, { pharmacies }).pharmacies).toEqual(pharmacies);
   });
 
   it.each([

@@ -16,8 +16,24 @@ export interface Config {
   /** Web product search of the Unknown verdict; the code goes into the query key `q`. */
   productSearchUrl?: string;
   analyticsTrackingId?: string;
+  /** The pharmacies that the product search's result screen lists and maps. */
+  pharmacies?: Pharmacy[];
   [key: string]: unknown;
 }
+
+export interface Pharmacy {
+  name: string;
+  /** Geocoded to show it on the map. */
+  address: string;
+}
+
+export const DEFAULT_PHARMACIES: readonly Pharmacy[] = [
+  { name: 'Pharmacy #1', address: '1020 Ocean Dr, Miami Beach' },
+  { name: 'Pharmacy #2', address: '1513 SW 8th Street, Miami' },
+  { name: 'Pharmacy #3', address: '788 Brickell Plz, Miami' },
+  { name: 'Pharmacy #4', address: '6752 Collins Ave, Miami Beach' },
+  { name: 'Bodega Taqueria y Tequila', address: '300 Alton Rd, Miami Beach' },
+];
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
@@ -42,6 +58,7 @@ export function buildConfig(versionFile: unknown, environmentFile: unknown): Con
     GOOGLE_API_KEY: '',
     ANONYMOUS_CONSUMER_WALLET: '',
     requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    pharmacies: DEFAULT_PHARMACIES.map((pharmacy) => ({ ...pharmacy })),
   };
   return isRecord(environmentFile) ? { ...config, ...environmentFile } : config;
 }

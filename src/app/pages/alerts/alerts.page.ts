@@ -1,29 +1,134 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { AlertHistoryService } from '../../services/alert-history.service';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DayGroup, groupByDay } from '../../common/day-groups';
+import { LoggerService } from '../../common/logger/logger.service';
+import { PackageIdPipe } from '../../common/package-qr/package-id.pipe';
+import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
+import { LocalSearchComponent } from '../../components/local-search/local-search.component';
+import { messageOf } from '../../platform/fail';
+import { MaskHashPipe } from '../../pipes/mask-hash/mask-hash.pipe';
+import { AlertHistoryService, AlertRecord } from '../../services/alert-history.service';
+import { AuthService } from '../../services/auth.service';
+import { CheckProductService } from '../../services/check-product.service';
+import { LoadingIndicator } from '../../services/loading-indicator';
 import { TabSelection } from '../tabs/tab-selection';
 
-/** Root of the Alerts tab; selecting the tab resets the unread count. */
+/** One day of alerts, in the order of the history. */
+export interface AlertsDay {
+  date: string;
+  time: number;
+  alerts: AlertRecord[];
+}
+
+/** Groups the alerts, newest first as the history lists them, by their local day. */
+export function alertsByDates(alerts: readonly AlertRecord[]): AlertsDay[] {
+  return groupByDay(alerts, (alert) => alert.time).map(
+    ({ date, time, items }: DayGroup<AlertRecord>) => ({
+      date,
+      time,
+      alerts: items,
+    }),
+  );
+}
+
+/**
+ * Root of the Alerts tab: a registered consumer's product alerts by day, newest first; guests
+ * are invited to register. Every selection of the tab resets the unread count and reloads.
+ */
 @Component({
   selector: 'page-alerts',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Alerts</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Product alerts will be listed here.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    LocalSearchComponent,
+    GuestSignUpComponent,
+    DatePipe,
+    PackageIdPipe,
+    MaskHashPipe,
+  ],
+  templateUrl: './alerts.page.html',
+  styleUrl: './alerts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlertsPage {
   private readonly alertHistory = inject(AlertHistoryService);
+  private readonly auth = inject(AuthService);
+  private readonly checkProduct = inject(CheckProductService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly logger = inject(LoggerService);
+
+  readonly appIcon = 'assets/images/consumer_icon.png';
+  readonly isGuest = computed(() => this.auth.isGuest);
+  readonly list = signal<AlertsDay[]>([]);
+
+  private busy = false;
 
   constructor() {
     inject(TabSelection)
       .selected('alerts')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.alertHistory.clearCounter());
+      .subscribe(() => {
+        this.alertHistory.clearCounter();
+        void this.loading.during(() => this.loadList());
+      });
+  }
+
+  /** The 50 newest alerts by day; a failed read keeps the shown list. */
+  async loadList(): Promise<void> {
+    try {
+      this.list.set(alertsByDates(await this.alertHistory.list()));
+    } catch (error) {
+      this.logger.error('AlertsPage: the alerts could not be read', messageOf(error));
+    }
+  }
+
+  /** Checks the alert's unit again and opens its verdict. */
+  async open(alert: AlertRecord): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.checkProduct.check(alert.id);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async clear(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.loading.during(async () => {
+        try {
+          await this.alertHistory.clear();
+        } catch (error) {
+          this.logger.error('AlertsPage: the alerts could not be cleared', messageOf(error));
+        }
+        await this.loadList();
+      }, 'Cleaning...');
+    } finally {
+      this.busy = false;
+    }
   }
 }

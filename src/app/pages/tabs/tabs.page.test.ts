@@ -2,14 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
+import { LOGIN_SCREEN } from '../../components/guest-sign-up/login-screen';
 import { AlertHistoryService } from '../../services/alert-history.service';
-import { settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { FakeDetailPage, settle, setUpCheckFlow } from '../../services/check-flow.testing';
 import { TabsPage } from './tabs.page';
 
 const ID = '0x5a3f01';
 
 async function setup() {
-  const harness = setUpCheckFlow({ extra: [provideIonic({ useSetInputAPI: true })] });
+  const harness = setUpCheckFlow({
+    extra: [
+      provideIonic({ useSetInputAPI: true }),
+      { provide: LOGIN_SCREEN, useValue: async () => FakeDetailPage },
+    ],
+  });
   const history = TestBed.inject(AlertHistoryService);
   const open = async () => {
     const fixture = TestBed.createComponent(TabsPage);
@@ -130,5 +136,28 @@ describe('TabsPage', () => {
 
     expect(counted() - before).toBe(2);
     expect(badge(second.element)).toBe('2');
+  });
+
+  it('reports a tap on the selected tab as a new selection', async () => {
+    const { open, sink } = await setup();
+    const { fixture, tabs, element } = await open();
+    await tabs.select('products');
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(element.querySelector('page-products')).not.toBeNull();
+    });
+    const reported = () => sink.texts('debug').filter((line) => line === '*** ProductsPage').length;
+    expect(reported()).toBe(1);
+
+    const button = element.querySelector('ion-tab-button[tab="products"]') as HTMLElement;
+    button.click();
+    await render(fixture);
+    expect(reported()).toBe(2);
+    (element.querySelector('ion-tab-button[tab="home"]') as HTMLElement).click();
+    await vi.waitFor(async () => {
+      await render(fixture);
+      expect(reported()).toBe(2);
+      expect(await tabs.getSelected()).toBe('home');
+    });
   });
 });

@@ -73,6 +73,19 @@ export class TabsPage {
     if (typeof tab === 'string') void this.onTabSelected(tab);
   }
 
+  /** A tap on the tab that is selected already selects it again: its lists reload. */
+  onTabButtonClick(event: Event): void {
+    const detail = (event as CustomEvent<{ tab?: unknown; selected?: boolean }>).detail;
+    const tab = detail?.tab;
+    if (
+      detail?.selected &&
+      typeof tab === 'string' &&
+      tab === this.selectedTab &&
+      this.roots()[tab]
+    )
+      this.selection.select(tab);
+  }
+
   /** Opens the tab's stack on its first selection, then reports the selection. */
   async onTabSelected(tab: string): Promise<void> {
     this.selectedTab = tab;

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './helpers/axe';
+import { DEMO_CONSUMER_ADDRESS, loginAsDemoConsumer } from './helpers/demo-consumer';
+
+interface DemoUnit {
+  code: string;
+  id: string;
+  state: string;
+  product: string;
+}
+
+const units: DemoUnit[] = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
+);
+const night = units.find((u) => u.product === 'ostracalm-night')!;
+
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const SHOTS = 'e2e/output/screenshots';
+
+test.use({ geolocation: BERLIN, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+function badge(page: Page) {
+  return page.locator('ion-tab-button[tab="alerts"] ion-badge');
+}
+
+test.describe('Alerts', () => {
+  test('a guest is invited to register, and nothing else', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('ion-tab-button[tab="alerts"]').click();
+    const alerts = page.locator('page-alerts');
+    await expect(alerts.locator('ion-title')).toHaveText('Alerts');
+    await expect(alerts.locator('guest-sign-up h2')).toHaveText('Register to see Product Alerts');
+    await expect(alerts.locator('.day-group')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'page-alerts');
+    await page.screenshot({ path: `${SHOTS}/alerts-guest.png` });
+  });
+
+  test('an alert pushed to this consumer raises the badge, is listed and opens its unit', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await loginAsDemoConsumer(page);
+    await expect(badge(page)).toHaveCount(0);
+
+    // Sent to the consumer's address until this phone has registered its push token and listens.
+    const notification = {
+      id: night.id,
+      title: 'Product alert',
+      body: 'Lot recalled',
+      message: 'Please return the pack',
+    };
+    await expect
+      .poll(
+        async () => {
+          if ((await badge(page).count()) > 0) return true;
+          const response = await page.request.post('/dev/push/send', {
+            data: { address: DEMO_CONSUMER_ADDRESS, notification },
+          });
+          expect(response.ok()).toBe(true);
+          return (await badge(page).count()) > 0;
+        },
+        { timeout: 20_000, intervals: [500] },
+      )
+      .toBe(true);
+    await expect(badge(page)).toHaveText('1');
+    // Arrived while the app was open: a notice, and the unit looked up in the background.
+    await expect(page.locator('ion-toast', { hasText: 'Product alert. Lot recalled' })).toHaveCount(
+      1,
+    );
+
+    await page.locator('ion-tab-button[tab="alerts"]').click();
+    await expect(badge(page)).toHaveCount(0);
+    const alerts = page.locator('page-alerts');
+    const row = alerts.locator('.alert').first();
+    await expect(row.locator('.alert-title')).toHaveText('Please return the pack');
+    await expect(row.locator('.alert-id')).toHaveText(
+      `${night.code.slice(0, 4)}...${night.code.slice(-4)}`,
+    );
+    await expect(row.locator('.alert-time')).toHaveText(
+      /^\d\d [A-Z][a-z]{2} \d{4} - (0[1-9]|1[0-2]):[0-5]\d$/,
+    );
+    await expect(alerts.getByRole('button', { name: 'Clear All' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'page-alerts');
+    await page.screenshot({ path: `${SHOTS}/alerts-consumer.png` });
+
+    await row.click();
+    await expect(page.locator('page-products-detail .verdict').first()).toHaveText(
+      'Product is Genuine',
+      { timeout: 10_000 },
+    );
+    await page.locator('page-products-detail ion-back-button').click();
+    await expect(page.locator('page-products-detail')).toHaveCount(0);
+
+    await alerts.getByRole('button', { name: 'Clear All' }).click();
+    await expect(alerts.locator('.day-group')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(badge(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,203 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+// From their own entry points: the package root would put every Ionic controller that any
+// screen uses (alerts, toasts, loading, ...) into the first load.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { groupByDay } from '../../../common/day-groups';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import { LocationRecord, PackageRecord } from '../../../common/records';
+import { remToPx } from '../../../common/rem';
+import { messageOf } from '../../../platform/fail';
+import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
+import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
+import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
+import { CheckProductService } from '../../../services/check-product.service';
+import { LoadingIndicator } from '../../../services/loading-indicator';
+
+export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
+
+/** Height of every row of the list, day headings included, in rem (see the stylesheet). */
+export const ROW_REM = 5;
+
+/** One day of the list: its day as text and its entries in list order. */
+export interface ProductsDay {
+  date: string;
+  time: number;
+  batches: BatchHistoryEntry[];
+}
+
+/** What the scrolled list draws: a day heading, or an entry beneath it. */
+export type ProductsRow =
+  | { kind: 'day'; key: string; time: number; first: boolean }
+  | {
+      kind: 'entry';
+      key: string;
+      entry: BatchHistoryEntry;
+      thumbnail: string;
+      place: LocationRecord | undefined;
+    };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Groups the entries, newest first as the history gives them, by the local day of `updated_at`. */
+export function productsByDates(entries: readonly BatchHistoryEntry[]): ProductsDay[] {
+  return groupByDay(entries, (entry) => entry.item.updated_at).map(({ date, time, items }) => ({
+    date,
+    time,
+    batches: items,
+  }));
+}
+
+function thumbnailOf(batch: PackageRecord): string {
+  const first = batch.lot?.product?.attachments?.[0];
+  return isRecord(first) && typeof first['link'] === 'string' && first['link']
+    ? first['link']
+    : PRODUCT_UNKNOWN_IMAGE;
+}
+
+function placeOf(batch: PackageRecord): LocationRecord | undefined {
+  const identity = batch.owner?.identity;
+  const location = isRecord(identity) ? identity['location'] : undefined;
+  return isRecord(location) ? (location as LocationRecord) : undefined;
+}
+
+/** The day headings and entries, in order, as rows of the scrolled list. */
+export function rowsOf(days: readonly ProductsDay[]): ProductsRow[] {
+  const rows: ProductsRow[] = [];
+  days.forEach((day, index) => {
+    rows.push({ kind: 'day', key: `day ${index} ${day.date}`, time: day.time, first: index === 0 });
+    for (const entry of day.batches) {
+      rows.push({
+        kind: 'entry',
+        key: entry.item.id,
+        entry,
+        thumbnail: thumbnailOf(entry.batch),
+        place: placeOf(entry.batch),
+      });
+    }
+  });
+  return rows;
+}
+
+/** The units checked on this phone, all or those with a complaint, by day, newest first. */
+@Component({
+  selector: 'page-products-list',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonButton,
+    IonIcon,
+    DatePipe,
+    PackageIdPipe,
+    MaskHashPipe,
+    LocationAddressPipe,
+  ],
+  templateUrl: './products-list.page.html',
+  styleUrl: './products-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductsListPage {
+  /** Only the units with a complaint. */
+  readonly complaint = input(false);
+  /** Raised by the owner at every selection of this list's tab; each raise reloads. */
+  readonly selection = input(0);
+
+  private readonly batchHistory = inject(BatchHistoryService);
+  private readonly checkProduct = inject(CheckProductService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly logger = inject(LoggerService);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /** None until the first load. */
+  readonly list = signal<ProductsDay[] | undefined>(undefined);
+  readonly rows = signal<ProductsRow[]>([]);
+  readonly rowHeight = signal(remToPx(ROW_REM));
+  readonly trackRow = (_index: number, row: ProductsRow) => row.key;
+
+  private busy = false;
+
+  constructor() {
+    effect(() => {
+      if (this.selection() > 0) untracked(() => void this.reload());
+    });
+  }
+
+  /** The list again, under a loading indicator; a failed load keeps the shown list. */
+  reload(): Promise<void> {
+    return this.loading.during(() => this.loadList());
+  }
+
+  async loadList(): Promise<void> {
+    try {
+      this.setList(productsByDates(await this.batchHistory.list(this.complaint())));
+    } catch (error) {
+      this.logger.error('ProductsListPage: the list could not be read', messageOf(error));
+    }
+  }
+
+  /** Checks the unit again and opens its verdict. */
+  async showDetail(batch: PackageRecord): Promise<void> {
+    if (this.busy || typeof batch.id !== 'string') return;
+    this.busy = true;
+    try {
+      await this.checkProduct.check(batch.id);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Takes the unit off the list; it does not open it. */
+  remove(batch: PackageRecord): Promise<void> {
+    return this.exclusive('Deleting...', () => this.batchHistory.remove(batch.id ?? ''));
+  }
+
+  /** Everything, or on the complaint tab only the units with a complaint; no question asked. */
+  clear(): Promise<void> {
+    return this.exclusive('Cleaning...', () => this.batchHistory.clear(this.complaint()));
+  }
+
+  /** One change at a time, then the list as stored, under an indicator with `message`. */
+  private async exclusive(message: string, change: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.loading.during(async () => {
+        try {
+          await change();
+        } catch (error) {
+          this.logger.error('ProductsListPage', message, messageOf(error));
+        }
+        await this.loadList();
+      }, message);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private setList(days: ProductsDay[]): void {
+    this.rowHeight.set(remToPx(ROW_REM));
+    this.list.set(days);
+    this.rows.set(rowsOf(days));
+    // Measured again: the list may have been hidden (another tab) since it was last drawn.
+    this.viewport()?.checkViewportSize();
+  }
+}

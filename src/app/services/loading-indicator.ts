@@ -1,0 +1,35 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { messageOf } from '../platform/fail';
+import { lazyInject } from '../platform/lazy';
+import { LoggerService } from '../common/logger/logger.service';
+
+/** The framework's loading indicator around one piece of work. */
+@Injectable({ providedIn: 'root' })
+export class LoadingIndicator {
+  private readonly logger = inject(LoggerService);
+  // The indicator's code loads with its first use.
+  private readonly loadingController = lazyInject(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  /**
+   * Shows the indicator (with `message`, when given), runs `task` once it shows and closes it
+   * whatever the outcome; completes or fails as `task` does. An indicator that cannot be shown
+   * is logged and the task runs all the same.
+   */
+  async during<T>(task: () => Promise<T>, message?: string): Promise<T> {
+    let indicator: HTMLIonLoadingElement | null = null;
+    try {
+      const controller = await this.loadingController();
+      indicator = await controller.create(message ? { message } : {});
+      await indicator.present();
+    } catch (error) {
+      this.logger.error('The loading indicator could not be shown', messageOf(error));
+    }
+    try {
+      return await task();
+    } finally {
+      indicator?.dismiss().catch(() => undefined);
+    }
+  }
+}
