@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import {
   DEMO_CONSUMER_BACKUP,
@@ -11,6 +14,13 @@ import {
 } from './helpers/demo-consumer';
 
 const SHOTS = 'e2e/output/screenshots';
+const BUILD = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
+/** The chunk of the keystore codec: the one that holds its wrong-password text. */
+const WALLET_CHUNK = readdirSync(BUILD).find(
+  (file) =>
+    file.endsWith('.js') &&
+    readFileSync(join(BUILD, file), 'utf8').includes('possibly wrong passphrase'),
+)!;
 
 test.describe('login by wallet import', () => {
   test('the demo consumer logs in with the committed backup', async ({ page }) => {
@@ -32,6 +42,30 @@ test.describe('login by wallet import', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/login-wrong-password.png` });
 
+    await importBackup(page, DEMO_CONSUMER_BACKUP_PASSWORD);
+    await expect(
+      page.locator('ion-toast').getByText(`Welcome ${DEMO_CONSUMER_NAME}!`),
+    ).toBeVisible();
+  });
+
+  test('a wallet code that did not load keeps the import, and the next tap logs in', async ({
+    page,
+  }) => {
+    expect(WALLET_CHUNK).toBeTruthy();
+    await page.route(`**/${WALLET_CHUNK}`, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await placeBackup(page, DEMO_CONSUMER_BACKUP);
+    await openLoginAsGuest(page);
+    await importBackup(page, DEMO_CONSUMER_BACKUP_PASSWORD);
+    await expect(
+      page.locator('ion-toast').getByText('Import failed! The wallet code could not be loaded.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-login ion-button.import')).not.toHaveAttribute('disabled');
+
+    await page.unrouteAll();
     await importBackup(page, DEMO_CONSUMER_BACKUP_PASSWORD);
     await expect(
       page.locator('ion-toast').getByText(`Welcome ${DEMO_CONSUMER_NAME}!`),

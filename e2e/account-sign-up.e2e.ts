@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
@@ -112,6 +112,30 @@ test.describe('sign-up', () => {
       'The Password is required.',
     ]);
   });
+
+  for (const [failure, answer] of [
+    ['unreachable', (route: Route) => route.abort('connectionrefused')],
+    ['answering 503', (route: Route) => route.fulfill({ status: 503, json: { message: 'Busy' } })],
+  ] as const) {
+    test(`an e-mail check with the service ${failure} is told as such and the form goes on`, async ({
+      page,
+    }) => {
+      const screen = await openSignUp(page);
+      await page.route('**/api/identities/validate/email', answer);
+      await fillFirstScreen(page, freshEmail());
+      const messages = screen.locator('ion-note.error');
+      await expect(messages).toHaveText([
+        'The e-mail could not be checked. Please check your connection.',
+      ]);
+      await expectAccessible(page, 'page-sign-up');
+
+      // Once the service answers again, the next edit is checked.
+      await page.unrouteAll();
+      await screen.locator('ion-input[formcontrolname="email"] input').fill(DEMO_CONSUMER_EMAIL);
+      await expect(messages).toHaveText(['The Email already exists. Please use other email.']);
+      await expect(screen.locator('ion-button.next')).toHaveAttribute('disabled');
+    });
+  }
 
   test('a failed registration shows the notice and keeps the form', async ({ page }) => {
     await openSignUp(page);

@@ -10,6 +10,7 @@ import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module'
 import { providePackageQr } from '../common/package-qr/package-qr.module';
 import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { SEARCH_SCREENS } from '../components/local-search/local-search.component';
+import { LOCATION_PICKER } from '../components/location/location-picker';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { UPLOAD_BACKEND } from '../services/attachments.service';
 import { CHECK_SCREENS } from '../services/check-product.service';
@@ -53,6 +54,10 @@ export function appConfig(config: Config): ApplicationConfig {
               (m) => m.SearchProductResultPage,
             ),
         },
+      },
+      {
+        provide: LOCATION_PICKER,
+        useValue: () => import('../pages/location/location.page').then((m) => m.LocationPage),
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
     ],

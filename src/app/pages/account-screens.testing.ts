@@ -12,7 +12,7 @@ import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { APP_CONFIG, CONFIG } from '../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { AlertsService } from '../services/alerts.service';
-import { ApiService } from '../services/api.service';
+import { ApiService, EmailCheck } from '../services/api.service';
 import { AuthService, UserRecord } from '../services/auth.service';
 import { FakeToasts, RecordingSink, settle } from '../services/check-flow.testing';
 import { RootNavService } from '../services/root-nav.service';
@@ -143,7 +143,7 @@ export function setUpAccountScreens(
 ): AccountHarness {
   registerAppIcons();
   const auth = fakeAuth(options.user ?? null);
-  const api = { validateEmail: vi.fn(async (_email: string) => true) };
+  const api = { validateEmail: vi.fn(async (_email: string): Promise<EmailCheck> => 'free') };
   const alerts = { fcmSubscribe: vi.fn() };
   const nav = new FakeNav();
   const dialogs = new FakeDialogs();

@@ -230,7 +230,6 @@ describe('ApiService identity writes', () => {
   const register: Call = (api) => api.registerIdentity(wallet, identity);
   const put: Call = (api) => api.putIdentity(wallet, identity);
   const token: Call = (api) => api.updateToken(ADDRESS, TOKEN);
-  const email: Call = (api) => api.validateEmail('ada@example.test');
 
   it.each([
     ['registerIdentity', register, 201, true],
@@ -239,10 +238,6 @@ describe('ApiService identity writes', () => {
     ['putIdentity', put, 204, false],
     ['updateToken', token, 200, 200],
     ['updateToken', token, 202, 202],
-    ['validateEmail', email, 200, true],
-    ['validateEmail', email, 204, false],
-    ['validateEmail', email, 409, false],
-    ['validateEmail', email, 500, false],
   ])('%s answered %d gives %s', async (_name, call, status, expected) => {
     const { api, http } = setup();
     const result = call(api);
@@ -263,16 +258,33 @@ describe('ApiService identity writes', () => {
     });
   });
 
-  it('validateEmail posts the address and gives false without a response or in time', async () => {
+  type Answer = (request: TestRequest) => void;
+  const status =
+    (code: number): Answer =>
+    (request) =>
+      request.flush('{"message":"m"}', { status: code, statusText: 'Status' });
+  const noAnswer: Answer = (request) => request.error(new ProgressEvent('error'));
+  const silence: Answer = () => undefined;
+
+  it.each<[string, Answer, string]>([
+    ['free (200)', status(200), 'free'],
+    ['taken (409)', status(409), 'taken'],
+    ['refused by the service (400)', status(400), 'taken'],
+    ['another success status (204)', status(204), 'taken'],
+    ['a server fault (500)', status(500), 'unchecked'],
+    ['the service unavailable (503)', status(503), 'unchecked'],
+    ['a timeout status (408)', status(408), 'unchecked'],
+    ['too many requests (429)', status(429), 'unchecked'],
+    ['no answer', noAnswer, 'unchecked'],
+    ['the time limit', silence, 'unchecked'],
+  ])('validateEmail: %s gives %s', async (_case, answer, expected) => {
     const { api, http } = setup({ requestTimeoutMs: 20 });
-    const offline = api.validateEmail('a@b.test');
+    const check = api.validateEmail('a@b.test');
     const request = http.expectOne(`${API}/identities/validate/email`);
+    expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ email: 'a@b.test' });
-    request.error(new ProgressEvent('error'));
-    expect(await offline).toBe(false);
-    const slow = api.validateEmail('a@b.test');
-    http.expectOne(() => true);
-    expect(await slow).toBe(false);
+    answer(request);
+    expect(await check).toBe(expected);
   });
 });
 

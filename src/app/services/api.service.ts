@@ -9,7 +9,7 @@ import {
   TransferRecord,
 } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { ApiBaseService, segment } from './api-base.service';
+import { ApiBaseService, segment, transportError } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
 
 /** Gas limit of every prepared transaction. */
@@ -21,6 +21,13 @@ function withAnswerStatus(reason: unknown, failure: unknown): unknown {
   if (!reason || typeof reason !== 'object') return reason;
   return { ...reason, status: failure.status };
 }
+
+/**
+ * What the e-mail check found: the address is `free` (200), `taken` (any other answer of the
+ * service), or `unchecked` when no answer about it came (no answer, the time limit, a 5xx, 408
+ * or 429), which says nothing about the address.
+ */
+export type EmailCheck = 'free' | 'taken' | 'unchecked';
 
 /** Calls for packages, products, identities, push tokens, e-mail checks and ledger writes. */
 @Injectable({ providedIn: 'root' })
@@ -117,8 +124,8 @@ export class ApiService extends ApiBaseService {
     return response.status;
   }
 
-  /** True when the address is still free (200); false for anything else. Never fails. */
-  async validateEmail(email: string): Promise<boolean> {
+  /** Never fails: a check that could not be made is `unchecked`. */
+  async validateEmail(email: string): Promise<EmailCheck> {
     try {
       const response = await this.send(
         this.http.post(
@@ -130,9 +137,11 @@ export class ApiService extends ApiBaseService {
           },
         ),
       );
-      return response.status === 200;
-    } catch {
-      return false;
+      return response.status === 200 ? 'free' : 'taken';
+    } catch (failure) {
+      const status = transportError(failure).status ?? 0;
+      const answered = status >= 400 && status < 500 && status !== 408 && status !== 429;
+      return answered ? 'taken' : 'unchecked';
     }
   }
 

@@ -29,6 +29,11 @@ export function isWrongPassword(failure: unknown): boolean {
   return messageOf(failure).toLowerCase().includes('passphrase');
 }
 
+/** True when the wallet code did not load: a failure that says nothing about a keystore or password. */
+export function isWalletCodeNotLoaded(failure: unknown): boolean {
+  return messageOf(failure) === WALLET_CODE_NOT_LOADED.message;
+}
+
 /** Keystore records of wallets, and the shared wallet of guests. Holds no state but the loaded codec. */
 @Injectable({ providedIn: 'root' })
 export class WalletService {

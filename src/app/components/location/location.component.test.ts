@@ -2,10 +2,13 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
+import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
-import { LocationPage, LocationPickerResult } from '../../pages/location/location.page';
+import { FakeToasts, RecordingSink } from '../../services/check-flow.testing';
 import { RootNavService } from '../../services/root-nav.service';
+import { ToastsProvider } from '../../services/toasts.provider';
 import { LocationComponent } from './location.component';
+import { LOCATION_PICKER, LocationPickerResult } from './location-picker';
 
 const SHOP: LocationRecord = { lat: 50.08, lng: 14.42, formattedAddress: 'Main St 1, Prague' };
 
@@ -18,6 +21,8 @@ class HostComponent {
   readonly changes: unknown[] = [];
 }
 
+class FakePicker {}
+
 registerAppIcons();
 
 async function setup(start: LocationRecord | null | undefined) {
@@ -26,7 +31,17 @@ async function setup(start: LocationRecord | null | undefined) {
     done = params.done;
     return Promise.resolve();
   });
-  TestBed.configureTestingModule({ providers: [{ provide: RootNavService, useValue: { push } }] });
+  const loadPicker = vi.fn(async () => FakePicker);
+  const toasts = new FakeToasts();
+  const sink = new RecordingSink();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RootNavService, useValue: { push } },
+      { provide: LOCATION_PICKER, useValue: loadPicker },
+      { provide: ToastsProvider, useValue: toasts },
+      { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+    ],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.place.set(start);
   await fixture.whenStable();
@@ -35,12 +50,16 @@ async function setup(start: LocationRecord | null | undefined) {
   return {
     fixture,
     host: fixture.componentInstance,
+    field,
     push,
+    loadPicker,
+    toasts,
+    sink,
     text: () => element.querySelector('ion-label')!.textContent!.trim(),
     /** Taps the field, then the picker hands back `result`. */
     async pick(result: LocationPickerResult) {
       const opened = field.open();
-      await Promise.resolve();
+      await vi.waitFor(() => expect(push).toHaveBeenCalled());
       done(result);
       await opened;
       await fixture.whenStable();
@@ -62,7 +81,7 @@ describe('LocationComponent', () => {
     const { host, push, pick, text } = await setup(SHOP);
     const next = { lat: 1, lng: 2, formattedAddress: 'Square 2, Brno' };
     await pick(next);
-    expect(push).toHaveBeenCalledWith(LocationPage, expect.objectContaining({ location: SHOP }));
+    expect(push).toHaveBeenCalledWith(FakePicker, expect.objectContaining({ location: SHOP }));
     expect(host.place()).toBe(next);
     expect(host.changes).toEqual([next]);
     expect(text()).toBe('Square 2, Brno');
@@ -81,5 +100,27 @@ describe('LocationComponent', () => {
     await pick(undefined);
     expect(host.place()).toBe(SHOP);
     expect(host.changes).toEqual([]);
+  });
+
+  it('a picker whose code cannot be fetched is told; the next tap tries again', async () => {
+    const { host, field, push, loadPicker, toasts, sink, pick } = await setup(SHOP);
+    loadPicker.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await field.open();
+    expect(push).not.toHaveBeenCalled();
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+    expect(sink.texts('error')).toEqual(['Failed to fetch dynamically imported module']);
+    expect(host.place()).toBe(SHOP);
+
+    await pick(null);
+    expect(loadPicker).toHaveBeenCalledTimes(2);
+    expect(host.place()).toBeNull();
+  });
+
+  it('a double tap opens one picker', async () => {
+    const { field, push } = await setup(SHOP);
+    void field.open();
+    void field.open();
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    expect(push).toHaveBeenCalledTimes(1);
   });
 });

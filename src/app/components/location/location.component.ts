@@ -1,8 +1,11 @@
-import { Component, computed, inject, model } from '@angular/core';
+import { Component, computed, inject, Injector, model, Type } from '@angular/core';
 import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
-import { openLocationPicker } from '../../pages/location/location.page';
+import { messageOf } from '../../platform/fail';
 import { RootNavService } from '../../services/root-nav.service';
+import { ToastsProvider } from '../../services/toasts.provider';
+import { LOCATION_PICKER, LocationPickerResult } from './location-picker';
 
 /**
  * A form field that shows a place's address and opens the place picker on a tap.
@@ -33,16 +36,36 @@ export class LocationComponent {
   readonly addressText = computed(() => this.location()?.formattedAddress || 'Select Location');
 
   private readonly rootNav = inject(RootNavService);
+  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
   private opened = false;
 
   async open(): Promise<void> {
     if (this.opened) return;
     this.opened = true;
     try {
-      const result = await openLocationPicker(this.rootNav, this.location());
+      const picker = await this.loadPicker();
+      if (!picker) return;
+      const result = await new Promise<LocationPickerResult>((resolve, reject) => {
+        this.rootNav.push(picker, { location: this.location(), done: resolve }).catch(reject);
+      });
       if (result !== undefined) this.location.set(result);
     } finally {
       this.opened = false;
+    }
+  }
+
+  /** The picker's code, loaded with the first tap; none, after a notice, when it cannot be fetched. */
+  private async loadPicker(): Promise<Type<unknown> | null> {
+    // Looked up at the tap: a screen that only shows the field needs no picker.
+    const load = this.injector.get(LOCATION_PICKER);
+    try {
+      return await load();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed();
+      return null;
     }
   }
 }

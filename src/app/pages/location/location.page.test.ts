@@ -13,7 +13,8 @@ import {
 } from '../../platform/testing';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
-import { LocationPage, LocationPickerResult } from './location.page';
+import { LocationPickerResult } from '../../components/location/location-picker';
+import { LocationPage } from './location.page';
 
 const SHOP: LocationRecord = { lat: 50.08, lng: 14.42, formattedAddress: 'Main St 1, Prague' };
 

@@ -22,17 +22,12 @@ import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../components/google-map/google-map.component';
+import { LocationPickerResult } from '../../components/location/location-picker';
 import { messageOf } from '../../platform/fail';
 import { LatLngLiteral } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
-
-/**
- * What the picker hands back: the chosen place, null for none (check-mark pressed before
- * any place was found), or undefined when the consumer went back without choosing.
- */
-export type LocationPickerResult = LocationRecord | null | undefined;
 
 /**
  * Full-screen place picker. Pushed with `location` (the place to start from) and `done`,
@@ -111,14 +106,4 @@ export class LocationPage implements OnInit {
     this.finished = true;
     this.done()?.(result);
   }
-}
-
-/** Pushes the picker on the root stack; completes with what it hands back when it closes. */
-export function openLocationPicker(
-  nav: RootNavService,
-  location: LocationRecord | null | undefined,
-): Promise<LocationPickerResult> {
-  return new Promise<LocationPickerResult>((resolve, reject) => {
-    nav.push(LocationPage, { location, done: resolve }).catch(reject);
-  });
 }

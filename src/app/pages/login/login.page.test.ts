@@ -9,7 +9,8 @@ import {
 } from '../account-screens.testing';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
-import { IMPORT_FAILED, INCORRECT_PASSWORD, LoginPage } from './login.page';
+import { WalletService } from '../../services/wallet.service';
+import { IMPORT_FAILED, IMPORT_NOT_LOADED, INCORRECT_PASSWORD, LoginPage } from './login.page';
 
 const PASSWORD = 'backup-password';
 
@@ -113,6 +114,26 @@ describe('LoginPage', () => {
       expect(harness.sink.all()).not.toContain(PASSWORD);
     },
   );
+
+  it('a wallet code that did not load keeps the import; the next tap loads it and logs in', async () => {
+    const harness = setUpAccountScreens();
+    const wallet = Wallet.generate();
+    await placeBackup(harness.fakes, wallet, PASSWORD);
+    vi.spyOn(TestBed.inject(WalletService), 'loadCodec').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const { importWith, importButton } = await open(harness);
+    await importWith(PASSWORD);
+    expect(harness.toasts.plain).toEqual([{ message: IMPORT_NOT_LOADED, duration: 5000 }]);
+    expect(importButton().disabled).toBe(false);
+    expect(harness.auth.login).not.toHaveBeenCalled();
+
+    harness.toasts.plain.length = 0;
+    await importWith(PASSWORD);
+    expect(harness.auth.login.mock.calls[0][0]!.getAddressString()).toBe(wallet.getAddressString());
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', component: TabsPage, params: undefined }]);
+    expect(harness.sink.all()).not.toContain(PASSWORD);
+  });
 
   it('a backup refused for its cost is not taken for a wrong password', async () => {
     const harness = setUpAccountScreens();

@@ -13,12 +13,17 @@ import { AuthService } from '../../services/auth.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletBackup, WalletSyncService } from '../../services/wallet-sync.service';
-import { WalletService } from '../../services/wallet.service';
+import {
+  isWalletCodeNotLoaded,
+  WALLET_CODE_NOT_LOADED,
+  WalletService,
+} from '../../services/wallet.service';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 
 export const IMPORT_FAILED = 'Import failed! Something bad happens.';
 export const INCORRECT_PASSWORD = 'Import failed! Incorrect password.';
+export const IMPORT_NOT_LOADED = 'Import failed! ' + WALLET_CODE_NOT_LOADED.message;
 
 /** Sign up, log in with the wallet backup of the phone, or go on as a guest. */
 @Component({
@@ -128,6 +133,9 @@ export class LoginPage implements OnInit {
       this.logger.error(message);
       if (message.includes('passphrase')) {
         void this.toasts.presentPlain(INCORRECT_PASSWORD, 3000).catch(() => undefined);
+      } else if (isWalletCodeNotLoaded(error)) {
+        // Nothing was tried with the backup: the next tap loads the code again.
+        void this.toasts.presentPlain(IMPORT_NOT_LOADED, 5000).catch(() => undefined);
       } else {
         this.canImport.set(false);
         void this.toasts.presentPlain(IMPORT_FAILED, 3000).catch(() => undefined);

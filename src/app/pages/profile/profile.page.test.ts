@@ -5,7 +5,8 @@ import { LocationRecord } from '../../common/records';
 import { UserRecord } from '../../services/auth.service';
 import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../../services/wallet-sync.service';
 import { messages, render, setUpAccountScreens, type } from '../account-screens.testing';
-import { EXPORTED, ProfilePage } from './profile.page';
+import { WalletService } from '../../services/wallet.service';
+import { EXPORT_NOT_LOADED, EXPORTED, ProfilePage } from './profile.page';
 
 const HOME: LocationRecord = { lat: 52.5, lng: 13.4, formattedAddress: 'Main St 1, Berlin' };
 const ADA: UserRecord = {
@@ -171,6 +172,29 @@ describe('ProfilePage', () => {
     expect(toasts.plain.map((t) => t.message)).toEqual([
       'Export failed! The backup could not be written.',
     ]);
+  });
+
+  it('a wallet code that did not load writes nothing, says to try again, and the next export works', async () => {
+    const { fixture, page, dialogs, fakes, toasts, exportButton } = await open();
+    vi.spyOn(TestBed.inject(WalletService), 'loadCodec').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const exportWith = async (password: string) => {
+      const exporting = page.exportWallet();
+      await vi.waitFor(() => expect(dialogs.open).toHaveLength(1));
+      dialogs.open[0].close('ok', { pwd: password });
+      await exporting;
+      await render(fixture);
+    };
+    await exportWith('backup-pass');
+    expect(fakes.files.folders.size).toBe(0);
+    expect(toasts.plain).toEqual([{ message: EXPORT_NOT_LOADED, duration: 3000 }]);
+    expect(exportButton().disabled).toBe(false);
+
+    await exportWith('backup-pass');
+    expect(fakes.files.folders.get(WALLET_BACKUP_FOLDER)!.has(WALLET_BACKUP_FILE)).toBe(true);
+    expect(toasts.plain.at(-1)).toEqual({ message: EXPORTED, duration: 3000 });
+    expect(exportButton().color).toBe('secondary');
   });
 
   it('hides the export where the backup store cannot be used', async () => {

@@ -37,9 +37,11 @@ import { messageOf } from '../../platform/fail';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
+import { isWalletCodeNotLoaded, WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
 
 export const EXPORTED = 'Successfully exported!.';
 export const EXPORT_FAILED = 'Export failed! The backup could not be written.';
+export const EXPORT_NOT_LOADED = 'Export failed! ' + WALLET_CODE_NOT_LOADED.message;
 
 type ProfileFields = Pick<UserRecord, 'name' | 'email' | 'phone' | 'address'>;
 
@@ -205,7 +207,8 @@ export class ProfilePage implements OnInit {
       void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
     } catch (error) {
       this.logger.error('exportWallet', messageOf(error));
-      void this.toasts.presentPlain(EXPORT_FAILED, 3000).catch(() => undefined);
+      const notice = isWalletCodeNotLoaded(error) ? EXPORT_NOT_LOADED : EXPORT_FAILED;
+      void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
     } finally {
       await loading.dismiss();
     }

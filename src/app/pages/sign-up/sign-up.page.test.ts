@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { EmailCheck } from '../../services/api.service';
 import { deferred } from '../../services/check-flow.testing';
 import { messages, render, setUpAccountScreens, type } from '../account-screens.testing';
 import { SignUpOptionalPage } from './optional/sign-up-optional.page';
@@ -28,9 +29,9 @@ describe('SignUpPage', () => {
 
   it('reports a taken address; only the answer for the current value counts', async () => {
     const { fixture, api, next } = await open();
-    const late = deferred<boolean>();
+    const late = deferred<EmailCheck>();
     api.validateEmail.mockImplementationOnce(() => late.promise);
-    api.validateEmail.mockResolvedValueOnce(false);
+    api.validateEmail.mockResolvedValueOnce('taken');
     await type(fixture, 'email', 'ada@example.com');
     await type(fixture, 'email', 'ada@example.org');
     expect(api.validateEmail.mock.calls.map((c) => c[0])).toEqual([
@@ -38,10 +39,52 @@ describe('SignUpPage', () => {
       'ada@example.org',
     ]);
     expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
-    late.resolve(true);
+    late.resolve('free');
     await render(fixture);
     expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
     expect(next().disabled).toBe(true);
+  });
+
+  const UNCHECKED = 'The e-mail could not be checked. Please check your connection.';
+
+  it.each<[EmailCheck, string[], boolean]>([
+    ['free', [], true],
+    ['taken', ['The Email already exists. Please use other email.'], false],
+    ['unchecked', [UNCHECKED], true],
+  ])('the check answers %s: messages %j, Next enabled: %s', async (check, shown, enabled) => {
+    const { fixture, api, next } = await open();
+    api.validateEmail.mockResolvedValue(check);
+    await type(fixture, 'password', 'secret-1');
+    await type(fixture, 'email', 'ada@example.com');
+    expect(messages(fixture)).toEqual(shown);
+    expect(fixture.componentInstance.form.controls.email.hasError('exist')).toBe(!enabled);
+    expect(next().disabled).toBe(!enabled);
+  });
+
+  it('a check that could not be made is asked again on an edit and on submit', async () => {
+    const { fixture, page, api, nav } = await open();
+    api.validateEmail.mockResolvedValueOnce('unchecked');
+    await type(fixture, 'email', 'ada@example.com');
+    expect(messages(fixture)).toEqual([UNCHECKED]);
+
+    // Editing asks again; a format error hides the stale notice.
+    api.validateEmail.mockResolvedValueOnce('unchecked');
+    await type(fixture, 'email', 'ada@');
+    expect(messages(fixture)).toEqual(['The Email format is invalid.']);
+    await type(fixture, 'email', 'ada@example.org');
+    expect(messages(fixture)).toEqual([UNCHECKED]);
+
+    api.validateEmail.mockResolvedValueOnce('taken');
+    await type(fixture, 'password', 'secret-1');
+    await page.next();
+    await render(fixture);
+    expect(api.validateEmail.mock.calls.map((c) => c[0])).toEqual([
+      'ada@example.com',
+      'ada@example.org',
+      'ada@example.org',
+    ]);
+    expect(nav.calls.map((c) => c.component)).toEqual([SignUpOptionalPage]);
+    expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
   });
 
   it('goes on while the check is outstanding, with the values and the avatar', async () => {

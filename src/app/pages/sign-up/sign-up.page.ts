@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  WritableSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -34,11 +41,21 @@ import { RootNavService } from '../../services/root-nav.service';
 import { SignUpOptionalPage } from './optional/sign-up-optional.page';
 import { alertInvalidForm } from './sign-up-alert';
 
-/** `exist` unless the service takes the address for a new identity; an older value's answer is dropped. */
-export function emailFreeValidator(api: ApiService): AsyncValidatorFn {
+/**
+ * `exist` when the service says the address is taken. A check that could not be made sets no
+ * error, since the address may well be free, and sets `unchecked` instead. The answer for an
+ * older value is dropped.
+ */
+export function emailFreeValidator(
+  api: ApiService,
+  unchecked: WritableSignal<boolean>,
+): AsyncValidatorFn {
   return (control: AbstractControl): Observable<ValidationErrors | null> =>
     from(api.validateEmail(String(control.value))).pipe(
-      map((free) => (free ? null : { exist: true })),
+      map((check) => {
+        unchecked.set(check === 'unchecked');
+        return check === 'taken' ? { exist: true } : null;
+      }),
     );
 }
 
@@ -68,11 +85,13 @@ export class SignUpPage {
   private readonly alertController = inject(AlertController);
   private readonly logger = inject(LoggerService);
 
+  /** The last check of the e-mail could not be made; it counts only while the field is valid. */
+  readonly emailUnchecked = signal(false);
   readonly form = new FormGroup({
     email: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, CustomValidators.email],
-      asyncValidators: [emailFreeValidator(inject(ApiService))],
+      asyncValidators: [emailFreeValidator(inject(ApiService), this.emailUnchecked)],
     }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
@@ -96,6 +115,9 @@ export class SignUpPage {
 
   async next(): Promise<void> {
     if (this.pushing) return;
+    const email = this.form.controls.email;
+    // Asked again; an outstanding check does not hold the consumer up.
+    if (email.valid && this.emailUnchecked()) email.updateValueAndValidity();
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       await alertInvalidForm(this.alertController, 'Sign Up').catch((error) =>
