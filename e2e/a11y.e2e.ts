@@ -152,7 +152,9 @@ function focusedControl(page: Page): Promise<{ tag: string; name: string; ring: 
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     const inner = element?.shadowRoot?.activeElement;
-    const style = element ? getComputedStyle(element) : null;
+    // Ionic's buttons draw the ring on their inner control.
+    const drawn = inner ?? element;
+    const style = drawn ? getComputedStyle(drawn) : null;
     const ring = !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     return {
       tag: element?.tagName.toLowerCase() ?? '',
@@ -234,13 +236,19 @@ test.describe('accessibility', () => {
 
   test('the keyboard reaches every control in order, with a visible ring', async ({ page }) => {
     await openHome(page);
-    const focused = async () => {
+    // Each Tab stop, once its ring is drawn (Ionic marks keyboard focus a moment later).
+    const names: string[] = [];
+    for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
-      return focusedControl(page);
-    };
-    const walk: { name: string; ring: boolean }[] = [];
-    for (let i = 0; i < 8; i++) walk.push(await focused());
-    expect(walk.map((step) => step.name)).toEqual(
+      const { tag, name } = await focusedControl(page);
+      names.push(name);
+      if (tag !== 'body') {
+        await expect
+          .poll(async () => (await focusedControl(page)).ring, { message: name })
+          .toBe(true);
+      }
+    }
+    expect(names).toEqual(
       expect.arrayContaining([
         'Search',
         'Scan QR code',
@@ -251,12 +259,9 @@ test.describe('accessibility', () => {
         'Profile',
       ]),
     );
-    const names = walk.map((step) => step.name);
     expect(names.indexOf('Search')).toBeLessThan(names.indexOf('Scan QR code'));
     expect(names.indexOf('Scan QR code')).toBeLessThan(names.indexOf('Add Manually'));
     expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Home'));
-    for (const step of walk.filter((s) => s.tag !== 'body'))
-      expect(step, step.name).toMatchObject({ ring: true });
 
     // Enter opens the code dialog, Escape closes it without a check.
     await page.getByRole('button', { name: 'Add Manually' }).focus();
