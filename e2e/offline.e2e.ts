@@ -17,6 +17,13 @@ const genuine = (
   JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8')) as DemoUnit[]
 ).find((u) => u.state === 'valid' && u.region === 'DE')!;
 
+// Workers and connections from the app's own origin only; the rest as loose as the build needs.
+const WORKER_POLICY = [
+  "default-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+].join('; ');
+
 let service: LocalService;
 
 test.use({
@@ -81,12 +88,33 @@ test('the production web build opens every tab offline and re-checks a unit', as
   context,
 }) => {
   test.setTimeout(90_000);
+  // The worker registers and fetches under a policy that allows workers and connections to the
+  // app's own origin only.
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy/i.test(text) && /worker|connect-src/i.test(text)) {
+      violations.push(text);
+    }
+  });
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': WORKER_POLICY },
+      });
+    },
+  );
   await page.goto(service.baseUrl);
   await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
   await expect
     .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 45_000 })
     .toBe(true);
   await expect.poll(() => everyFileCached(page), { timeout: 45_000 }).toEqual([]);
+  expect(violations).toEqual([]);
+  await page.unroute((url) => url.pathname === '/');
 
   // Checked once online, so the phone knows the unit.
   await typeCode(page, genuine.code);
