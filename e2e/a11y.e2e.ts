@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
+import { loginAsDemoConsumer } from './helpers/demo-consumer';
 
 interface DemoUnit {
   code: string;
@@ -378,6 +379,42 @@ test.describe('accessibility', () => {
       });
     });
   }
+
+  test('failure notices say what to do, in words, and pass axe in light and dark', async ({
+    page,
+  }) => {
+    // No camera in this browser: the scan fails.
+    await openHome(page);
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(
+      `The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone's settings.`,
+    );
+    await expectAccessible(page, 'ion-toast');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'ion-toast');
+    await page.screenshot({ path: `${SHOTS}/home-scanner-failed-dark.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // A registered consumer whose history cannot be loaded sees no address or status.
+    await loginAsDemoConsumer(page);
+    await page.route('**/history/complete**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"name":"Error","message":"Internal"}',
+      }),
+    );
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await typeCode(page, unit('valid', 'DE').code);
+    await expect(page.locator('page-products-detail .verdict').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    const failed = page.locator('ion-toast', { hasText: 'history' });
+    await expect(failed).toContainText('The history of this unit could not be loaded.');
+    await expect(failed).not.toContainText(/http|\/api\/|public-key|500/i);
+    await expectAccessible(page, 'page-products-detail');
+  });
 
   test('Home and the tabs pass axe in dark mode', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
