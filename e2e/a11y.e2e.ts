@@ -223,9 +223,8 @@ test.describe('accessibility', () => {
     await expect(dialog).toBeVisible();
     await expect(page.locator('ion-modal [role="status"]')).toContainText('Checking your product…');
     await expectAccessible(page, 'ion-modal');
-    await expect(page.locator('page-products-detail .verdict').first()).toBeVisible({
-      timeout: 15_000,
-    });
+    // The lookup's time limit ends the wait.
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
     await page.unroute('**/api/packages/**');
 
     await openHome(page);

@@ -141,11 +141,16 @@ test('the production web build opens every tab offline and re-checks a unit', as
   }
   await page.screenshot({ path: `${SHOTS}/offline-home.png` });
 
-  // The check cannot reach the service: it ends on a screen, never on a cached answer.
+  // The service cannot be reached: the stored verdict shows under the offline banner. Its
+  // pictures are service answers, which the worker never keeps: they show only where the
+  // browser's own cache still has them, and are named either way.
   await typeCode(page, genuine.code);
-  await expect(page.locator('page-products-detail .verdict, ion-toast').first()).toBeVisible({
+  const stored = page.locator('page-products-detail');
+  await expect(stored.locator('.offline-banner')).toContainText('Offline — last verified', {
     timeout: 15_000,
   });
+  await expect(stored.locator('.verdict').first()).toHaveText('Product is Genuine');
+  await expect(stored.locator('.image-strip img').first()).toHaveAttribute('alt', /^Picture 1 of/);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/offline-recheck.png` });
 });

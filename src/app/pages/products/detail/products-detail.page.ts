@@ -54,7 +54,7 @@ import { ToastsProvider } from '../../../services/toasts.provider';
 
 export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
-export const HISTORY_FAILED = 'The history of this unit could not be loaded.';
+const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 
 /** Where the country check stands: the phone's place is being found, was compared, or not found. */
 export type RegionCheck = 'checking' | 'done' | 'failed';
