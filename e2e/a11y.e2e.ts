@@ -351,16 +351,21 @@ test.describe('accessibility', () => {
     await page.screenshot({ path: `${SHOTS}/verdict-region-not-checked.png` });
   });
 
-  for (const width of [390, 320]) {
-    test(`at a 32 px font on a ${width} px screen, Home and a verdict keep their words whole`, async ({
+  // 200 % zoom of a 390 px phone leaves 195 CSS pixels at the usual text size.
+  for (const [width, font, height] of [
+    [390, 32, 844],
+    [320, 32, 844],
+    [195, 16, 422],
+  ]) {
+    test(`at a ${font} px font on a ${width} px screen, Home and a verdict keep their words whole`, async ({
       page,
     }) => {
-      await page.setViewportSize({ width, height: 844 });
-      await largeText(page);
+      await page.setViewportSize({ width, height });
+      await largeText(page, font);
       await openHome(page);
-      await expect(page.locator('page-home .intro')).toHaveCSS('font-size', '34px');
+      await expect(page.locator('page-home .intro')).toHaveCSS('font-size', `${font * 1.0625}px`);
       expect(await layoutFaults(page, 'page-home ion-content')).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/home-large-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/home-${font}px-${width}.png` });
 
       const screen = await showVerdict(page, VERDICTS[0]);
       expect(await layoutFaults(page, 'page-products-detail ion-content')).toEqual([]);
@@ -373,7 +378,7 @@ test.describe('accessibility', () => {
       expect(tops).toBeGreaterThan(1);
       await expect(screen.locator('.product-name')).toBeVisible();
       await page.screenshot({
-        path: `${SHOTS}/verdict-genuine-large-${width}.png`,
+        path: `${SHOTS}/verdict-genuine-${font}px-${width}.png`,
         fullPage: true,
       });
     });
