@@ -204,35 +204,45 @@ async function dialogShown(page: Page) {
 }
 
 test.describe('accessibility', () => {
-  test('Home, the code dialog, the checking modal and each tab pass axe', async ({ page }) => {
-    await openHome(page);
-    await expectAccessible(page);
-    await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
-
-    await page.getByText('Add Manually').click();
-    await dialogShown(page);
-    await expectAccessible(page, 'ion-alert');
-
-    // The checking modal, held up while the lookup waits.
-    const held: Route[] = [];
-    await page.route('**/api/packages/**', (route) => void held.push(route));
-    await page.locator('ion-alert input').fill(unit('valid', 'DE').code);
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Checking your product…' });
-    await expect(dialog).toBeVisible();
-    await expect(page.locator('ion-modal [role="status"]')).toContainText('Checking your product…');
-    await expectAccessible(page, 'ion-modal');
-    // The lookup's time limit ends the wait.
-    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
-    await page.unroute('**/api/packages/**');
-
-    await openHome(page);
-    for (const tab of ['alerts', 'products', 'profile', 'home']) {
-      await selectTab(page, tab);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`Home, the code dialog, the checking modal and each tab pass axe (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await openHome(page);
       await expectAccessible(page);
-    }
-  });
+      await page.screenshot({ path: `${SHOTS}/home-${colorScheme}.png` });
+      await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
+
+      await page.getByText('Add Manually').click();
+      await dialogShown(page);
+      await expectAccessible(page, 'ion-alert');
+      await page.screenshot({ path: `${SHOTS}/code-dialog-${colorScheme}.png` });
+
+      // The checking modal, held up while the lookup waits.
+      const held: Route[] = [];
+      await page.route('**/api/packages/**', (route) => void held.push(route));
+      await page.locator('ion-alert input').fill(unit('valid', 'DE').code);
+      await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Checking your product…' });
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('ion-modal [role="status"]')).toContainText(
+        'Checking your product…',
+      );
+      await expectAccessible(page, 'ion-modal');
+      await page.screenshot({ path: `${SHOTS}/checking-modal-${colorScheme}.png` });
+      // The lookup's time limit ends the wait.
+      await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+      await page.unroute('**/api/packages/**');
+
+      await openHome(page);
+      for (const tab of ['alerts', 'products', 'profile', 'home']) {
+        await selectTab(page, tab);
+        await expectAccessible(page);
+      }
+    });
+  }
 
   test('the keyboard reaches every control in order, with a visible ring', async ({ page }) => {
     await openHome(page);
@@ -418,16 +428,5 @@ test.describe('accessibility', () => {
     await expect(failed).toContainText('The history of this unit could not be loaded.');
     await expect(failed).not.toContainText(/http|\/api\/|public-key|500/i);
     await expectAccessible(page, 'page-products-detail');
-  });
-
-  test('Home and the tabs pass axe in dark mode', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await openHome(page);
-    await expectAccessible(page);
-    await page.screenshot({ path: `${SHOTS}/home-dark.png` });
-    for (const tab of ['alerts', 'products', 'profile']) {
-      await selectTab(page, tab);
-      await expectAccessible(page);
-    }
   });
 });
