@@ -61,7 +61,7 @@ export function appConfig(config: Config): ApplicationConfig {
         useValue: () => import('../pages/location/location.page').then((m) => m.LocationPage),
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
-      provideOfflineWorker(),
+      ...provideOfflineWorker(),
     ],
   };
 }

@@ -1,25 +1,38 @@
-import { EnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { LoggerService } from '../common/logger/logger.service';
+import { messageOf } from '../platform/fail';
+import { whenIdle } from '../platform/lazy';
 import { isNativeShell } from '../platform/native';
 
-/** Set to true by the production build's `define`; absent from every other build. */
-declare const OSTRAVANE_OFFLINE_WORKER: boolean | undefined;
+/** True in the production build, false in the others (the builds' `define`). */
+declare const OSTRAVANE_OFFLINE_WORKER: boolean;
 
-/** Whether this build ships the offline cache worker. */
-export const offlineWorkerBuilt =
-  typeof OSTRAVANE_OFFLINE_WORKER !== 'undefined' && OSTRAVANE_OFFLINE_WORKER === true;
+/** Angular's service worker, which the production build writes beside index.html. */
+export const OFFLINE_WORKER_SCRIPT = 'ngsw-worker.js';
 
 /**
  * The offline cache worker of the web build: it keeps the app's files (shell, chunks, the QR
- * decoder's WebAssembly, pictures of the app) so that the app opens without a network. Service
- * answers always go to the network. Phones load the app from their own files and never use it.
+ * decoder's WebAssembly, pictures of the app) so that the app opens without a network; service
+ * answers always go to the network. Registered once the first screen is up, by the production
+ * build in a browser only: phones load the app from their own files. The worker needs none of
+ * Angular's client code, which so stays out of the first load.
  */
 export function provideOfflineWorker(
-  built = offlineWorkerBuilt,
+  built: boolean = OSTRAVANE_OFFLINE_WORKER,
   native = isNativeShell(),
-): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: built && !native,
-    registrationStrategy: 'registerWhenStable:30000',
-  });
+  workers: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): EnvironmentProviders[] {
+  if (!built || native || !workers) return [];
+  return [
+    provideAppInitializer(() => {
+      const logger = inject(LoggerService);
+      whenIdle(() =>
+        workers
+          .register(OFFLINE_WORKER_SCRIPT)
+          .catch((error) =>
+            logger.error('The offline cache worker could not start', messageOf(error)),
+          ),
+      );
+    }),
+  ];
 }
