@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
-import { loginAsDemoConsumer } from './helpers/demo-consumer';
+import { loginAsDemoConsumer, openLoginAsGuest } from './helpers/demo-consumer';
 
 interface DemoUnit {
   code: string;
@@ -189,6 +189,24 @@ async function selectTab(page: Page, tab: string) {
       ),
     )
     .toBe(false);
+}
+
+/** Waits until no screen transition runs (endless animations such as spinners aside). */
+async function transitionsDone(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(animation.effect?.getTiming().iterations ?? 1),
+            ).length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** Waits until the open alert dialog has finished its entering animation. */
@@ -428,5 +446,24 @@ test.describe('accessibility', () => {
     await expect(failed).toContainText('The history of this unit could not be loaded.');
     await expect(failed).not.toContainText(/http|\/api\/|public-key|500/i);
     await expectAccessible(page, 'page-products-detail');
+  });
+
+  test('the account screens pass axe in dark mode', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openHome(page);
+    await openLoginAsGuest(page);
+    await transitionsDone(page);
+    await expectAccessible(page, 'page-login');
+    await page.locator('page-login ion-button.sign-up').click();
+    await expect(page.locator('page-sign-up')).toBeVisible();
+    await transitionsDone(page);
+    await expectAccessible(page, 'page-sign-up');
+    await page.screenshot({ path: `${SHOTS}/sign-up-dark.png` });
+
+    await loginAsDemoConsumer(page);
+    await selectTab(page, 'profile');
+    await transitionsDone(page);
+    await expectAccessible(page, 'page-profile');
+    await page.screenshot({ path: `${SHOTS}/profile-dark.png` });
   });
 });
