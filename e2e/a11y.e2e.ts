@@ -191,22 +191,10 @@ async function selectTab(page: Page, tab: string) {
     .toBe(false);
 }
 
-/** Waits until no screen transition runs (endless animations such as spinners aside). */
-async function transitionsDone(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (animation) =>
-                animation.playState === 'running' &&
-                Number.isFinite(animation.effect?.getTiming().iterations ?? 1),
-            ).length,
-      ),
-    )
-    .toBe(0);
+/** Runs axe on `screen` once its entering transition has ended (a passing run ends the wait). */
+async function accessibleOnceShown(page: Page, screen: string) {
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(() => expectAccessible(page, screen)).toPass({ timeout: 10_000 });
 }
 
 /** Waits until the open alert dialog has finished its entering animation. */
@@ -452,18 +440,65 @@ test.describe('accessibility', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
     await openLoginAsGuest(page);
-    await transitionsDone(page);
-    await expectAccessible(page, 'page-login');
+    await accessibleOnceShown(page, 'page-login');
     await page.locator('page-login ion-button.sign-up').click();
-    await expect(page.locator('page-sign-up')).toBeVisible();
-    await transitionsDone(page);
-    await expectAccessible(page, 'page-sign-up');
+    await accessibleOnceShown(page, 'page-sign-up');
     await page.screenshot({ path: `${SHOTS}/sign-up-dark.png` });
 
     await loginAsDemoConsumer(page);
     await selectTab(page, 'profile');
-    await transitionsDone(page);
-    await expectAccessible(page, 'page-profile');
+    await accessibleOnceShown(page, 'page-profile');
     await page.screenshot({ path: `${SHOTS}/profile-dark.png` });
+  });
+
+  test('the lists, search, complaint and ownership screens pass axe in dark mode', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await loginAsDemoConsumer(page);
+    await selectTab(page, 'home');
+    const screens: [string, () => Promise<void>][] = [
+      [
+        'page-products-request-ownership',
+        async () => {
+          await typeCode(page, unit('valid', 'DE').code);
+          await expect(page.locator('page-products-detail .verdict').first()).toBeVisible({
+            timeout: 15_000,
+          });
+          await expect(page.locator('ion-modal')).toHaveCount(0);
+          await page.getByRole('button', { name: 'Request ownership' }).click();
+        },
+      ],
+      [
+        'page-create-complaint',
+        async () => {
+          await page.getByRole('button', { name: 'Close' }).click();
+          await expect(page.locator('page-products-request-ownership')).toHaveCount(0);
+          await page.getByRole('button', { name: 'File a complaint' }).click();
+        },
+      ],
+      [
+        'page-search',
+        async () => {
+          await openHome(page);
+          await page.getByRole('button', { name: 'Search' }).click();
+        },
+      ],
+      ['page-search-product-result', () => page.locator('page-search .result').first().click()],
+      [
+        'page-products',
+        async () => {
+          await openHome(page);
+          await selectTab(page, 'products');
+        },
+      ],
+      ['page-alerts', () => selectTab(page, 'alerts')],
+    ];
+    for (const [screen, open] of screens) {
+      await open();
+      await accessibleOnceShown(page, screen);
+      await page.screenshot({ path: `${SHOTS}/${screen.replace('page-', '')}-dark.png` });
+    }
   });
 });
