@@ -17,5 +17,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // Routes see every request; the offline test lets the production build's worker run.
+    serviceWorkers: 'block',
   },
 });

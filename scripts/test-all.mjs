@@ -17,6 +17,8 @@ const steps = [
   ],
   ['Phone projects: production build and cap sync', 'node', ['scripts/native/check-sync.mjs']],
   ['Browser test build', 'npx', ['ng', 'build', '--configuration', 'e2e']],
+  // The production web build with the browser tests' settings, for the offline test.
+  ['Offline test build', 'npx', ['ng', 'build', '--configuration', 'production,offline-e2e']],
   ['Browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
 ];
 

@@ -16,6 +16,7 @@ import { UPLOAD_BACKEND } from '../services/attachments.service';
 import { CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic.providers';
+import { provideOfflineWorker } from './offline-worker';
 import { providePlatform } from './platform.providers';
 
 /** The application registry: everything that exists, given its settings from CONFIG. */
@@ -60,6 +61,7 @@ export function appConfig(config: Config): ApplicationConfig {
         useValue: () => import('../pages/location/location.page').then((m) => m.LocationPage),
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
+      ...provideOfflineWorker(),
     ],
   };
 }

@@ -66,6 +66,7 @@ describe('CheckProductService.scan', () => {
       component: FakeCheckingPage,
       backdropDismiss: false,
       animated: false,
+      htmlAttributes: { 'aria-label': 'Checking your product…' },
     });
     expect(packages.calls).toEqual([{ id: ID, wallet: SESSION_WALLET }]);
     expect(nav.pushes).toHaveLength(1);

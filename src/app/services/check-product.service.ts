@@ -285,6 +285,7 @@ export class CheckProductService {
         backdropDismiss: false,
         animated: false,
         cssClass: 'check-modal',
+        htmlAttributes: { 'aria-label': 'Checking your product…' },
       });
       created(element);
       await element.present();

@@ -154,7 +154,10 @@ describe('HomePage', () => {
     expect(sink.texts('error')).toEqual([
       'BarcodeScanner Error: {"name":"BarcodeScanner","message":"No camera was found"}',
     ]);
-    expect(calls).toEqual(['dismiss', 'danger No camera was found']);
+    expect(calls).toEqual([
+      'dismiss',
+      `danger The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone's settings.`,
+    ]);
     expect(page.scanBarcodeActive()).toBe(false);
   });
 

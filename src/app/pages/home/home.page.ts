@@ -36,6 +36,9 @@ const CODE_INPUT_ATTRIBUTES = {
 
 const OK_BUTTON = 'alert-button-ok';
 
+const SCANNER_FAILED =
+  'The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone\'s settings.';
+
 /** The controller of the typed-code dialog, which stays out of the first load. */
 export const loadAlertController = () =>
   import('@ionic/angular/alert-controller').then((m) => m.AlertController);
@@ -87,10 +90,8 @@ export class HomePage {
     } catch (error) {
       this.logger.error('BarcodeScanner Error: ' + jsonText(error));
       void this.checkProduct.dismiss();
-      // Without a camera the tap would otherwise do nothing visible.
-      const message = (error as { message?: unknown } | null)?.message;
-      if (typeof message === 'string' && message)
-        void this.toasts.presentDanger(message).catch(() => undefined);
+      // Without a camera the tap would otherwise do nothing visible; the cause is in the log.
+      void this.toasts.presentDanger(SCANNER_FAILED).catch(() => undefined);
     } finally {
       this.scanBarcodeActive.set(false);
     }

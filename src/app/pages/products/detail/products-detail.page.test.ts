@@ -58,11 +58,16 @@ let push: ReturnType<typeof vi.fn>;
 let presentDanger: ReturnType<typeof vi.fn>;
 let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
 let debug: unknown[][];
+let errors: unknown[][];
 
 beforeEach(() => {
   debug = [];
-  const sink = { debug: (...v: unknown[]) => debug.push(v) } as unknown as LogSink;
-  for (const kind of ['error', 'warn', 'info', 'log'] as const) sink[kind] = () => undefined;
+  errors = [];
+  const sink = {
+    debug: (...v: unknown[]) => debug.push(v),
+    error: (...v: unknown[]) => errors.push(v),
+  } as unknown as LogSink;
+  for (const kind of ['warn', 'info', 'log'] as const) sink[kind] = () => undefined;
   auth = {
     isGuest: false,
     walletAddress: ME,
@@ -184,6 +189,39 @@ describe('ProductsDetailPage verdict', () => {
     expect(fakes.map.views).toHaveLength(1);
   });
 
+  it('moves the focus to the verdict once shown, after a modal over it has closed', async () => {
+    const modalOver = document.body.appendChild(document.createElement('ion-modal'));
+    const { page, root } = await open(unit({ region: undefined }));
+    const heading = root.querySelector('h1.verdict') as HTMLElement;
+    expect(heading.textContent!.trim()).toBe('Product is Genuine');
+    // The first heading of the screen.
+    expect(root.querySelector('h1, h2, h3, h4')).toBe(heading);
+
+    page.ionViewDidEnter();
+    expect(document.activeElement).not.toBe(heading);
+    modalOver.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
+    modalOver.remove();
+    expect(document.activeElement).toBe(heading);
+
+    // Coming back from a screen opened from here leaves the focus where it is.
+    heading.blur();
+    page.ionViewDidEnter();
+    expect(document.activeElement).not.toBe(heading);
+  });
+
+  it('names the pictures of the strip, which the keyboard can reach', async () => {
+    const known = await open(unit({ region: undefined }));
+    const alts = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll('.image-strip img')).map((img) => img.getAttribute('alt'));
+    expect(alts(known.root)).toEqual(['Picture 1 of 2', 'Picture 2 of 2']);
+    expect(known.root.querySelector('.image-strip')!.getAttribute('tabindex')).toBe('0');
+    const unknown = await open(undefined);
+    expect(alts(unknown.root)).toEqual([
+      'No picture of this product',
+      'No picture of this product',
+    ]);
+  });
+
   it('a sold unit explains what to do', async () => {
     const { texts, root } = await open(unit({ state: 'transferred', region: undefined }));
     expect(texts('.product-sold strong')).toEqual(['This item is as sold in the system.']);
@@ -257,26 +295,54 @@ describe('ProductsDetailPage images', () => {
 });
 
 describe('ProductsDetailPage Illicit Trading', () => {
-  it.each<[string, PackageRecord, string | null, boolean]>([
-    ['same country', unit({ region: 'de' }), 'DE', false],
-    ['another country', unit({ region: 'de' }), 'FR', true],
-    ['region in capitals, country in lower case', unit({ region: 'DE' }), 'de', false],
-    ['a sold unit never warns', unit({ state: 'sold', region: 'de' }), 'FR', false],
-    ['no country code found', unit({ region: 'de' }), null, false],
-  ])('%s', async (_name, batch, country, warns) => {
+  const NOT_CHECKED = 'Region not checked: your location could not be found.';
+
+  it.each<[string, PackageRecord, string | null, boolean, string[]]>([
+    ['same country', unit({ region: 'de' }), 'DE', false, []],
+    [
+      'another country, with the reason',
+      unit({ region: 'de' }),
+      'FR',
+      true,
+      ['This unit is sold for Germany; you are in France.'],
+    ],
+    ['region in capitals, country in lower case', unit({ region: 'DE' }), 'de', false, []],
+    ['a sold unit never warns', unit({ state: 'sold', region: 'de' }), 'FR', false, []],
+    ['no country code found', unit({ region: 'de' }), null, false, [NOT_CHECKED]],
+    [
+      'a code that names no country is shown as it is',
+      unit({ region: 'QQ' }),
+      'XZ',
+      true,
+      ['This unit is sold for QQ; you are in XZ.'],
+    ],
+  ])('%s', async (_name, batch, country, warns, lines) => {
     phoneIn(country);
-    const { banners } = await open(batch);
+    const { banners, texts } = await open(batch);
     expect(banners().includes('Illicit Trading')).toBe(warns);
+    expect(texts('.region-check')).toEqual(lines);
     expect(debug).toContainEqual(['IllicitTrading', batch.region, country ?? undefined]);
   });
 
-  it('asks for no position without a region, and stays quiet when the position fails', async () => {
+  it('holds the place while the country is found, and says so when the position fails', async () => {
     await open(unit({ region: '' }));
     expect(fakes.geolocation.calls).toHaveLength(0);
 
+    fakes.geocoder.holdRequests = true;
+    phoneIn('FR');
+    const held = await open(unit({ region: 'de' }));
+    expect(held.texts('.region-check')).toEqual(['Checking the region…']);
+    fakes.geocoder.flush();
+    await held.settle();
+    expect(held.banners()).toEqual(['Product is Genuine', 'Illicit Trading']);
+    expect(held.texts('.region-check')).toEqual([
+      'This unit is sold for Germany; you are in France.',
+    ]);
+
     fakes.geolocation.refuse();
-    const { banners } = await open(unit({ region: 'de' }));
+    const { banners, texts } = await open(unit({ region: 'de' }));
     expect(banners()).toEqual(['Product is Genuine']);
+    expect(texts('.region-check')).toEqual([NOT_CHECKED]);
     expect(presentDanger).not.toHaveBeenCalled();
   });
 });
@@ -408,12 +474,13 @@ describe('ProductsDetailPage history', () => {
   });
 
   it('a history that cannot be loaded shows a danger notice and no History section', async () => {
-    getPackageHistory.mockRejectedValue({
-      name: 'HttpErrorResponse',
-      message: 'Http failure response: 500',
-    });
+    const failure =
+      'Http failure response for https://svc.test/api/packages/0x5a?public-key=0x04ab: 500';
+    getPackageHistory.mockRejectedValue({ name: 'HttpErrorResponse', message: failure });
     const { root } = await open(unit({ region: undefined }));
-    expect(presentDanger).toHaveBeenCalledWith('Http failure response: 500');
+    // The notice is for people; the address and status go to the log.
+    expect(presentDanger).toHaveBeenCalledWith('The history of this unit could not be loaded.');
+    expect(errors.flat().join(' ')).toContain(failure);
     expect(root.querySelector('.product-history')).toBeNull();
     expect(Array.from(root.querySelectorAll('h4')).map((h) => h.textContent)).not.toContain(
       'History:',

@@ -2,12 +2,14 @@ import { DatePipe } from '@angular/common';
 import {
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
   input,
   linkedSignal,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -51,6 +53,22 @@ import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 
 export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
+
+const HISTORY_FAILED = 'The history of this unit could not be loaded.';
+
+/** Where the country check stands: the phone's place is being found, was compared, or not found. */
+export type RegionCheck = 'checking' | 'done' | 'failed';
+
+const COUNTRY_NAMES = new Intl.DisplayNames(['en'], { type: 'region' });
+
+/** The English name of a two-letter country code, or the code itself when it names none. */
+export function countryName(code: string): string {
+  try {
+    return COUNTRY_NAMES.of(code.toUpperCase()) ?? code;
+  } catch {
+    return code;
+  }
+}
 
 /** One row of the History section. */
 export interface HistoryRow {
@@ -118,8 +136,11 @@ export class ProductsDetailPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
   private readonly datePipe = new DatePipe('en-US');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly verdict = viewChild<ElementRef<HTMLElement>>('verdict');
   private requesting = false;
   private complaining = false;
+  private entered = false;
 
   /** The shown package record; a newer saved record of the same package replaces it. */
   readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
@@ -128,6 +149,10 @@ export class ProductsDetailPage implements OnInit {
   readonly productImages = signal<AttachmentItem[]>([]);
   /** Unset until the country check has completed. */
   readonly illicitTrading = signal<boolean | undefined>(undefined);
+  /** None when the unit has no region to check. */
+  readonly regionCheck = signal<RegionCheck | undefined>(undefined);
+  /** The phone's two-letter country code, once found. */
+  readonly phoneCountry = signal<string | undefined>(undefined);
   /** Unset until loaded. */
   readonly history = signal<HistoryEvent[] | undefined>(undefined);
   /** The map is drawn after the screen has been shown, so that the verdict paints first. */
@@ -158,9 +183,22 @@ export class ProductsDetailPage implements OnInit {
   readonly canRequest = computed(() => !this.auth.isGuest && !this.isOwner());
 
   readonly title = computed(() => (this.isUnknown() ? 'Unknown' : text(this.product()?.name)));
+  readonly productName = computed(() => text(this.product()?.name));
+  readonly illicitReason = computed(
+    () =>
+      `This unit is sold for ${countryName(text(this.record()?.region))}; ` +
+      `you are in ${countryName(text(this.phoneCountry()))}.`,
+  );
   readonly stripImages = computed(() => {
     const links = this.productImages().map((image) => image.link);
-    return this.isUnknown() ? [PRODUCT_UNKNOWN_IMAGE, ...links] : links;
+    const all = this.isUnknown() ? [PRODUCT_UNKNOWN_IMAGE, ...links] : links;
+    return all.map((src, index) => ({
+      src,
+      alt:
+        src === PRODUCT_UNKNOWN_IMAGE
+          ? 'No picture of this product'
+          : `Picture ${index + 1} of ${all.length}`,
+    }));
   });
   readonly searchLink = computed(() => {
     const base = this.config.productSearchUrl;
@@ -195,6 +233,21 @@ export class ProductsDetailPage implements OnInit {
   ionViewDidEnter(): void {
     // After the frame that shows the screen.
     requestAnimationFrame(() => setTimeout(() => this.mapReady.set(true)));
+    if (!this.entered) {
+      this.entered = true;
+      this.focusVerdict();
+    }
+  }
+
+  /**
+   * Screen readers start at the verdict. A modal still over the screen (the checking modal)
+   * keeps the focus inside it until it has closed.
+   */
+  private focusVerdict(): void {
+    const focus = () => this.verdict()?.nativeElement.focus({ preventScroll: true });
+    const overlay = this.host.nativeElement.ownerDocument.querySelector('ion-modal');
+    if (overlay) overlay.addEventListener('ionModalDidDismiss', focus, { once: true });
+    else focus();
   }
 
   /** Opens the complaint form for this unit. */
@@ -272,18 +325,19 @@ export class ProductsDetailPage implements OnInit {
   private checkCountry(batch: PackageRecord): void {
     const region = batch.region;
     if (typeof region !== 'string' || !region) return;
+    this.regionCheck.set('checking');
     this.locationService.getCurrentLocation(undefined, true).then(
       (location) => {
         const countryCode = location.countryCode;
         this.logger.debug('IllicitTrading', region, countryCode);
-        this.illicitTrading.set(
-          typeof countryCode === 'string' &&
-            countryCode !== '' &&
-            countryCode.toUpperCase() !== region.toUpperCase(),
-        );
+        const known = typeof countryCode === 'string' && countryCode !== '';
+        this.phoneCountry.set(known ? countryCode : undefined);
+        this.illicitTrading.set(known && countryCode.toUpperCase() !== region.toUpperCase());
+        // A place without a country is no place to compare with.
+        this.regionCheck.set(known ? 'done' : 'failed');
       },
-      // No place known: no warning.
-      () => undefined,
+      // No place known: no warning, and the consumer is told the region was not checked.
+      () => this.regionCheck.set('failed'),
     );
   }
 
@@ -294,9 +348,12 @@ export class ProductsDetailPage implements OnInit {
       .then(
         (events) => this.history.set(events),
         (error) => {
-          const message = text((error as { message?: unknown } | null)?.message ?? error);
-          this.logger.error(message);
-          void this.toasts.presentDanger(message);
+          // The failure's own text may hold the request's address: it goes to the log only.
+          this.logger.error(
+            'ProductsDetailPage: the history could not be loaded',
+            messageOf(error),
+          );
+          void this.toasts.presentDanger(HISTORY_FAILED);
         },
       );
   }
