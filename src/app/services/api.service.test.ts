@@ -30,7 +30,15 @@ function setup(environment: Record<string, unknown> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: API, ...environment }) },
+      {
+        provide: APP_CONFIG,
+        // the ledger of the prepared transactions below: chain 1, any address, no fee
+        useValue: buildConfig(undefined, {
+          api: API,
+          ledger: { chainId: 1, contracts: [], maxFee: '0' },
+          ...environment,
+        }),
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
     ],
   });
