@@ -48,8 +48,11 @@ function setup(environment: Record<string, unknown> = {}) {
 /** Lets the continuations of a call run so that its next request is sent. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-// The transaction codec is loaded on first use; load it before the tests count requests.
-beforeAll(() => import('../common/crypto/transaction'));
+// The transaction codec and the signing policy are loaded on first use; load them before the
+// tests count requests.
+beforeAll(() =>
+  Promise.all([import('../common/crypto/transaction'), import('../common/crypto/signing-policy')]),
+);
 
 const notFound = { message: 'Package not found' };
 const transport = (status?: number) =>
