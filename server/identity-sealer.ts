@@ -21,13 +21,16 @@ export interface CallerKey {
 /** Small least-recently-used map. */
 export class Lru<V> {
   private readonly map = new Map<string, V>();
+  /** The most recently used key: a repeated read of it leaves the order as it is. */
+  private newest: string | undefined;
   constructor(private readonly limit: number) {}
 
   get(key: string): V | undefined {
     const value = this.map.get(key);
-    if (value !== undefined) {
+    if (value !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, value);
+      this.newest = key;
     }
     return value;
   }
@@ -35,6 +38,7 @@ export class Lru<V> {
   set(key: string, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
+    this.newest = key;
     if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
   }
 
