@@ -90,18 +90,19 @@ export class IdentitySealer {
 
   /** Checks a `public-key` text; a malformed key or one off the curve is a 400. */
   callerKey(text: unknown): CallerKey {
+    // kept under the text as sent: a caller's repeated reads skip the checks
+    const known = typeof text === 'string' ? this.keys.get(text) : undefined;
+    if (known) return known;
     if (typeof text !== 'string' || !PUBLIC_KEY_RE.test(text)) {
       throw new HttpError(400, 'public-key must be "0x" followed by 128 hexadecimal digits');
     }
     const normalised = text.toLowerCase();
-    const known = this.keys.get(normalised);
-    if (known) return known;
     const bytes = hexToBytes(normalised.slice(2));
     if (!secp256k1.publicKeyVerify(Buffer.concat([UNCOMPRESSED, bytes]))) {
       throw new HttpError(400, 'public-key is not a valid secp256k1 public key');
     }
     const key: CallerKey = { bytes, text: normalised, address: addressOfPublicKey(bytes) };
-    this.keys.set(normalised, key);
+    this.keys.set(text, key);
     return key;
   }
 
