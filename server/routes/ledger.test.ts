@@ -17,7 +17,9 @@ import { loadSettings } from '../settings.ts';
 import { startTestServer, unit, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => (server = await startTestServer({ settings: { chainId: 4242n } })));
+beforeAll(
+  async () => (server = await startTestServer({ development: true, settings: { chainId: 4242n } })),
+);
 afterAll(() => server.close());
 
 const GAS = 535000000;
