@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
 
 interface DemoUnit {
@@ -45,5 +46,6 @@ test('a package record of unexpected shape still shows the verdict', async ({ pa
   await expect(screen.locator('.product-retailer')).toHaveText('(not set)');
   await expect(screen.locator('.product-database')).toHaveText('/product/');
   await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+  await expectAccessible(page, 'page-products-detail');
   await page.screenshot({ path: 'e2e/output/screenshots/detail-hostile-record.png' });
 });
