@@ -1,7 +1,8 @@
 // Median times of the app's crypto core beside node:crypto doing the same work, with ratios:
 // keystore open (scrypt n 4096, r 8, p 1, sync and async), walletToV3 at n 256, ECIES
 // decrypt of a 200-byte identity, and AuthService creation to `authorized`.
-//   node bench/crypto.mjs            (BENCH_RUNS=<factor> scales the run counts, default 1)
+//   node bench/crypto.mjs            (BENCH_RUNS=<factor> scales the run counts, default 1;
+//                                      BENCH_SMOKE=1: three runs each)
 // To add figures: push rows with `measure(name, runs, ours, native?)` in a new section below.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +28,11 @@ const { fromV3, fromV3Sync, toV3, TO_V3_DEFAULT_OPTIONS } =
   await import('../src/app/common/wallet/keystore.ts');
 const { decrypt, encrypt } = await import('../src/app/common/crypto/ecies.ts');
 
-const FACTOR = Number(process.env.BENCH_RUNS ?? 1);
-const scryptAsync = promisify(nodeCrypto.scrypt);
+const FACTOR = process.env.BENCH_SMOKE ? 0.01 : Number(process.env.BENCH_RUNS ?? 1);
+const scryptAsync =
+  /** @type {(password: string, salt: Buffer, length: number, options: import('node:crypto').ScryptOptions) => Promise<Buffer>} */ (
+    promisify(nodeCrypto.scrypt)
+  );
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,11 +6,11 @@
 // the list to its end, with the longest frame of the scroll.
 //   node bench/histories.mjs          (BENCH_RUNS=<count> sets the timed runs, default 15;
 //                                      BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_NO_BROWSER=1
-//                                      leaves the Chromium figures out)
+//                                      leaves the Chromium figures out; BENCH_SMOKE=1: one run
+//                                      over 10 to 1,000 entries, one load of 10 and 100 units)
 // Goals: ratio <= 12 (linear or better); a 1,000-package list within one frame (16.7 ms);
 // opening the tab grows less than 3x from 100 to 2,500 units; no scroll frame over 50 ms.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 // the services are TypeScript: run again under tsx's loader
@@ -32,8 +32,9 @@ const { BatchHistoryService } = await import('../src/app/services/batch-history.
 const { SearchHistoryService } = await import('../src/app/services/search-history.service.ts');
 const { AlertHistoryService } = await import('../src/app/services/alert-history.service.ts');
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
-const SIZES = [100, 1000, 10000];
+const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
+const SIZES = SMOKE ? [10, 100, 1000] : [100, 1000, 10000];
 const FRAME_MS = 1000 / 60;
 
 /** localStorage's contract: synchronous, values kept as strings. */
@@ -144,6 +145,7 @@ function parseRecords(local) {
   return () => index.map((item) => JSON.parse(local.getItem('BATCHES-' + item.id)));
 }
 
+/** @type {[string, (env: any, size: number) => (i: number) => unknown][]} */
 const operations = [
   ['records JSON.parse (floor)', ({ local }) => parseRecords(local)],
   [
@@ -238,19 +240,12 @@ if (!process.env.BENCH_NO_BROWSER) await productsTab();
 
 /** The Products tab in Chromium over the production build, at 100, 1,000 and 2,500 stored units. */
 async function productsTab() {
-  const { launchChromium, median: medianOf } = await import('./lib/measure.mjs');
+  const { appBuild, launchChromium, median: medianOf } = await import('./lib/measure.mjs');
   const { serveStatic } = await import('./lib/static-server.mjs');
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const STORED = [100, 1000, 2500];
-  const LOADS = 5;
-  if (!process.env.BENCH_SKIP_BUILD) {
-    console.log('\nBuilding the app (configuration local)...');
-    execFileSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
-      cwd: root,
-      stdio: 'pipe',
-    });
-  }
-  const server = await serveStatic(join(root, 'dist/local/browser'));
+  const STORED = SMOKE ? [10, 100] : [100, 1000, 2500];
+  const LOADS = SMOKE ? 1 : 5;
+  const server = await serveStatic(appBuild(root));
   const browser = await launchChromium();
   const rows = [];
   try {
@@ -379,7 +374,9 @@ async function openAndScroll(browser, url, entries) {
           if (performance.now() - start > 30_000) return reject(new Error('No rows in 30 s'));
           requestAnimationFrame(wait);
         };
-        document.querySelector('ion-tab-button[tab="products"]').click();
+        /** @type {HTMLElement} */ (
+          document.querySelector('ion-tab-button[tab="products"]')
+        ).click();
         requestAnimationFrame(wait);
       }),
   );

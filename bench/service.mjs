@@ -2,16 +2,18 @@
 // process: requests/second and p99 latency under 50 connections for a package read (identity
 // encryption included), and the time to seed 10,000 units. The load comes from this process; the
 // service runs in a child process (TypeScript, under tsx), so the two do not share a CPU thread.
-//   node bench/service.mjs            (BENCH_DURATION=<seconds> per run, default 10)
+//   node bench/service.mjs            (BENCH_DURATION=<seconds> per run, default 10;
+//                                      BENCH_SMOKE=1: 1 s runs over 100 units)
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const CONNECTIONS = 50;
-const UNITS = 10_000;
-const COLD_CALLERS = 20_000;
+const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const DURATION = SMOKE ? 1 : Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = SMOKE ? 5 : 50;
+const UNITS = SMOKE ? 100 : 10_000;
+const COLD_CALLERS = SMOKE ? 200 : 20_000;
 
 if (process.argv[2] === '--serve') await serve();
 else await measure();

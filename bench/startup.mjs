@@ -1,29 +1,19 @@
 // Startup figures of the app beside a blank Ionic Angular tabs app of the same versions:
 // initial JavaScript (raw and gzip) and median navigation -> first Ionic content visible over 15 loads, alternating between the two.
-import { execFileSync } from 'node:child_process';
+//   node bench/startup.mjs           (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one load)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildBlankTabsApp } from './lib/blank-tabs-app.mjs';
-import { initialJs, kib, launchChromium, timeToVisible } from './lib/measure.mjs';
+import { appBuild, initialJs, kib, launchChromium, timeToVisible } from './lib/measure.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELECTOR = 'ion-tab-bar';
-const LOADS = 15;
+const LOADS = process.env.BENCH_SMOKE ? 1 : 15;
 
-console.log('Building the app (configuration local)...');
-try {
-  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-  });
-} catch (error) {
-  console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));
-  process.exit(1);
-}
-const appDir = join(ROOT, 'dist/local/browser');
+const appDir = appBuild(ROOT);
 
 console.log('Generating and building the blank tabs app...');
 const work = mkdtempSync(join(tmpdir(), 'ostravane-blank-'));

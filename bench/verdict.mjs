@@ -2,18 +2,19 @@
 // (checking modal off the screen) over 20 checks in Chromium, beside a plain node script that makes the
 // same service calls and decryption with the app's own modules (under tsx), and their ratio. Also the
 // first check of a fresh start (median of 3 starts), made 2 s after Home shows, as a consumer would.
-//   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local)
-import { execFileSync, spawn } from 'node:child_process';
+//   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
+import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, median } from './lib/measure.mjs';
+import { appBuild, launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHECKS = 20;
-const FIRST_CHECK_STARTS = 3;
-const FIRST_CHECK_AFTER_MS = 2000;
+const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const CHECKS = SMOKE ? 2 : 20;
+const FIRST_CHECK_STARTS = SMOKE ? 1 : 3;
+const FIRST_CHECK_AFTER_MS = SMOKE ? 0 : 2000;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -119,9 +120,10 @@ async function typedCheck(page, code) {
   const times = await page.evaluate(
     () =>
       new Promise((resolve, reject) => {
-        const ok = [...document.querySelectorAll('ion-alert button')].find(
-          (b) => b.textContent.trim() === 'Ok',
-        );
+        const buttons = /** @type {HTMLElement[]} */ ([
+          ...document.querySelectorAll('ion-alert button'),
+        ]);
+        const ok = buttons.find((b) => b.textContent.trim() === 'Ok');
         if (!ok) return reject(new Error('No Ok button'));
         const start = performance.now();
         let rendered = null;
@@ -151,17 +153,11 @@ async function typedCheck(page, code) {
 }
 
 async function measure() {
-  if (!process.env.BENCH_SKIP_BUILD) {
-    console.log('Building the app (configuration local)...');
-    execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
-      cwd: ROOT,
-      stdio: 'pipe',
-    });
-  }
+  const appDir = appBuild(ROOT);
   // The deployed form logs at warnings: serve the build without the development log level.
   const work = mkdtempSync(join(tmpdir(), 'ostravane-verdict-'));
   const staticDir = join(work, 'browser');
-  cpSync(join(ROOT, 'dist/local/browser'), staticDir, { recursive: true });
+  cpSync(appDir, staticDir, { recursive: true });
   const environmentFile = join(staticDir, 'config/environment.json');
   const environment = JSON.parse(readFileSync(environmentFile, 'utf8'));
   delete environment.logLevel;

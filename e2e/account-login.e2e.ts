@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import {
   DEMO_CONSUMER_BACKUP,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers/csp';
 
 test('the app loads an Ionic page without console errors', async ({ page }) => {
   const errors: string[] = [];

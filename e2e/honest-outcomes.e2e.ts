@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
+import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
@@ -161,7 +162,9 @@ test.describe('honest outcomes', () => {
       await expect(notice(page, NOT_A_CODE)).toBeVisible();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(detail(page)).toHaveCount(0);
-      await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+      await page
+        .locator('ion-toast')
+        .evaluate((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
     }
     expect(asked).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/honest-not-a-code.png` });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './helpers/csp';
 import { DEMO_CONSUMER_EMAIL, loginAsDemoConsumer } from './helpers/demo-consumer';
 
 const SHOTS = 'e2e/output/screenshots';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openLoginAsGuest } from './helpers/demo-consumer';

@@ -1,4 +1,5 @@
-// Every test: unit (app), service, phone projects, then the browser tests against an e2e build.
+// Every test: lint, formatting and types, unit (app), service, phone projects, the browser tests
+// against an e2e build, then every benchmark once with tiny counts.
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { run } from './run.mjs';
 
@@ -8,6 +9,9 @@ if (!findChromium()) {
 }
 
 const steps = [
+  ['Lint', 'npx', ['ng', 'lint']],
+  ['Formatting', 'npx', ['prettier', '--check', '.']],
+  ['Types (service, browser tests, benchmarks, scripts)', 'npm', ['run', 'typecheck']],
   ['Unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['Service tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   [
@@ -20,6 +24,7 @@ const steps = [
   // The production web build with the browser tests' settings, for the offline test.
   ['Offline test build', 'npx', ['ng', 'build', '--configuration', 'production,offline-e2e']],
   ['Browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
+  ['Benchmarks (smoke)', 'npm', ['run', 'bench:smoke']],
 ];
 
 for (const [title, command, args] of steps) {

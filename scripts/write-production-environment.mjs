@@ -31,6 +31,14 @@ function fromVariables(env) {
     qr: { domain: env.OSTRAVANE_QR_DOMAIN ?? '' },
     productSearchUrl: env.OSTRAVANE_PRODUCT_SEARCH_URL ?? '',
     analyticsTrackingId: env.OSTRAVANE_ANALYTICS_TRACKING_ID ?? '',
+    ledger: {
+      chainId: Number(env.OSTRAVANE_LEDGER_CHAIN_ID ?? ''),
+      contracts: (env.OSTRAVANE_LEDGER_CONTRACTS ?? '')
+        .split(',')
+        .map((address) => address.trim())
+        .filter(Boolean),
+      maxFee: env.OSTRAVANE_LEDGER_MAX_FEE ?? '',
+    },
   };
 }
 

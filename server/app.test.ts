@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { appPagePolicy } from './content-security.ts';
 import { startTestServer, unit, walletA, type TestServer } from './test-helpers.ts';
 
 describe('service frame', () => {
@@ -69,6 +70,35 @@ describe('service frame', () => {
     });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().message).toEqual(expect.any(String));
+  });
+
+  it('sends the app page with its CSP and no referrer; no answer is sniffed', async () => {
+    const page = await server.app.inject('/');
+    expect(page.headers['content-security-policy']).toBe(appPagePolicy({}));
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    for (const url of ['/', '/main-NP4QMCLV.js', '/api/health', '/api/nothing']) {
+      expect((await server.app.inject(url)).headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+
+  it('mounts the development stand-ins only in development mode', async () => {
+    const requests = [
+      { method: 'GET', url: '/dev/geocode?address=Berlin' },
+      { method: 'GET', url: '/dev/analytics/events' },
+      { method: 'POST', url: '/dev/push/register', payload: {} },
+    ] as const;
+    for (const request of requests) {
+      expect((await server.app.inject(request)).statusCode, request.url).toBe(404);
+    }
+    const development = await startTestServer({ seed: false, development: true });
+    try {
+      for (const request of requests) {
+        expect((await development.app.inject(request)).statusCode, request.url).not.toBe(404);
+      }
+    } finally {
+      await development.close();
+    }
   });
 
   it('keeps public keys, push tokens and bodies out of the request log', async () => {

@@ -38,6 +38,11 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Load the demo data into an empty database (default true). */
   seed?: boolean;
+  /**
+   * Mount the development stand-ins under `/dev` (geocoder, analytics collector, push). Off
+   * unless asked for: the collector hands every client's events to anyone.
+   */
+  development?: boolean;
   settings?: Partial<ServiceSettings>;
 }
 
@@ -95,6 +100,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return sendError(reply, status, error.message);
   });
+  // no answer is content-sniffed into something else
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     return sendError(reply, 404, `Route ${request.method} ${path} not found`);
@@ -113,19 +123,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   );
-  await app.register(
-    async (dev) => {
-      await dev.register(geocodeRoutes);
-      await dev.register(analyticsRoutes);
-      await dev.register(demoConsumerRoutes);
-      await dev.register(pushRoutes, {
-        keepAliveMs: settings.pushKeepAliveMs,
-        tokenOf: (address) => store.getToken(address),
-      });
-      await dev.register(complaintRoutes, ctx);
-    },
-    { prefix: '/dev' },
-  );
+  if (options.development) {
+    await app.register(
+      async (dev) => {
+        await dev.register(geocodeRoutes);
+        await dev.register(analyticsRoutes);
+        await dev.register(demoConsumerRoutes);
+        await dev.register(pushRoutes, {
+          keepAliveMs: settings.pushKeepAliveMs,
+          tokenOf: (address) => store.getToken(address),
+        });
+        await dev.register(complaintRoutes, ctx);
+      },
+      { prefix: '/dev' },
+    );
+  }
   if (options.staticDir) await app.register(staticRoutes, { root: options.staticDir });
   return app;
 }

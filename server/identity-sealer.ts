@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { createCipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { encrypt } from '../src/app/common/crypto/ecies.ts';
+import secp256k1 from 'secp256k1';
 import { HttpError } from './errors.ts';
 
 export const PUBLIC_KEY_PATTERN = '^0x[0-9a-fA-F]{128}$';
 const PUBLIC_KEY_RE = new RegExp(PUBLIC_KEY_PATTERN);
+const UNCOMPRESSED = Uint8Array.of(4);
 
 /** A caller's public key, checked to be a point of the curve. */
 export interface CallerKey {
@@ -21,13 +21,16 @@ export interface CallerKey {
 /** Small least-recently-used map. */
 export class Lru<V> {
   private readonly map = new Map<string, V>();
+  /** The most recently used key: a repeated read of it leaves the order as it is. */
+  private newest: string | undefined;
   constructor(private readonly limit: number) {}
 
   get(key: string): V | undefined {
     const value = this.map.get(key);
-    if (value !== undefined) {
+    if (value !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, value);
+      this.newest = key;
     }
     return value;
   }
@@ -35,6 +38,7 @@ export class Lru<V> {
   set(key: string, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
+    this.newest = key;
     if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
   }
 
@@ -48,6 +52,35 @@ export function addressOfPublicKey(publicKey: Uint8Array): string {
 }
 
 /**
+ * The ECIES envelope that the app's `ecies.decrypt` opens (iv, ephemeral public key, AES-256-CBC
+ * ciphertext, HMAC-SHA256), sealed with native code: libsecp256k1, whose ECDH is the SHA-256 of
+ * the compressed shared point, and node:crypto. `iv` and `ephemPrivateKey` make it deterministic.
+ */
+export function sealEnvelope(
+  publicKey: Uint8Array,
+  message: Uint8Array,
+  options: { iv?: Uint8Array; ephemPrivateKey?: Uint8Array } = {},
+): Buffer {
+  let ephemPrivateKey = options.ephemPrivateKey;
+  if (!ephemPrivateKey) {
+    do ephemPrivateKey = randomBytes(32);
+    while (!secp256k1.privateKeyVerify(ephemPrivateKey));
+  }
+  const ephemPublicKey = secp256k1.publicKeyCreate(ephemPrivateKey, false);
+  const secret = secp256k1.ecdh(Buffer.concat([UNCOMPRESSED, publicKey]), ephemPrivateKey);
+  const keys = createHash('sha512').update(secret).digest();
+  const iv = options.iv ?? randomBytes(16);
+  const cipher = createCipheriv('aes-256-cbc', keys.subarray(0, 32), iv);
+  const ciphertext = Buffer.concat([cipher.update(message), cipher.final()]);
+  const mac = createHmac('sha256', keys.subarray(32))
+    .update(iv)
+    .update(ephemPublicKey)
+    .update(ciphertext)
+    .digest();
+  return Buffer.concat([iv, ephemPublicKey, ciphertext, mac]);
+}
+
+/**
  * Encrypts identity records to callers' keys. Envelopes are kept per key and plaintext,
  * so repeated reads of an unchanged identity by the same caller skip the curve work.
  */
@@ -57,20 +90,19 @@ export class IdentitySealer {
 
   /** Checks a `public-key` text; a malformed key or one off the curve is a 400. */
   callerKey(text: unknown): CallerKey {
+    // kept under the text as sent: a caller's repeated reads skip the checks
+    const known = typeof text === 'string' ? this.keys.get(text) : undefined;
+    if (known) return known;
     if (typeof text !== 'string' || !PUBLIC_KEY_RE.test(text)) {
       throw new HttpError(400, 'public-key must be "0x" followed by 128 hexadecimal digits');
     }
     const normalised = text.toLowerCase();
-    const known = this.keys.get(normalised);
-    if (known) return known;
     const bytes = hexToBytes(normalised.slice(2));
-    try {
-      secp256k1.Point.fromBytes(Uint8Array.of(4, ...bytes)).assertValidity();
-    } catch {
+    if (!secp256k1.publicKeyVerify(Buffer.concat([UNCOMPRESSED, bytes]))) {
       throw new HttpError(400, 'public-key is not a valid secp256k1 public key');
     }
     const key: CallerKey = { bytes, text: normalised, address: addressOfPublicKey(bytes) };
-    this.keys.set(normalised, key);
+    this.keys.set(text, key);
     return key;
   }
 
@@ -80,8 +112,7 @@ export class IdentitySealer {
     const cacheKey = caller.text + createHash('sha256').update(plaintext).digest('base64');
     const cached = this.envelopes.get(cacheKey);
     if (cached) return cached;
-    const envelope = await encrypt(caller.bytes, new TextEncoder().encode(plaintext));
-    const text = '0x' + bytesToHex(envelope);
+    const text = '0x' + sealEnvelope(caller.bytes, Buffer.from(plaintext)).toString('hex');
     this.envelopes.set(cacheKey, text);
     return text;
   }

@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { DEFAULT_DATA_DIR, buildServer } from './app.ts';
 
 const root = new URL('..', import.meta.url).pathname;
+// development mode (the stand-ins under /dev) unless started with --production
+const development = !process.argv.slice(2).includes('--production');
 const port = Number(process.env['PORT'] ?? 8100);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = process.env['DATA_DIR'] ? resolve(process.env['DATA_DIR']) : DEFAULT_DATA_DIR;
@@ -22,6 +24,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const app = await buildServer({
   dataDir,
   staticDir,
+  development,
   logger: { level: process.env['LOG_LEVEL'] ?? 'info', stream: process.stderr },
 });
 
@@ -33,7 +36,10 @@ try {
 }
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Ostravane is running at http://localhost:${actualPort}/`);
+console.log(
+  `Ostravane is running at http://localhost:${actualPort}/` +
+    (development ? ' (development mode, stand-ins under /dev)' : ''),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

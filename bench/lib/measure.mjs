@@ -1,5 +1,6 @@
 // Shared figures: initial JavaScript of a build, and time to first visible content in Chromium.
-import { readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -31,6 +32,28 @@ export function initialJs(browserDir) {
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { files: files.size, raw, gzip };
+}
+
+/**
+ * The build to measure: `dist/local/browser`, built first unless BENCH_SKIP_BUILD is set.
+ * With BENCH_SMOKE the browser-test build is taken as it is when there is one.
+ */
+export function appBuild(root) {
+  const e2e = join(root, 'dist/e2e/browser');
+  if (process.env.BENCH_SMOKE && existsSync(join(e2e, 'index.html'))) return e2e;
+  if (!process.env.BENCH_SKIP_BUILD) {
+    console.log('Building the app (configuration local)...');
+    try {
+      execFileSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
+        cwd: root,
+        stdio: 'pipe',
+      });
+    } catch (error) {
+      console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));
+      process.exit(1);
+    }
+  }
+  return join(root, 'dist/local/browser');
 }
 
 export function median(values) {

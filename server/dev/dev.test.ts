@@ -4,7 +4,7 @@ import { DEMO_CONSUMER_BACKUP } from '../seed/demo-consumer.ts';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => (server = await startTestServer({ seed: false })));
+beforeAll(async () => (server = await startTestServer({ seed: false, development: true })));
 afterAll(() => server.close());
 
 const geocode = async (query: string) => (await server.app.inject(`/dev/geocode?${query}`)).json();
@@ -94,7 +94,11 @@ describe('analytics collector', () => {
 
 describe('push stand-in', () => {
   it('delivers a notification to the open stream of its token, or to all', async () => {
-    const live = await startTestServer({ seed: false, settings: { pushKeepAliveMs: 50 } });
+    const live = await startTestServer({
+      seed: false,
+      development: true,
+      settings: { pushKeepAliveMs: 50 },
+    });
     try {
       const base = await live.app.listen({ port: 0, host: '127.0.0.1' });
       const register = async () =>

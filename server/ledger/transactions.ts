@@ -1,7 +1,12 @@
 import { createTxFromRLP } from '@ethereumjs/tx';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { ledgerCommon, serializeUnsigned } from '../../src/app/common/crypto/transaction.ts';
+import { signingRefusal } from '../../src/app/common/crypto/signing-policy.ts';
+import {
+  ledgerCommon,
+  readPreparedTransaction,
+  serializeUnsigned,
+} from '../../src/app/common/crypto/transaction.ts';
 import { HttpError, badRequest, forbidden } from '../errors.ts';
 
 /** A prepared (unsigned) type-2 transaction: its wire text and the hash that identifies it. */
@@ -14,7 +19,11 @@ export function hashHex(bytes: Uint8Array): string {
   return '0x' + bytesToHex(keccak_256(bytes));
 }
 
-/** Builds the unsigned transaction whose data is the UTF-8 JSON payload of the action. */
+/**
+ * Builds the unsigned transaction whose data is the UTF-8 JSON payload of the action. It passes
+ * the app's signing policy for this ledger (its chain, its address, no value, no fee), or is not
+ * handed out.
+ */
 export function prepareTransaction(args: {
   chainId: bigint;
   to: string;
@@ -34,6 +43,12 @@ export function prepareTransaction(args: {
     maxFeePerGas: 0,
     maxPriorityFeePerGas: 0,
   });
+  const refusal = signingRefusal(readPreparedTransaction(hex), {
+    chainId: args.chainId,
+    contracts: [args.to],
+    maxFee: 0n,
+  });
+  if (refusal) throw new HttpError(500, `Prepared transaction would be refused: ${refusal}`);
   return { hex, unsignedHash: hashHex(hexToBytes(hex.slice(2))) };
 }
 

@@ -3,17 +3,23 @@ import { join } from 'node:path';
 import { createFeeMarket1559TxFromRLP } from '@ethereumjs/tx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toBuffer } from '../../src/app/common/crypto/crypto.ts';
+import { signingRefusal } from '../../src/app/common/crypto/signing-policy.ts';
 import {
   ledgerCommon,
+  readPreparedTransaction,
   serializeUnsigned,
   sha3,
   signPreparedTransaction,
 } from '../../src/app/common/crypto/transaction.ts';
 import { PICTURES_DIR } from '../seed/seed.ts';
+import development from '../../src/app/config/environments/development/environment.json' with { type: 'json' };
+import { loadSettings } from '../settings.ts';
 import { startTestServer, unit, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => (server = await startTestServer({ settings: { chainId: 4242n } })));
+beforeAll(
+  async () => (server = await startTestServer({ development: true, settings: { chainId: 4242n } })),
+);
 afterAll(() => server.close());
 
 const GAS = 535000000;
@@ -56,6 +62,27 @@ const complaintCount = () =>
   server.app.ledger.store.db.prepare('SELECT COUNT(*) FROM complaints').pluck().get();
 
 describe('prepared transactions', () => {
+  it("pass the app's signing policy, and the app's settings name this ledger", async () => {
+    const policy = {
+      chainId: 4242,
+      contracts: [server.app.ledger.settings.ledgerAddress],
+      maxFee: 0,
+    };
+    const transfer = { package: pkg, pin: '1234' };
+    for (const prepared of [
+      await prepare('/api/complaints/prepare', 'complaint', complaint()),
+      await prepare('/api/transfers/create/prepare', 'transfer', transfer, walletB),
+    ]) {
+      expect(signingRefusal(readPreparedTransaction(prepared), policy)).toBeUndefined();
+    }
+    const defaults = loadSettings();
+    expect(development.ledger).toEqual({
+      chainId: Number(defaults.chainId),
+      contracts: [defaults.ledgerAddress],
+      maxFee: '0',
+    });
+  });
+
   it('prepares an unsigned type-2 transaction bound to the action, then applies it once', async () => {
     const record = complaint();
     const prepared = await prepare('/api/complaints/prepare', 'complaint', record);

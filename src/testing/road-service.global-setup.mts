@@ -16,6 +16,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     dataDir: dir,
     dbFile: join(dir, 'ledger.sqlite'),
     logger: false,
+    development: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

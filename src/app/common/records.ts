@@ -133,3 +133,161 @@ export interface ComplaintRecord {
   attachments: unknown[];
   [key: string]: unknown;
 }
+
+// Parsing at the client boundary: a record from the service keeps every field, but a known
+// field of the wrong JSON type (a record where a text belongs, say) counts as missing, so that
+// screens show what they can and nothing throws.
+
+type Kind = 'text' | 'number' | 'boolean' | 'time';
+type Parse = Kind | ((value: unknown) => unknown);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'time':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  }
+}
+
+/** A copy of the record with each field of `shape` checked: a field that does not fit is dropped. */
+function parseWith<T>(shape: Record<string, Parse>, value: unknown): T | undefined {
+  if (!isRecord(value)) return undefined;
+  const copy: Record<string, unknown> = { ...value };
+  for (const [field, parse] of Object.entries(shape)) {
+    if (!(field in copy)) continue;
+    const parsed = typeof parse === 'function' ? parse(copy[field]) : copy[field];
+    if (parsed === undefined || (typeof parse === 'string' && !fits(parse, parsed)))
+      delete copy[field];
+    else copy[field] = parsed;
+  }
+  return copy as T;
+}
+
+/** The elements that parse; none when the value is not a list. */
+function listOf<T>(parse: (value: unknown) => T | undefined) {
+  return (value: unknown): T[] | undefined =>
+    Array.isArray(value)
+      ? value.map(parse).filter((element): element is T => element !== undefined)
+      : undefined;
+}
+
+export function parseLocation(value: unknown): LocationRecord | undefined {
+  return parseWith<LocationRecord>(
+    {
+      lat: 'number',
+      lng: 'number',
+      formattedAddress: 'text',
+      country: 'text',
+      countryCode: 'text',
+      region: 'text',
+      city: 'text',
+    },
+    value,
+  );
+}
+
+export function parseIdentity(value: unknown): IdentityRecord | undefined {
+  return parseWith<IdentityRecord>({ name: 'text', role: 'text', location: parseLocation }, value);
+}
+
+/** A party: its identity is an envelope text or an identity record. */
+export function parseAddress(value: unknown): AddressRecord | undefined {
+  return parseWith<AddressRecord>(
+    {
+      address: 'text',
+      identity: (identity) => (typeof identity === 'string' ? identity : parseIdentity(identity)),
+    },
+    value,
+  );
+}
+
+export function parseAttachmentItem(value: unknown): AttachmentItem | undefined {
+  const item = parseWith<AttachmentItem>(
+    { link: 'text', lastModified: 'time', size: 'number' },
+    value,
+  );
+  return item?.link === undefined ? undefined : item;
+}
+
+export function parseProduct(value: unknown): ProductRecord | undefined {
+  return parseWith<ProductRecord>(
+    {
+      id: 'text',
+      name: 'text',
+      description: 'text',
+      brand: (brand) => parseWith<BrandRecord>({ owner: parseAddress }, brand),
+      attachments: listOf(parseAttachmentItem),
+    },
+    value,
+  );
+}
+
+export function parseTransfer(value: unknown): TransferRecord | undefined {
+  return parseWith<TransferRecord>(
+    { package: 'text', pin: 'text', consumer: parseAddress, requested: 'boolean' },
+    value,
+  );
+}
+
+/** A package record; anything that is not a record reads as a record without a product. */
+export function parsePackage(value: unknown): PackageRecord {
+  return (
+    parseWith<PackageRecord>(
+      {
+        id: 'text',
+        state: 'text',
+        region: 'text',
+        lot: (lot) => parseWith<LotRecord>({ requested: 'time', product: parseProduct }, lot),
+        owner: parseAddress,
+        transfers: listOf(parseTransfer),
+      },
+      value,
+    ) ?? {}
+  );
+}
+
+export function parseHistoryEvent(value: unknown): HistoryEvent | undefined {
+  return parseWith<HistoryEvent>(
+    {
+      eventType: 'text',
+      eventTime: 'time',
+      owner: parseAddress,
+      to: parseAddress,
+      byUser: parseAddress,
+      package: 'text',
+    },
+    value,
+  );
+}
+
+/** The events that are records; none when the answer is not a list. */
+export const parseHistory = (value: unknown): HistoryEvent[] =>
+  listOf(parseHistoryEvent)(value) ?? [];
+
+export function parseConsumerIdentity(value: unknown): ConsumerIdentity {
+  return (
+    parseWith<ConsumerIdentity>(
+      {
+        address: 'text',
+        token: 'text',
+        role: 'text',
+        name: 'text',
+        email: 'text',
+        phoneNumber: 'text',
+        location: (location) => (location === null ? null : parseLocation(location)),
+        attachments: (list) => (Array.isArray(list) ? list : undefined),
+        description: 'text',
+      },
+      value,
+    ) ?? {}
+  );
+}

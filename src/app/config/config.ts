@@ -18,6 +18,12 @@ export interface Config {
   analyticsTrackingId?: string;
   /** The pharmacies that the product search's result screen lists and maps. */
   pharmacies?: Pharmacy[];
+  /**
+   * What the consumer's key signs for: the ledger's `chainId`, the `contracts` a transaction may
+   * go to (empty: any) and `maxFee`, the highest total fee in the chain's smallest unit (a
+   * decimal text). Without them nothing is signed.
+   */
+  ledger?: { chainId?: number; contracts?: string[]; maxFee?: string | number };
   [key: string]: unknown;
 }
 

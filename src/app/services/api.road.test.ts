@@ -7,6 +7,7 @@ import { LoggerService } from '../common/logger/logger.service';
 import { ComplaintRecord } from '../common/records';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig } from '../config/config';
+import development from '../config/environments/development/environment.json';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_COMPLAINTS, AttachmentsService } from './attachments.service';
 
@@ -64,7 +65,14 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api, requestTimeoutMs: 10000 }) },
+      {
+        provide: APP_CONFIG,
+        useValue: buildConfig(undefined, {
+          api,
+          requestTimeoutMs: 10000,
+          ledger: development.ledger,
+        }),
+      },
       {
         provide: LoggerService,
         useValue: new LoggerService({
@@ -114,6 +122,19 @@ describe('the service client against the local service', () => {
     await expect(service.registerComplaint(wallet, complaint)).resolves.toBeTruthy();
     await expect(service.registerComplaint(wallet, complaint)).rejects.toEqual(
       expect.objectContaining({ message: expect.any(String) }),
+    );
+  });
+
+  it('requests the ownership of a unit: prepare, sign, submit under the ledger settings', async () => {
+    const service = TestBed.inject(ApiService);
+    const wallet = Wallet.generate();
+    const transfer = {
+      package: genuine.id,
+      pin: '4321',
+      consumer: { address: wallet.getAddressString() },
+    };
+    await expect(service.createTransfer(wallet, transfer)).resolves.toEqual(
+      expect.objectContaining({ status: 'applied', action: 'transfer.create' }),
     );
   });
 

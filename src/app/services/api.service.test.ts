@@ -30,7 +30,15 @@ function setup(environment: Record<string, unknown> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: API, ...environment }) },
+      {
+        provide: APP_CONFIG,
+        // the ledger of the prepared transactions below: chain 1, any address, no fee
+        useValue: buildConfig(undefined, {
+          api: API,
+          ledger: { chainId: 1, contracts: [], maxFee: '0' },
+          ...environment,
+        }),
+      },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
     ],
   });
@@ -40,8 +48,11 @@ function setup(environment: Record<string, unknown> = {}) {
 /** Lets the continuations of a call run so that its next request is sent. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-// The transaction codec is loaded on first use; load it before the tests count requests.
-beforeAll(() => import('../common/crypto/transaction'));
+// The transaction codec and the signing policy are loaded on first use; load them before the
+// tests count requests.
+beforeAll(() =>
+  Promise.all([import('../common/crypto/transaction'), import('../common/crypto/signing-policy')]),
+);
 
 const notFound = { message: 'Package not found' };
 const transport = (status?: number) =>

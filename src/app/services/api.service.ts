@@ -5,6 +5,10 @@ import {
   ConsumerIdentity,
   HistoryEvent,
   PackageRecord,
+  parseConsumerIdentity,
+  parseHistory,
+  parsePackage,
+  parseProduct,
   ProductRecord,
   TransferRecord,
 } from '../common/records';
@@ -29,7 +33,10 @@ function withAnswerStatus(reason: unknown, failure: unknown): unknown {
  */
 export type EmailCheck = 'free' | 'taken' | 'unchecked';
 
-/** Calls for packages, products, identities, push tokens, e-mail checks and ledger writes. */
+/**
+ * Calls for packages, products, identities, push tokens, e-mail checks and ledger writes. The
+ * records read are parsed: a known field of the wrong type counts as missing.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
@@ -39,12 +46,13 @@ export class ApiService extends ApiBaseService {
     const url = this.url('/packages/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
     this.logger.debug('GET', url, query);
-    const record = await this.send(this.http.get<PackageRecord>(url, { params: query })).catch(
+    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
       (failure: unknown) =>
         this.handleErrorResponse()(failure).catch((reason: unknown) => {
           throw withAnswerStatus(reason, failure);
         }),
     );
+    const record = parsePackage(answer);
     this.logger.debug('getPackage', record);
     return record;
   }
@@ -54,15 +62,16 @@ export class ApiService extends ApiBaseService {
     const url = this.url('/packages/' + segment(id) + '/history/complete');
     const query = { 'public-key': wallet.getPublicKeyString() };
     this.logger.debug('GET: ' + url);
-    return this.sendPlain(this.http.get<HistoryEvent[]>(url, { params: query }));
+    return parseHistory(await this.sendPlain(this.http.get<unknown>(url, { params: query })));
   }
 
   async getProduct(id: string, wallet: Wallet): Promise<ProductRecord> {
     const url = this.url('/products/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
-    const record = await this.send(this.http.get<ProductRecord>(url, { params: query })).catch(
+    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
       this.handleErrorResponse(),
     );
+    const record = parseProduct(answer) ?? {};
     this.logger.debug('getProduct', record);
     return record;
   }
@@ -90,9 +99,10 @@ export class ApiService extends ApiBaseService {
       'public-key',
       wallet.getPublicKeyString(),
     );
-    return this.send(this.http.get<ConsumerIdentity>(url, { params: query })).catch(
+    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
       this.handleErrorResponse(),
     );
+    return parseConsumerIdentity(answer);
   }
 
   /** True when the service answered 200. Sends only the fields that can be changed. */

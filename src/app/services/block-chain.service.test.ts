@@ -3,18 +3,26 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { serializeUnsigned, UnsignedTransaction } from '../common/crypto/transaction';
 import { LoggerService } from '../common/logger/logger.service';
-import { APP_CONFIG, buildConfig } from '../config/config';
+import { Wallet } from '../common/wallet/wallet';
+import { APP_CONFIG, buildConfig, Config } from '../config/config';
 import { BlockChainService, HASH_NOT_READY } from './block-chain.service';
 
-function setup() {
+const LEDGER = '0x0000000000000000000000000000000000a11ce5';
+const LEDGER_SETTINGS = { chainId: 7357, contracts: [LEDGER], maxFee: '5350000000' };
+
+function setup(environment: Partial<Config> = { ledger: LEDGER_SETTINGS }) {
   const quiet = () => undefined;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: buildConfig(undefined, { api: 'https://svc.test/api' }) },
+      {
+        provide: APP_CONFIG,
+        useValue: buildConfig(undefined, { api: 'https://svc.test/api', ...environment }),
+      },
       {
         provide: LoggerService,
         useValue: new LoggerService({
@@ -74,6 +82,93 @@ describe('BlockChainService', () => {
     await expect(offline).rejects.toEqual({
       name: 'HttpErrorResponse',
       message: expect.any(String),
+    });
+  });
+
+  describe('signRawAndSend', () => {
+    const wallet = Wallet.generate();
+    /** A complaint write as the local service prepares it: fee ceiling = gas × 10. */
+    const write: UnsignedTransaction = {
+      type: 'eip1559',
+      chainId: 7357,
+      nonce: 3,
+      gasLimit: 535000000,
+      to: LEDGER,
+      value: 0,
+      data: '0x7b7d',
+      maxFeePerGas: 0,
+      maxPriorityFeePerGas: 0,
+    };
+    const legacy: UnsignedTransaction = { ...write, type: 'legacy', gasPrice: 10 };
+
+    it.each([
+      ['a type-2 write at no fee', write, LEDGER_SETTINGS],
+      ['a legacy write at the fee ceiling', legacy, LEDGER_SETTINGS],
+      [
+        'any address when no contracts are listed',
+        { ...write, to: '0x' + '12'.repeat(20) },
+        {
+          ...LEDGER_SETTINGS,
+          contracts: [],
+        },
+      ],
+    ])('signs and submits %s', async (_name, tx, ledger) => {
+      const { chain, http } = setup({ ledger });
+      const result = chain.signRawAndSend(wallet, serializeUnsigned(tx));
+      const [request] = await vi.waitUntil(async () => {
+        const requests = http.match('https://svc.test/api/transactions');
+        return requests.length ? requests : undefined;
+      });
+      expect(request.request.body).toEqual({
+        from: wallet.getAddressString(),
+        tx: expect.stringMatching(/^0x[0-9a-f]+$/),
+      });
+      request.flush({ status: 'applied' });
+      expect(await result).toEqual({ status: 'applied' });
+    });
+
+    it.each([
+      ['moves value', { ...write, value: 1 }, /would transfer value/],
+      ['is for chain 1', { ...write, chainId: 1 }, /for chain 1, not the ledger's chain 7357/],
+      ['is for chain 137', { ...legacy, chainId: 137 }, /for chain 137/],
+      [
+        'goes to another address',
+        { ...write, to: '0x' + 'ee'.repeat(20) },
+        /not a ledger contract/,
+      ],
+      ['creates a contract', { ...write, to: undefined }, /would create a contract/],
+      [
+        'costs more than the ceiling (type 2)',
+        { ...write, maxFeePerGas: 11, maxPriorityFeePerGas: 1 },
+        /fee of up to 5885000000 exceeds the ceiling of 5350000000/,
+      ],
+      ['costs more than the ceiling (legacy)', { ...legacy, gasPrice: 11 }, /exceeds the ceiling/],
+    ])(
+      'refuses a prepared transaction that %s: nothing is signed or sent',
+      async (_name, tx, message) => {
+        const { chain, http } = setup();
+        await expect(
+          chain.signRawAndSend(wallet, serializeUnsigned(tx as UnsignedTransaction)),
+        ).rejects.toEqual({
+          name: 'BlockChainService',
+          message: expect.stringMatching(message),
+        });
+        http.expectNone(() => true);
+      },
+    );
+
+    it.each([
+      ['missing', undefined],
+      ['without a chain id', { contracts: [], maxFee: '0' }],
+      ['with a fee ceiling that is not a whole number', { ...LEDGER_SETTINGS, maxFee: '1e9' }],
+      ['with a contract that is not an address', { ...LEDGER_SETTINGS, contracts: ['ledger'] }],
+    ])('signs nothing when the ledger settings are %s', async (_name, ledger) => {
+      const { chain, http } = setup({ ledger });
+      await expect(chain.signRawAndSend(wallet, serializeUnsigned(write))).rejects.toEqual({
+        name: 'BlockChainService',
+        message: expect.stringMatching(/ledger settings .* are missing or invalid/),
+      });
+      http.expectNone(() => true);
     });
   });
 });

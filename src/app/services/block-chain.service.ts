@@ -43,14 +43,26 @@ export class BlockChainService extends ApiBaseService {
     return this.keccak.sha3(text);
   }
 
-  /** Signs the prepared transaction as it came with the wallet's key, then submits it. */
+  /**
+   * Signs the prepared transaction as it came with the wallet's key, then submits it. A
+   * transaction that the ledger settings do not allow (another chain, value, contract creation,
+   * another address, a fee above the ceiling) is refused: nothing is signed or sent.
+   */
   async signRawAndSend(wallet: Wallet, prepared: string): Promise<unknown> {
     let signed: string;
     try {
       if (typeof prepared !== 'string') throw new TypeError('Prepared transaction is not a text');
       // The transaction codec is loaded with the first ledger write, not at start.
-      const { signPreparedTransaction } = await import('../common/crypto/transaction');
-      signed = signPreparedTransaction(prepared, wallet.getPrivateKey());
+      const [codec, policy] = await Promise.all([
+        import('../common/crypto/transaction'),
+        import('../common/crypto/signing-policy'),
+      ]);
+      const refusal = policy.signingRefusal(
+        codec.readPreparedTransaction(prepared),
+        this.config.ledger,
+      );
+      if (refusal) throw { name: 'BlockChainService', message: `Refused to sign: ${refusal}.` };
+      signed = codec.signPreparedTransaction(prepared, wallet.getPrivateKey());
     } catch (error) {
       return this.handleErrorResponse()(error);
     }

@@ -6,6 +6,7 @@ import demoUnits from '../../../server/seed/demo-units.json';
 import { LoggerService } from '../common/logger/logger.service';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig } from '../config/config';
+import development from '../config/environments/development/environment.json';
 import { AuthService } from './auth.service';
 import { ComplaintService } from './complaint.service';
 
@@ -19,7 +20,14 @@ describe('ComplaintService against the local service', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
-        { provide: APP_CONFIG, useValue: buildConfig(undefined, { api, requestTimeoutMs: 10000 }) },
+        {
+          provide: APP_CONFIG,
+          useValue: buildConfig(undefined, {
+            api,
+            requestTimeoutMs: 10000,
+            ledger: development.ledger,
+          }),
+        },
         {
           provide: LoggerService,
           useValue: new LoggerService({

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { LoggerService } from '../common/logger/logger.service';
 import { messageOf } from '../platform/fail';
-import { AddressRecord, HistoryEvent, PackageRecord } from '../common/records';
+import { AddressRecord, HistoryEvent, PackageRecord, parseAddress } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
@@ -56,7 +56,8 @@ export class PackageService {
       this.decryptIdentity.decryptAddress(wallet, record.owner),
     ]);
     product.attachments = attachments;
-    if (owner !== undefined) record.owner = owner;
+    // the decrypted identity is the service's record too
+    if (owner !== undefined) record.owner = parseAddress(owner);
     return record;
   }
 
@@ -85,7 +86,7 @@ export class PackageService {
     );
     const copy: HistoryEvent = { ...event };
     present.forEach((party, i) => {
-      if (parties[i] !== undefined) copy[party] = parties[i];
+      if (parties[i] !== undefined) copy[party] = parseAddress(parties[i]);
     });
     return copy;
   }

@@ -7,6 +7,7 @@ import sha3Fixtures from './fixtures/sha3.json';
 import txFixtures from './fixtures/transactions.json';
 import {
   UnsignedTransaction,
+  readPreparedTransaction,
   serializeUnsigned,
   sha3,
   signPreparedTransaction,
@@ -49,6 +50,16 @@ describe('prepared transactions', () => {
       expect(tx.from?.toLowerCase()).toBe(txFixtures.address);
       expect(tx.chainId).toBe(BigInt(fields.chainId));
       expect(tx.gasLimit).toBe(BigInt(fields.gasLimit));
+    });
+
+    it('reads the fields the signing policy looks at', () => {
+      expect(readPreparedTransaction(prepared)).toEqual({
+        chainId: BigInt(fields.chainId),
+        to: fields.to?.toLowerCase(),
+        value: BigInt(fields.value),
+        gasLimit: BigInt(fields.gasLimit),
+        maxFeePerGas: BigInt((fields.type === 2 ? fields.maxFeePerGas : fields.gasPrice)!),
+      });
     });
 
     it('serializeUnsigned gives the prepared form', () => {

@@ -8,6 +8,7 @@ import {
 } from '@ethereumjs/tx';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isBytes, toBuffer } from './crypto';
+import type { PreparedFields } from './signing-policy';
 
 export { sha3 } from './keccak';
 
@@ -60,20 +61,34 @@ function decodeFeeMarket(bytes: Uint8Array) {
   return createFeeMarket1559TxFromRLP(bytes, { common });
 }
 
+function decodePrepared(prepared: string) {
+  if (typeof prepared !== 'string' || !prepared)
+    throw new Error('Prepared transaction must be a hexadecimal text');
+  const bytes = toBuffer(prepared);
+  if (!bytes.length) throw new Error('Prepared transaction is empty');
+  if (bytes[0] >= 0xc0) return decodeLegacy(bytes);
+  if (bytes[0] === TYPE_FEE_MARKET) return decodeFeeMarket(bytes);
+  throw new Error(`Unsupported transaction type: ${bytes[0]}`);
+}
+
+/** The fields of a prepared transaction that decide whether it may be signed. */
+export function readPreparedTransaction(prepared: string): PreparedFields {
+  const tx = decodePrepared(prepared);
+  return {
+    chainId: tx.common.chainId(),
+    to: tx.to?.toString().toLowerCase(),
+    value: tx.value,
+    gasLimit: tx.gasLimit,
+    maxFeePerGas: 'maxFeePerGas' in tx ? tx.maxFeePerGas : tx.gasPrice,
+  };
+}
+
 /**
  * Decodes a prepared transaction, signs it with `privateKey` (deterministic, RFC 6979)
  * and returns "0x" + lower-case hex of the signed serialisation.
  */
 export function signPreparedTransaction(prepared: string, privateKey: Uint8Array): string {
-  if (typeof prepared !== 'string' || !prepared)
-    throw new Error('Prepared transaction must be a hexadecimal text');
-  const bytes = toBuffer(prepared);
-  if (!bytes.length) throw new Error('Prepared transaction is empty');
-  let tx;
-  if (bytes[0] >= 0xc0) tx = decodeLegacy(bytes);
-  else if (bytes[0] === TYPE_FEE_MARKET) tx = decodeFeeMarket(bytes);
-  else throw new Error(`Unsupported transaction type: ${bytes[0]}`);
-  return '0x' + bytesToHex(tx.sign(privateKey).serialize());
+  return '0x' + bytesToHex(decodePrepared(prepared).sign(privateKey).serialize());
 }
 
 type Quantity = bigint | number | string;

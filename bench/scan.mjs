@@ -1,0 +1,192 @@
+// Scanning from Chromium's fake camera, which shows a demo unit's QR code: median times from
+// tapping "Scan QR" to the code being read and to the verdict being visible, beside a bare page
+// that reads the same frames with the same barcode-detector package (its WebAssembly reader, as
+// in the app without a native detector). Every run starts in a fresh page, so the reader loads
+// each time, as at the first scan of a start.
+//   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run)
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
+import { appBuild, median } from './lib/measure.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = process.env.BENCH_SMOKE ? 1 : 9;
+const SCAN_INTERVAL_MS = 150; // the app's scanner looks at the video this often
+const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
+const genuine = UNITS.find((u) => u.state === 'valid' && u.region === 'DE');
+
+const BARE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>bare scan</title></head>
+<body><video playsinline muted></video><script src="bare-scan/ponyfill.js"></script></body></html>`;
+
+/** In the bare page: camera, reader, then one look every interval until a code is read. */
+async function bareScan(interval) {
+  const start = performance.now();
+  const { BarcodeDetector, prepareZXingModule } = globalThis.BarcodeDetectionAPI;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path, prefix) =>
+        path.endsWith('.wasm')
+          ? new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href
+          : prefix + path,
+    },
+  });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment' },
+  });
+  const video = document.querySelector('video');
+  video.srcObject = stream;
+  await video.play();
+  const detector = new BarcodeDetector({ formats: ['qr_code'] });
+  for (;;) {
+    if (video.readyState >= 2) {
+      const codes = await detector.detect(video);
+      if (codes[0]?.rawValue) {
+        stream.getTracks().forEach((track) => track.stop());
+        return { read: performance.now() - start, text: codes[0].rawValue };
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/** In the app: taps "Scan QR"; times to the read code on the scanner view and to the verdict. */
+function appScan() {
+  return new Promise((resolve, reject) => {
+    const buttons = /** @type {HTMLElement[]} */ ([
+      ...document.querySelectorAll('page-home button'),
+    ]);
+    const button = buttons.find((b) => b.textContent.includes('Scan QR'));
+    if (!button) return reject(new Error('No Scan QR button'));
+    const start = performance.now();
+    let read = null;
+    const tick = () => {
+      const scanner = document.querySelector('.app-web-scanner');
+      if (read === null && scanner && /\S/.test(scanner.textContent.replace('Cancel', ''))) {
+        read = performance.now() - start;
+      }
+      const banner = document.querySelector('page-products-detail .verdict');
+      const box = banner?.getBoundingClientRect();
+      const covered = [...document.querySelectorAll('ion-modal')].some(
+        (m) => getComputedStyle(m).visibility !== 'hidden',
+      );
+      if (box && box.width > 0 && !covered) {
+        return resolve({ read, visible: performance.now() - start, verdict: banner.textContent });
+      }
+      if (performance.now() - start > 30_000) return reject(new Error('No verdict in 30 s'));
+      requestAnimationFrame(tick);
+    };
+    button.click();
+    requestAnimationFrame(tick);
+  });
+}
+
+async function startService(staticDir, dataDir) {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    server.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Ostravane is running at (\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    server.on('exit', (code) => reject(new Error(`The local service exited with ${code}`)));
+  });
+  return { url, stop: () => server.kill() };
+}
+
+const appDir = appBuild(ROOT);
+const work = mkdtempSync(join(tmpdir(), 'ostravane-scan-'));
+const staticDir = join(work, 'browser');
+cpSync(appDir, staticDir, { recursive: true });
+// the deployed form logs at warnings
+const environmentFile = join(staticDir, 'config/environment.json');
+const environment = JSON.parse(readFileSync(environmentFile, 'utf8'));
+delete environment.logLevel;
+writeFileSync(environmentFile, JSON.stringify(environment));
+writeFileSync(join(staticDir, 'bare-scan.html'), BARE_PAGE);
+// the package's own browser build of the same reader
+const ponyfill = createRequire(import.meta.url).resolve('barcode-detector/ponyfill');
+mkdirSync(join(staticDir, 'bare-scan'));
+copyFileSync(
+  join(dirname(ponyfill), '../iife/ponyfill.js'),
+  join(staticDir, 'bare-scan/ponyfill.js'),
+);
+const video = join(work, 'genuine.y4m');
+const qrText = environment.qr.domain + genuine.code;
+await writeQrVideo(qrText, video);
+
+const service = await startService(staticDir, join(work, 'data'));
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    ...chromiumArgs(),
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
+try {
+  const fresh = async () =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+    });
+  const bare = [];
+  const app = [];
+  for (let i = 0; i < RUNS; i++) {
+    const bareContext = await fresh();
+    const barePage = await bareContext.newPage();
+    await barePage.goto(new URL('bare-scan.html', service.url).href);
+    const result = await barePage.evaluate(bareScan, SCAN_INTERVAL_MS);
+    if (result.text !== qrText) throw new Error(`The bare page read ${result.text}`);
+    bare.push(result.read);
+    await bareContext.close();
+
+    const appContext = await fresh();
+    const appPage = await appContext.newPage();
+    await appPage.goto(service.url);
+    await appPage.locator('page-home').waitFor();
+    const times = await appPage.evaluate(appScan);
+    if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
+    app.push(times);
+    await appContext.close();
+  }
+  const bareMs = median(bare);
+  const row = (name, ms) =>
+    console.log(
+      `${name.padEnd(48)}${`${ms.toFixed(0)} ms`.padStart(10)}${`${(ms / bareMs).toFixed(2)}x`.padStart(9)}`,
+    );
+  console.log(`\nFake camera showing a demo unit's QR code, median of ${RUNS} fresh pages\n`);
+  console.log(`${''.padEnd(48)}${'median'.padStart(10)}${'ratio'.padStart(9)}`);
+  row('bare page: camera start -> code read', bareMs);
+  row('app: tap "Scan QR" -> code read', median(app.map((t) => t.read ?? t.visible)));
+  row('app: tap "Scan QR" -> verdict visible', median(app.map((t) => t.visible)));
+  console.log(
+    '\nGoal: the app reads the code within 1.3x the bare page. The verdict row adds the' +
+      " scanner's 500 ms showing of the read code, the check and the modal's transitions.",
+  );
+} finally {
+  await browser.close();
+  service.stop();
+  rmSync(work, { recursive: true, force: true });
+}
