@@ -169,4 +169,27 @@ test.describe('profile', () => {
     for (const secret of ['export-password', 'sign-up-password', crypto.ciphertext, crypto.mac])
       expect(consoleLines.join('\n')).not.toContain(secret);
   });
+
+  test("a picture the service does not take is told in the service's words and not kept", async ({
+    page,
+  }) => {
+    await signUp(page, { name: 'Bea Bitmap' });
+    const profile = await openProfile(page);
+    const avatar = profile.locator('user-avatar img');
+    const before = await avatar.getAttribute('src');
+    // A bitmap: a picture, but not one the service stores.
+    const bitmap = Buffer.concat([Buffer.from('BM'), Buffer.alloc(64)]);
+    await profile
+      .locator('user-avatar input[type="file"]')
+      .setInputFiles({ name: 'me.bmp', mimeType: 'image/bmp', buffer: bitmap });
+    await expect(
+      page
+        .locator('ion-toast')
+        .getByText(
+          'Cannot save Avatar: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+        ),
+    ).toBeVisible();
+    await noLoading(page);
+    await expect(avatar).toHaveAttribute('src', before!);
+  });
 });

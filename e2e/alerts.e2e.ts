@@ -3,7 +3,7 @@ import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
-import { DEMO_CONSUMER_ADDRESS, loginAsDemoConsumer } from './helpers/demo-consumer';
+import { signUp } from './helpers/sign-up';
 
 interface DemoUnit {
   code: string;
@@ -43,10 +43,17 @@ test.describe('Alerts', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await loginAsDemoConsumer(page);
+    // A consumer of this test's own: a push to the address reaches the phone that registered
+    // the address's token last, and other tests log the demo consumer in on their phones.
+    const registration = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/identities/addresses'),
+    );
+    await signUp(page);
+    const address = ((await registration).postDataJSON() as { address: string }).address;
     await expect(badge(page)).toHaveCount(0);
 
-    // Sent to the consumer's address until this phone has registered its push token and listens.
+    // Sent to the consumer's address until this phone listens with the token it registered:
+    // then it reaches this phone alone.
     const notification = {
       id: night.id,
       title: 'Product alert',
@@ -56,16 +63,15 @@ test.describe('Alerts', () => {
     await expect
       .poll(
         async () => {
-          if ((await badge(page).count()) > 0) return true;
           const response = await page.request.post('/dev/push/send', {
-            data: { address: DEMO_CONSUMER_ADDRESS, notification },
+            data: { address, notification },
           });
           expect(response.ok()).toBe(true);
-          return (await badge(page).count()) > 0;
+          return ((await response.json()) as { delivered: number }).delivered;
         },
         { timeout: 20_000, intervals: [500] },
       )
-      .toBe(true);
+      .toBe(1);
     await expect(badge(page)).toHaveText('1');
     // Arrived while the app was open: a notice, and the unit looked up in the background.
     await expect(page.locator('ion-toast', { hasText: 'Product alert. Lot recalled' })).toHaveCount(

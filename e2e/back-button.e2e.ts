@@ -47,4 +47,28 @@ test.describe("the browser's back", () => {
     await expect(detail(page)).toHaveCount(0);
     await expect.poll(() => historyDepth(page)).toBe(0);
   });
+
+  test('pressed as a screen push starts, stays in the app and pops that screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const address = page.url();
+    const search = page.locator('page-search');
+    const searchButton = page.locator('page-home [local-search]');
+
+    // Back from the tab root as soon as the search screen is attached, while it slides in.
+    await searchButton.click();
+    await expect(search).toBeAttached();
+    await page.goBack();
+
+    await expect(search).toHaveCount(0);
+    await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
+    expect(page.url()).toBe(address);
+    await expect.poll(() => historyDepth(page)).toBe(0);
+
+    // The search still opens, with its entry.
+    await searchButton.click();
+    await expect(search).toBeVisible();
+    await expect.poll(() => historyDepth(page)).toBe(1);
+  });
 });

@@ -248,7 +248,7 @@ test.describe('complaints', () => {
     await expect(form.locator('.complaint-photo')).toHaveCount(2);
     await form.locator('.complaint-create').click();
     await expect(page.locator('ion-toast.toast-danger')).toContainText(
-      'The complaint was filed, but the service refused photo 2: it is not a picture the service accepts.',
+      'The complaint was filed, but the service refused photo 2: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted.',
     );
     await expect(form.locator('.photo-failed')).toHaveCount(1);
 

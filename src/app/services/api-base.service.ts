@@ -63,6 +63,36 @@ function failureBody(failure: unknown): unknown {
   return { name: 'HttpErrorResponse', message: error, status };
 }
 
+/**
+ * The service's JSON error record of a failed response (a body with a `message`), else the
+ * transport's own record: a body of other text may be any proxy's page.
+ */
+export function serviceError(failure: unknown): unknown {
+  if (failure instanceof HttpErrorResponse && failure.status) {
+    let body: unknown = failure.error;
+    try {
+      if (typeof body === 'string') body = JSON.parse(body);
+    } catch {
+      body = undefined;
+    }
+    if (isRecord(body) && typeof body['message'] === 'string') return body;
+  }
+  return transportError(failure);
+}
+
+/** The status of a failure: the service's error body carries `statusCode`, the transport's record `status`. */
+export function failureStatus(failure: unknown): number | undefined {
+  if (!isRecord(failure)) return undefined;
+  const status = failure['statusCode'] ?? failure['status'];
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** The service refused what was sent (4xx, not 408 or 429): sending it again gives the same. */
+export function isRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure) ?? 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 function asJsonText(value: unknown): string {
   try {
     return JSON.stringify(value);

@@ -1,5 +1,6 @@
 import {
   HttpBackend,
+  HttpErrorResponse,
   HttpEvent,
   HttpEventType,
   HttpRequest,
@@ -45,6 +46,12 @@ class FakeUploadBackend implements HttpBackend {
     this.answered = true;
     this.observer!.next(new HttpResponse({ status, body: '', url: BASE }));
     this.observer!.complete();
+  }
+
+  /** A failed answer, its body read as text as the upload asks. */
+  fail(status: number, statusText: string, body: string): void {
+    this.answered = true;
+    this.observer!.error(new HttpErrorResponse({ status, statusText, error: body, url: BASE }));
   }
 }
 
@@ -110,16 +117,38 @@ describe('AttachmentsService', () => {
       expect(await result).toBe(expected);
     });
 
-    it('fails with the transport record, not the body', async () => {
+    const UNSUPPORTED = {
+      statusCode: 415,
+      error: 'Unsupported Media Type',
+      message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+    };
+    it.each([
+      ["a JSON error body: the service's record", JSON.stringify(UNSUPPORTED), UNSUPPORTED],
+      [
+        "a text body: the transport's record",
+        '<html><body>415 Unsupported Media Type</body></html>',
+        { name: 'HttpErrorResponse', message: expect.stringContaining('415'), status: 415 },
+      ],
+      [
+        "a JSON body without a message: the transport's record",
+        '{"statusCode":415}',
+        { name: 'HttpErrorResponse', message: expect.any(String), status: 415 },
+      ],
+    ])('a refusal with %s', async (_name, body, expected) => {
+      const uploads = new FakeUploadBackend();
+      const { attachments } = setup({ uploads });
+      const result = attachments.upload(ATTACHMENTS_COMPLAINTS, '0x1', new Blob(['BM']));
+      uploads.fail(415, 'Unsupported Media Type', body);
+      await expect(result).rejects.toEqual(expected);
+    });
+
+    it('fails without an answer with the transport record', async () => {
       const { attachments, http } = setup();
       const result = attachments.upload('complaints', '0x1', new Blob(['x']));
-      http
-        .expectOne(BASE)
-        .flush('{"message":"Too large"}', { status: 413, statusText: 'Payload Too Large' });
+      http.expectOne(BASE).error(new ProgressEvent('error'));
       await expect(result).rejects.toEqual({
         name: 'HttpErrorResponse',
         message: expect.any(String),
-        status: 413,
       });
     });
   });

@@ -1,7 +1,7 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { AttachmentItem, StoredObject } from '../common/records';
-import { ApiBaseService, segment, transportError } from './api-base.service';
+import { ApiBaseService, segment, serviceError } from './api-base.service';
 
 /**
  * The backend that sends uploads. It must report upload progress, which keeps a slow upload
@@ -28,8 +28,9 @@ function isStoredObject(value: unknown): value is StoredObject {
 }
 
 /**
- * Files that belong to a ledger object. Failures are the transport's own error
- * records, never the response body. Nothing here logs.
+ * Files that belong to a ledger object. Reads fail with the transport's own error records;
+ * an upload fails with the service's JSON error body when one came (it says why a file was
+ * refused), else with the transport's record. Nothing here logs.
  */
 @Injectable({ providedIn: 'root' })
 export class AttachmentsService extends ApiBaseService {
@@ -55,7 +56,7 @@ export class AttachmentsService extends ApiBaseService {
       responseType: 'text',
     });
     const response = await this.sendForResponse(events).catch((failure: unknown) => {
-      throw transportError(failure);
+      throw serviceError(failure);
     });
     return response.status === 201;
   }

@@ -656,8 +656,12 @@ describe('AuthService', () => {
       expect(storedJson(fakes, CURRENT_USER).avatar).toBe('data:image/png;base64,AA');
 
       expect(await auth.updateAvatar('data:new', new Blob([]))).toBe(false);
+      // The failure itself, so that the screen can tell a refused picture from a lost connection.
       attachments.upload.mockRejectedValueOnce({ name: 'Error', message: 'offline' });
-      expect(await auth.updateAvatar('data:new', file)).toBe(false);
+      await expect(auth.updateAvatar('data:new', file)).rejects.toEqual({
+        name: 'Error',
+        message: 'offline',
+      });
       attachments.upload.mockResolvedValueOnce(false);
       expect(await auth.updateAvatar('data:new', file)).toBe(false);
       expect(attachments.upload).toHaveBeenCalledTimes(3);

@@ -249,7 +249,11 @@ export class AuthService {
     return user;
   }
 
-  /** Uploads the picture as the avatar; on success the session user shows `content`. */
+  /**
+   * Uploads the picture as the avatar; on success the session user shows `content`. False
+   * when nothing was stored; fails with the upload's failure, which says why the service
+   * refused a picture.
+   */
   async updateAvatar(content: string, file: AvatarFile | null | undefined): Promise<boolean> {
     let address: string;
     try {
@@ -257,7 +261,7 @@ export class AuthService {
     } catch {
       return false;
     }
-    const stored = await this.uploadAvatar(address, file);
+    const stored = await this.sendAvatar(address, file);
     const user = this.user;
     if (!stored || !user) return stored;
     await this.setUser({ ...user, avatar: content }, true).catch((error) =>
@@ -268,13 +272,18 @@ export class AuthService {
 
   /** True when the service stored the file as the address's avatar; never fails. */
   async uploadAvatar(address: string, file: AvatarFile | null | undefined): Promise<boolean> {
+    return this.sendAvatar(address, file).catch(() => false);
+  }
+
+  /** `uploadAvatar`, failing with the upload's failure (logged). */
+  private async sendAvatar(address: string, file: AvatarFile | null | undefined): Promise<boolean> {
     this.logger.debug('uploadAvatar', file?.name);
     if (!file || !file.name) return false;
     try {
       return await this.attachments.upload(ATTACHMENTS_IDENTITY_AVATAR, address, file);
     } catch (error) {
       this.logger.error('uploadAvatar', error);
-      return false;
+      throw error;
     }
   }
 

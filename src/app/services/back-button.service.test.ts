@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular';
 import { Platform } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { BackButtonService } from './back-button.service';
 import { RecordingSink, deferred, settle } from './check-flow.testing';
+import { RootNavService } from './root-nav.service';
 
 type FakeElement = HTMLElement & Record<string, unknown>;
 const make = (tag: string) => document.createElement(tag) as unknown as FakeElement;
@@ -25,6 +27,26 @@ function fakeNav(depth: number, id?: string) {
   };
   return { nav, state };
 }
+
+/**
+ * main-nav as the root stack's service sees it, with pushes held until released. The stack
+ * counts the pushed screen only once its transition has ended.
+ */
+function holdPushes(main: { depth: number }) {
+  const transition = deferred();
+  const nav = byId('main-nav');
+  TestBed.inject(RootNavService).attach({
+    push: async () => {
+      await transition.promise;
+      main.depth++;
+      nav.dispatchEvent(new CustomEvent('ionNavDidChange'));
+      return true;
+    },
+  } as unknown as IonNav);
+  return transition;
+}
+
+class Screen {}
 
 /** main-nav holding the tab frame, with the Home tab selected. */
 function frame(mainDepth: number, homeDepth = 0) {
@@ -164,6 +186,20 @@ describe('BackButtonService', () => {
       expect(await first).toBe('popped');
       expect(main.depth).toBe(1);
     });
+
+    it('a press while a push runs pops the pushed screen once it is in; a second does nothing', async () => {
+      const { service, fakes } = setup(true);
+      const { main } = frame(0);
+      const transition = holdPushes(main);
+      const pushed = TestBed.inject(RootNavService).push(Screen);
+      await settle();
+      const first = service.back();
+      expect(await service.back()).toBe('busy');
+      transition.resolve();
+      await pushed;
+      expect(await first).toBe('popped');
+      expect([main.depth, main.pops, fakes.platformState.minimized]).toEqual([0, 1, 0]);
+    });
   });
 
   describe("the browser's back", () => {
@@ -205,6 +241,26 @@ describe('BackButtonService', () => {
 
       await browserBack();
       expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
+    });
+
+    it('a push gives its screen an entry at once: back during the transition pops it and stays', async () => {
+      const { main } = frame(0);
+      setup(false);
+      await settle();
+      const transition = holdPushes(main);
+      const pushed = TestBed.inject(RootNavService).push(Screen);
+      await settle();
+      expect([entries.length, index]).toEqual([2, 1]);
+
+      await browserBack();
+      expect([index, main.pops]).toEqual([0, 0]);
+      transition.resolve();
+      await pushed;
+      await settle();
+      await settle();
+      expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
+      // The history is as deep as the stack again: one more back leaves the app from the tab root.
+      expect(entries.slice(0, index + 1)).toEqual([null]);
     });
 
     it('an in-app pop takes its entry back without popping again', async () => {

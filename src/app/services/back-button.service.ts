@@ -52,6 +52,10 @@ export class BackButtonService {
 
   private started = false;
   private busy = false;
+  /** Whether the browser's history follows the stacks (the web build). */
+  private following = false;
+  /** Pushes under way, each settled when its transition has ended. */
+  private readonly pushes = new Set<Promise<unknown>>();
   /** Our history entries above the page's own. */
   private historyDepth = 0;
   /** popstate events caused by our own `history.go`, to be let pass. */
@@ -74,11 +78,32 @@ export class BackButtonService {
     if (!this.ionic.is('hybrid')) this.followHistory();
   }
 
-  /** One back step; a step asked for while one is running does nothing. */
+  /**
+   * Runs the push of a screen onto a stack. In the browser the screen's history entry exists
+   * from the push's start, so a back during the transition finds it and stays in the app.
+   */
+  async push<T>(push: () => Promise<T>): Promise<T> {
+    if (this.following) this.addHistoryEntry();
+    const running = push();
+    const settled = running.catch(() => undefined);
+    this.pushes.add(settled);
+    try {
+      return await running;
+    } finally {
+      this.pushes.delete(settled);
+      if (this.following) void this.syncHistory();
+    }
+  }
+
+  /**
+   * One back step; a step asked for while one is running does nothing. A push under way is
+   * waited for, so that the step goes back from the screen being pushed.
+   */
   async back(): Promise<BackStep> {
     if (this.busy) return 'busy';
     this.busy = true;
     try {
+      await Promise.all(this.pushes);
       const step = await this.step();
       this.logger.debug('BackButtonService', step);
       return step;
@@ -87,6 +112,7 @@ export class BackButtonService {
       return 'blocked';
     } finally {
       this.busy = false;
+      if (this.following) void this.syncHistory();
     }
   }
 
@@ -148,6 +174,7 @@ export class BackButtonService {
   private followHistory(): void {
     const win = this.document.defaultView;
     if (!win) return;
+    this.following = true;
     this.historyDepth = depthOf(win.history.state);
     const sync = () => this.syncHistory();
     const { signal } = this.listening;
@@ -168,19 +195,27 @@ export class BackButtonService {
     const wentBack = depth < this.historyDepth;
     this.historyDepth = depth;
     if (wentBack) await this.back();
-    await this.syncHistory();
+    else await this.syncHistory();
   }
 
-  /** One history entry per screen above the roots, added or taken back in turn. */
+  private addHistoryEntry(): void {
+    const win = this.document.defaultView!;
+    this.historyDepth++;
+    win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
+  }
+
+  /**
+   * One history entry per screen above the roots, added or taken back in turn. Not while a
+   * back step runs (it syncs when it ends), and entries are kept while a push is under way.
+   */
   private syncHistory(): Promise<void> {
     this.syncing = this.syncing.then(async () => {
-      const win = this.document.defaultView!;
+      if (this.busy) return;
       const depth = await this.stackDepth().catch(() => this.historyDepth);
-      while (this.historyDepth < depth) {
-        this.historyDepth++;
-        win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
-      }
-      if (this.historyDepth > depth) {
+      if (this.busy) return;
+      while (this.historyDepth < depth) this.addHistoryEntry();
+      if (this.historyDepth > depth && this.pushes.size === 0) {
+        const win = this.document.defaultView!;
         const steps = this.historyDepth - depth;
         this.historyDepth = depth;
         this.ownMoves++;

@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { BackButtonService } from './back-button.service';
 
 /** Transition options of a push (`animated: false` for none). */
 export type PushOptions = Parameters<IonNav['push']>[2];
@@ -10,6 +11,7 @@ export type PushOptions = Parameters<IonNav['push']>[2];
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
+  private readonly backButton = inject(BackButtonService);
   private nav?: IonNav;
   private attached!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
@@ -26,7 +28,7 @@ export class RootNavService {
     options?: PushOptions,
   ): Promise<void> {
     await this.ready;
-    await this.nav!.push(component, params ?? null, options);
+    await this.backButton.push(() => this.nav!.push(component, params ?? null, options));
   }
 
   async pop(): Promise<void> {

@@ -103,16 +103,36 @@ describe('ProfilePage', () => {
     expect(loadings.up).toBe(0);
   });
 
-  it('an avatar the service did not take is not left on screen', async () => {
-    const { fixture, page, auth, element, toasts } = await open();
-    auth.updateAvatar.mockResolvedValueOnce(false);
-    const file = new File(['x'], 'me.png', { type: 'image/png' });
-    await page.changeAvatar({ content: 'data:image/png;base64,eA==', file });
-    await render(fixture);
-    expect(auth.updateAvatar).toHaveBeenCalledWith('data:image/png;base64,eA==', file);
-    expect(element.querySelector('user-avatar img')!.getAttribute('src')).toBe(ADA.avatar);
-    expect(toasts.danger).toEqual(['Connection failed! Cannot save Avatar.']);
-  });
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['answered without storing', async () => false, 'Connection failed! Cannot save Avatar.'],
+    [
+      'not reached',
+      () => Promise.reject({ name: 'HttpErrorResponse', message: 'Http failure', status: 0 }),
+      'Connection failed! Cannot save Avatar.',
+    ],
+    [
+      'refusing the picture',
+      () =>
+        Promise.reject({
+          statusCode: 415,
+          error: 'Unsupported Media Type',
+          message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+        }),
+      'Cannot save Avatar: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+    ],
+  ])(
+    'an avatar that the service did not take (%s) is not left on screen',
+    async (_name, outcome, notice) => {
+      const { fixture, page, auth, element, toasts } = await open();
+      auth.updateAvatar.mockImplementationOnce(outcome);
+      const file = new File(['x'], 'me.png', { type: 'image/png' });
+      await page.changeAvatar({ content: 'data:image/png;base64,eA==', file });
+      await render(fixture);
+      expect(auth.updateAvatar).toHaveBeenCalledWith('data:image/png;base64,eA==', file);
+      expect(element.querySelector('user-avatar img')!.getAttribute('src')).toBe(ADA.avatar);
+      expect(toasts.danger).toEqual([notice]);
+    },
+  );
 
   it('exports under a typed password after an empty one, then shows the backup as synced', async () => {
     const { fixture, page, dialogs, fakes, auth, toasts, exportButton, sink, loadings } =

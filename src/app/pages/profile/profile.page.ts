@@ -34,6 +34,7 @@ import {
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
 import { messageOf } from '../../platform/fail';
+import { isRefusal } from '../../services/api-base.service';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
@@ -170,10 +171,19 @@ export class ProfilePage implements OnInit {
     const loading = await this.loadingController.create();
     await loading.present();
     try {
-      if (await this.auth.updateAvatar(choice.content, choice.file)) return;
+      let refusal: string | null = null;
+      try {
+        if (await this.auth.updateAvatar(choice.content, choice.file)) return;
+      } catch (error) {
+        // A picture that the service does not take: its reason, not a connection failure.
+        if (isRefusal(error)) refusal = messageOf(error);
+      }
       // The picture on screen must be the stored one.
       this.avatar.set(previous || DEFAULT_AVATAR);
-      void this.toasts.presentConnectionFailed('Cannot save Avatar.').catch(() => undefined);
+      const notice = refusal
+        ? this.toasts.presentDanger(`Cannot save Avatar: ${refusal}`)
+        : this.toasts.presentConnectionFailed('Cannot save Avatar.');
+      void notice.catch(() => undefined);
     } finally {
       await loading.dismiss();
     }

@@ -4,7 +4,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { ComplaintRecord, LocationRecord, ProductRecord } from '../../../common/records';
+import {
+  ComplaintRecord,
+  ErrorRecord,
+  LocationRecord,
+  ProductRecord,
+} from '../../../common/records';
 import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
 import { FileContent } from '../../../platform/picture/picture';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
@@ -347,28 +352,46 @@ describe('CreateComplaintPage filing', () => {
     expect(updateComplaint).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, number, string]>([
+  const transport = (status: number) => ({ name: 'HttpErrorResponse', message: 'x', status });
+  it.each<[string, Record<string, unknown>, string]>([
     [
-      '415',
-      415,
+      "415 with the service's body",
+      {
+        statusCode: 415,
+        error: 'Unsupported Media Type',
+        message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+      },
+      'The complaint was filed, but the service refused photo 1: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted. Delete it and tap Create to finish.',
+    ],
+    [
+      "413 with the service's body",
+      { statusCode: 413, message: 'Attachment is larger than 25 MB.' },
+      'The complaint was filed, but the service refused photo 1: Attachment is larger than 25 MB. Delete it and tap Create to finish.',
+    ],
+    [
+      '415 without a body',
+      transport(415),
       'The complaint was filed, but the service refused photo 1: it is not a picture the service accepts. Delete it and tap Create to finish.',
     ],
     [
-      '413',
-      413,
+      '413 without a body',
+      transport(413),
       'The complaint was filed, but the service refused photo 1: it is too large. Delete it and tap Create to finish.',
     ],
     [
-      '503',
-      503,
+      "503 with the service's body",
+      { statusCode: 503, message: 'Down' },
       'Connection failed! The complaint was filed, but photo 1 could not be sent. Tap Create to send again.',
     ],
-  ])('an upload answered %s', async (_name, status, notice) => {
+    [
+      '503 without a body',
+      transport(503),
+      'Connection failed! The complaint was filed, but photo 1 could not be sent. Tap Create to send again.',
+    ],
+  ])('an upload answered %s', async (_name, error, notice) => {
     const { fill, create } = await open();
     await fill('Seal broken', [photo('a')]);
-    service.uploadPhotos.mockResolvedValueOnce([
-      { stored: false, error: { name: 'HttpErrorResponse', message: 'x', status } },
-    ]);
+    service.uploadPhotos.mockResolvedValueOnce([{ stored: false, error: error as ErrorRecord }]);
     await create();
     expect(toasts.danger).toEqual([notice]);
   });

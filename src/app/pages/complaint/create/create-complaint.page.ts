@@ -33,6 +33,7 @@ import { LocationComponent } from '../../../components/location/location.compone
 import { messageOf } from '../../../platform/fail';
 import { lazyInject } from '../../../platform/lazy';
 import { FileContent } from '../../../platform/picture/picture';
+import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
 import { LocationService } from '../../../services/location.service';
@@ -61,10 +62,14 @@ function photoList(numbers: number[]): string {
   return `photos ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
 }
 
-/** A photo that the service answered with a 4xx status will not go through by trying again. */
+/**
+ * Why the service refused a photo (trying again gives the same), or null when it did not:
+ * in the service's own words when its error body came (it names what it takes).
+ */
 function refusalOf(error: ErrorRecord): string | null {
-  const status = Number(error['status']);
-  if (!(status >= 400 && status < 500) || status === 408 || status === 429) return null;
+  if (!isRefusal(error)) return null;
+  if (typeof error['statusCode'] === 'number') return error.message;
+  const status = failureStatus(error);
   if (status === 413) return 'it is too large';
   if (status === 415) return 'it is not a picture the service accepts';
   return error.message;
@@ -305,7 +310,7 @@ export class CreateComplaintPage implements OnInit {
     const refused = failures.filter((failure) => refusalOf(failure.error) !== null);
     if (refused.length) {
       const which = photoList(refused.map((failure) => failure.number));
-      const reason = refusalOf(refused[0].error);
+      const reason = refusalOf(refused[0].error)!.replace(/\.+$/, '');
       const them = refused.length === 1 ? 'it' : 'them';
       void this.toasts.presentDanger(
         `The complaint was filed, but the service refused ${which}: ${reason}. ` +
