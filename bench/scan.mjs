@@ -64,7 +64,7 @@ async function bareScan(interval) {
   }
 }
 
-/** In the app: taps "Scan QR"; times to the read code on the scanner view and to the verdict. */
+/** In the app: taps "Scan QR"; times to the scanner closing on the read code and to the verdict. */
 function appScan() {
   return new Promise((resolve, reject) => {
     const buttons = /** @type {HTMLElement[]} */ ([
@@ -74,11 +74,11 @@ function appScan() {
     if (!button) return reject(new Error('No Scan QR button'));
     const start = performance.now();
     let read = null;
+    let opened = false;
     const tick = () => {
       const scanner = document.querySelector('.app-web-scanner');
-      if (read === null && scanner && /\S/.test(scanner.textContent.replace('Cancel', ''))) {
-        read = performance.now() - start;
-      }
+      if (scanner) opened = true;
+      else if (opened && read === null) read = performance.now() - start;
       const banner = document.querySelector('page-products-detail .verdict');
       const box = banner?.getBoundingClientRect();
       const covered = [...document.querySelectorAll('ion-modal')].some(
@@ -179,11 +179,14 @@ try {
   console.log(`\nFake camera showing a demo unit's QR code, median of ${RUNS} fresh pages\n`);
   console.log(`${''.padEnd(48)}${'median'.padStart(10)}${'ratio'.padStart(9)}`);
   row('bare page: camera start -> code read', bareMs);
-  row('app: tap "Scan QR" -> code read', median(app.map((t) => t.read ?? t.visible)));
+  row(
+    'app: tap "Scan QR" -> scanner closed, code read',
+    median(app.map((t) => t.read ?? t.visible)),
+  );
   row('app: tap "Scan QR" -> verdict visible', median(app.map((t) => t.visible)));
   console.log(
-    '\nGoal: the app reads the code within 1.3x the bare page. The verdict row adds the' +
-      " scanner's 500 ms showing of the read code, the check and the modal's transitions.",
+    '\nGoal: tap "Scan QR" -> verdict visible within 1.3x the bare page. The verdict row adds' +
+      " the check and the checking modal's transitions to the read.",
   );
 } finally {
   await browser.close();

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
+import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
 
 interface DemoUnit {
@@ -47,5 +48,10 @@ test('Scan QR reads the unit from the camera and shows its verdict', async ({ pa
   const screen = page.locator('page-products-detail');
   await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine'], { timeout: 15_000 });
   await expect(page.locator('.app-web-scanner')).toHaveCount(0);
+  await expect(page.getByText('Product is Unknown')).toHaveCount(0);
+  await expect(
+    page.locator('ion-toast').getByText('Connection failed! Cannot load data.'),
+  ).toHaveCount(0);
+  await expectAccessible(page, 'page-products-detail');
   await page.screenshot({ path: 'e2e/output/screenshots/scan-genuine.png' });
 });

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 export interface ScanOptions {
-  /** How long a successful read stays on the scanner view (Android). */
+  /** How long a successful read stays on the scanner view (Android; the web scanner closes at once). */
   resultDisplayDurationMs: number;
   /** Turns the scanner's transition animations off. */
   disableAnimations: boolean;

@@ -85,10 +85,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
       const detector = await detectorPromise;
       await view.show(stream);
       const text = await view.readUntilCancelled(detector);
-      if (text) {
-        if (options.beepOnSuccess) beep();
-        await view.showResult(text, options.resultDisplayDurationMs);
-      }
+      // The read text is not held on screen: the check's own modal follows at once.
+      if (text && options.beepOnSuccess) beep();
       return { text };
     } catch (error) {
       throw (error as { name?: string }).name === BARCODE_SCANNER_ERROR
@@ -105,7 +103,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
 class ScannerView {
   private readonly root = document.createElement('div');
   private readonly video = document.createElement('video');
-  private readonly result = document.createElement('div');
   private cancel: (() => void) | null = null;
 
   constructor(private readonly noAnimations: boolean) {
@@ -136,16 +133,6 @@ class ScannerView {
       boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
       pointerEvents: 'none',
     });
-    Object.assign(this.result.style, {
-      position: 'absolute',
-      bottom: '22%',
-      left: '8%',
-      right: '8%',
-      color: '#fff',
-      textAlign: 'center',
-      wordBreak: 'break-all',
-      font: '16px sans-serif',
-    });
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.textContent = 'Cancel';
@@ -162,7 +149,7 @@ class ScannerView {
       borderRadius: '24px',
     });
     cancel.addEventListener('click', () => this.cancel?.());
-    this.root.append(this.video, frame, this.result, cancel);
+    this.root.append(this.video, frame, cancel);
   }
 
   async show(stream: MediaStream): Promise<void> {
@@ -202,12 +189,6 @@ class ScannerView {
       };
       void tick();
     });
-  }
-
-  async showResult(text: string, durationMs: number): Promise<void> {
-    this.video.pause();
-    this.result.textContent = text;
-    if (durationMs > 0) await new Promise((resolve) => setTimeout(resolve, durationMs));
   }
 
   remove(): void {
