@@ -1,8 +1,9 @@
 import { inject, Injectable, Signal, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { asErrorRecord } from '../common/errors';
 import { ErrorRecord } from '../common/records';
 import type { NotificationPayload } from '../platform/push/push';
-import { asErrorRecord, listOf, LocalStoreService } from './local-store.service';
+import { listOf, LocalStoreService } from './local-store.service';
 
 export const ALERTS_HISTORY = 'ALERTS-HISTORY';
 
