@@ -1,21 +1,9 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer, openLoginAsGuest } from './helpers/demo-consumer';
+import { demoUnit, typeCode } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const unit = (state: string, region: string) =>
-  units.find((u) => u.state === state && u.region === region)!;
 // The guest's session wallet: a unit it owns shows "You own this unit".
 const GUEST_ADDRESS = '0x974c5eb55182fc032806fc91a3f2fc1331ab410f';
 const SHOTS = 'e2e/output/screenshots/a11y';
@@ -31,17 +19,25 @@ interface Verdict {
 }
 
 const VERDICTS: Verdict[] = [
-  { name: 'genuine', code: unit('valid', 'DE').code, banners: ['Product is Genuine'] },
+  {
+    name: 'genuine',
+    code: demoUnit({ state: 'valid', region: 'DE' }).code,
+    banners: ['Product is Genuine'],
+  },
   {
     name: 'illicit-trading',
-    code: unit('valid', 'FR').code,
+    code: demoUnit({ state: 'valid', region: 'FR' }).code,
     banners: ['Product is Genuine', 'Illicit Trading'],
   },
-  { name: 'sold', code: unit('sold', 'DE').code, banners: ['Product is Sold'] },
+  {
+    name: 'sold',
+    code: demoUnit({ state: 'sold', region: 'DE' }).code,
+    banners: ['Product is Sold'],
+  },
   { name: 'unknown', code: 'ZZZZ1234', banners: ['Product is Unknown'] },
   {
     name: 'owned',
-    code: unit('valid', 'DE').code,
+    code: demoUnit({ state: 'valid', region: 'DE' }).code,
     banners: ['Product is Genuine', 'You own this unit'],
     owned: true,
   },
@@ -59,12 +55,6 @@ async function ownedByGuest(route: Route) {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
-}
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
 }
 
 /** Checks `verdict` from Home and waits until its screen is settled. */
@@ -230,7 +220,7 @@ test.describe('accessibility', () => {
       // The checking modal, held up while the lookup waits.
       const held: Route[] = [];
       await page.route('**/api/packages/**', (route) => void held.push(route));
-      await page.locator('ion-alert input').fill(unit('valid', 'DE').code);
+      await page.locator('ion-alert input').fill(demoUnit({ state: 'valid', region: 'DE' }).code);
       await page.locator('ion-alert button', { hasText: 'Ok' }).click();
       const dialog = page.getByRole('dialog', { name: 'Checking your product…' });
       await expect(dialog).toBeVisible();
@@ -347,7 +337,7 @@ test.describe('accessibility', () => {
       await route.continue();
     });
     await openHome(page);
-    await typeCode(page, unit('valid', 'FR').code);
+    await typeCode(page, demoUnit({ state: 'valid', region: 'FR' }).code);
     const screen = page.locator('page-products-detail');
     await expect(screen.locator('.region-check')).toHaveText('Checking the region…', {
       timeout: 15_000,
@@ -359,7 +349,7 @@ test.describe('accessibility', () => {
 
     await context.clearPermissions();
     await openHome(page);
-    await typeCode(page, unit('valid', 'FR').code);
+    await typeCode(page, demoUnit({ state: 'valid', region: 'FR' }).code);
     await expect(page.locator('page-products-detail .region-check')).toHaveText(
       'Region not checked: your location could not be found.',
       { timeout: 15_000 },
@@ -427,7 +417,7 @@ test.describe('accessibility', () => {
       }),
     );
     await page.locator('ion-tab-button[tab="home"]').click();
-    await typeCode(page, unit('valid', 'DE').code);
+    await typeCode(page, demoUnit({ state: 'valid', region: 'DE' }).code);
     await expect(page.locator('page-products-detail .verdict').first()).toBeVisible({
       timeout: 15_000,
     });
@@ -463,7 +453,7 @@ test.describe('accessibility', () => {
       [
         'page-products-request-ownership',
         async () => {
-          await typeCode(page, unit('valid', 'DE').code);
+          await typeCode(page, demoUnit({ state: 'valid', region: 'DE' }).code);
           await expect(page.locator('page-products-detail .verdict').first()).toBeVisible({
             timeout: 15_000,
           });

@@ -1,6 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import {
@@ -12,15 +9,9 @@ import {
   openLoginAsGuest,
   placeBackup,
 } from './helpers/demo-consumer';
+import { WALLET_CHUNK } from './helpers/wallet-chunk';
 
 const SHOTS = 'e2e/output/screenshots';
-const BUILD = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
-/** The chunk of the keystore codec: the one that holds its wrong-password text. */
-const WALLET_CHUNK = readdirSync(BUILD).find(
-  (file) =>
-    file.endsWith('.js') &&
-    readFileSync(join(BUILD, file), 'utf8').includes('possibly wrong passphrase'),
-)!;
 
 test.describe('login by wallet import', () => {
   test('the demo consumer logs in with the committed backup', async ({ page }) => {

@@ -1,21 +1,11 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   DEMO_CONSUMER_ADDRESS,
   DEMO_CONSUMER_EMAIL,
   loginAsDemoConsumer,
 } from './helpers/demo-consumer';
-
-const BUILD = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
-/** The chunk of the keystore codec: the one that holds its wrong-password text. */
-const WALLET_CHUNK = readdirSync(BUILD).find(
-  (file) =>
-    file.endsWith('.js') &&
-    readFileSync(join(BUILD, file), 'utf8').includes('possibly wrong passphrase'),
-)!;
+import { WALLET_CHUNK } from './helpers/wallet-chunk';
 
 /** The address of the keystore kept for the session (read only). */
 function storedAddress(page: Page): Promise<string | null> {

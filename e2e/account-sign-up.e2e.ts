@@ -1,18 +1,15 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { DEMO_CONSUMER_EMAIL, openLoginAsGuest } from './helpers/demo-consumer';
+import { DEMO_UNITS, typeCode } from './helpers/demo-units';
 
 const SHOTS = 'e2e/output/screenshots';
 const PICTURE = fileURLToPath(
   new URL('../server/seed/pictures/ostracalm-200-front.png', import.meta.url),
 );
-const units: { code: string; demonstrates: string }[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const withHistory = units.find((u) => u.demonstrates.includes('history of two transfers'))!;
+const withHistory = DEMO_UNITS.find((u) => u.demonstrates.includes('history of two transfers'))!;
 
 test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
 
@@ -82,9 +79,7 @@ test.describe('sign-up', () => {
     await expect(profile.locator('user-avatar img')).toHaveAttribute('src', /^data:image\/png/);
 
     await page.locator('ion-tab-button[tab="home"]').click();
-    await page.getByText('Add Manually').click();
-    await page.locator('ion-alert input').fill(withHistory.code);
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await typeCode(page, withHistory.code);
     await expect(page.locator('page-products-detail h4', { hasText: 'History:' })).toBeVisible({
       timeout: 15_000,
     });

@@ -1,21 +1,10 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
+import { demoUnit } from './helpers/demo-units';
 import { signUp } from './helpers/sign-up';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  product: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const night = units.find((u) => u.product === 'ostracalm-night')!;
+const night = demoUnit({ product: 'ostracalm-night' });
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const SHOTS = 'e2e/output/screenshots';

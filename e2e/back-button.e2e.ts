@@ -1,20 +1,9 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { demoUnit, typeCode } from './helpers/demo-units';
 
-const units: { code: string; state: string }[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const genuine = units.find((u) => u.state === 'valid')!;
+const genuine = demoUnit({ state: 'valid' });
 const SHOTS = 'e2e/output/screenshots';
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Add Manually').click();
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('input').fill(code);
-  await dialog.locator('button', { hasText: 'Ok' }).click();
-}
 
 const detail = (page: Page) => page.locator('page-products-detail');
 

@@ -2,14 +2,7 @@ import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-  product: string;
-}
+import { demoUnit } from './helpers/demo-units';
 
 interface AnalyticsEvent {
   category: string;
@@ -18,13 +11,10 @@ interface AnalyticsEvent {
   dimensions: Record<string, string>;
 }
 
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
 const version: string = JSON.parse(
   readFileSync(fileURLToPath(new URL('../src/app/config/version.json', import.meta.url)), 'utf8'),
 ).version;
-const genuine = units.find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const SHOTS = 'e2e/output/screenshots';

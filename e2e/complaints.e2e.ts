@@ -1,20 +1,10 @@
 import { type Locator, type Page, type Request } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
+import { check, demoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const genuine = units.find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const picture = (name: string) =>
   fileURLToPath(new URL(`../server/seed/pictures/${name}`, import.meta.url));
 const FRONT = picture('ostracalm-200-front.png');
@@ -29,11 +19,7 @@ test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['g
 /** Checks the unit by its typed code and opens the complaint form from the verdict. */
 async function openForm(page: Page, code = genuine.code): Promise<Locator> {
   await page.goto('/');
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-  const detail = page.locator('page-products-detail');
-  await expect(detail.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
+  const detail = await check(page, code);
   await detail.locator('.action-complaint ion-fab-button').click();
   const form = page.locator('page-create-complaint');
   await expect(form.locator('ion-title')).toHaveText('New Complaint');
@@ -313,11 +299,7 @@ test.describe('complaints without the phone position', () => {
 
   test('the failure is told and a complaint without a place is filed', async ({ page }) => {
     await page.goto('/');
-    await page.getByText('Add Manually').click();
-    await page.locator('ion-alert input').fill(genuine.code);
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    const detail = page.locator('page-products-detail');
-    await expect(detail.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
+    const detail = await check(page, genuine.code);
     await detail.locator('.action-complaint ion-fab-button').click();
     const form = page.locator('page-create-complaint');
     await expect(page.locator('ion-toast.toast-danger')).toContainText(

@@ -1,20 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { check, demoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const unit = (state: string, region: string) =>
-  units.find((u) => u.state === state && u.region === region)!;
 const masked = (text: string) => {
   const bare = text.replace(/^0x/, '').toUpperCase();
   return `${bare.slice(0, 4)}...${bare.slice(-4)}`;
@@ -23,16 +10,6 @@ const UNKNOWN_PICTURE = /assets\/images\/product-unknown\.jpg$/;
 
 // The phone is in Berlin: units sold for Germany are in their region, others are not.
 test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
-
-async function check(page: Page, code: string) {
-  await page.goto('/');
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-  const screen = page.locator('page-products-detail');
-  await expect(screen.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
-  return screen;
-}
 
 /** Every picture of the strip has loaded. */
 async function pictures(screen: ReturnType<Page['locator']>) {
@@ -46,10 +23,12 @@ async function pictures(screen: ReturnType<Page['locator']>) {
 }
 
 test.describe('product detail', () => {
+  test.beforeEach(({ page }) => page.goto('/'));
+
   test('a genuine unit with its pictures, owner, ids and retailer place on the map', async ({
     page,
   }) => {
-    const genuine = unit('valid', 'DE');
+    const genuine = demoUnit({ state: 'valid', region: 'DE' });
     const screen = await check(page, genuine.code);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine']);
     expect((await pictures(screen)).length).toBeGreaterThan(0);
@@ -65,13 +44,13 @@ test.describe('product detail', () => {
   });
 
   test('a genuine unit of another sales region shows Illicit Trading', async ({ page }) => {
-    const screen = await check(page, unit('valid', 'FR').code);
+    const screen = await check(page, demoUnit({ state: 'valid', region: 'FR' }).code);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine', 'Illicit Trading']);
     await page.screenshot({ path: 'e2e/output/screenshots/detail-illicit-trading.png' });
   });
 
   test('a sold unit explains what to do', async ({ page }) => {
-    const screen = await check(page, unit('sold', 'DE').code);
+    const screen = await check(page, demoUnit({ state: 'sold', region: 'DE' }).code);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Sold']);
     await expect(screen.locator('.product-sold strong')).toHaveText(
       'This item is as sold in the system.',
@@ -80,7 +59,7 @@ test.describe('product detail', () => {
   });
 
   test('a product without pictures shows the unknown-product picture once', async ({ page }) => {
-    const screen = await check(page, unit('valid', 'US').code);
+    const screen = await check(page, demoUnit({ state: 'valid', region: 'US' }).code);
     const sources = await pictures(screen);
     expect(sources).toHaveLength(1);
     expect(sources[0]).toMatch(UNKNOWN_PICTURE);

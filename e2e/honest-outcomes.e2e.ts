@@ -3,18 +3,9 @@ import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
+import { demoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const genuine = units.find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const QR_DOMAIN: string = JSON.parse(
   readFileSync(
     fileURLToPath(new URL('../src/app/config/environments/e2e/environment.json', import.meta.url)),

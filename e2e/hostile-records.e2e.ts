@@ -1,20 +1,9 @@
 import { type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
+import { demoUnit, typeCode } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const genuine = units.find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 
 // Valid JSON where a text or a record belongs, and of another shape.
 const TO_STRING = { toString: 1 };
@@ -38,9 +27,7 @@ async function serveHostileRecord(page: Page) {
 test('a package record of unexpected shape still shows the verdict', async ({ page }) => {
   await serveHostileRecord(page);
   await page.goto('/');
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(genuine.code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await typeCode(page, genuine.code);
   const screen = page.locator('page-products-detail');
   await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine'], { timeout: 15_000 });
   await expect(screen.locator('.product-retailer')).toHaveText('(not set)');

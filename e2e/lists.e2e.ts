@@ -1,25 +1,11 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
+import { demoUnit, type DemoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-  product: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const unit = (product: string, state = 'valid') =>
-  units.find((u) => u.product === product && u.state === state)!;
-const night = unit('ostracalm-night');
-const lumiere = unit('lumiere-c-1000');
-const sold = unit('ostracalm-200', 'sold');
+const night = demoUnit({ product: 'ostracalm-night', state: 'valid' });
+const lumiere = demoUnit({ product: 'lumiere-c-1000', state: 'valid' });
+const sold = demoUnit({ product: 'ostracalm-200', state: 'sold' });
 /** The unit's id as its list row shows it: the Base32 code, masked. */
 const masked = (u: DemoUnit) => `${u.code.slice(0, 4)}...${u.code.slice(-4)}`;
 

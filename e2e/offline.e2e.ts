@@ -2,21 +2,14 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { demoUnit, typeCode } from './helpers/demo-units';
 import { ROOT, startLocalService, type LocalService } from './helpers/local-service';
 
 // The production web build (with the browser tests' settings) and its offline cache worker.
 const STATIC_DIR = join(ROOT, 'dist/offline-e2e/browser');
 const SHOTS = 'e2e/output/screenshots';
 
-interface DemoUnit {
-  code: string;
-  state: string;
-  region: string;
-}
-
-const genuine = (
-  JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8')) as DemoUnit[]
-).find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 
 // Workers and connections from the app's own origin only; the rest as loose as the build needs.
 const WORKER_POLICY = [
@@ -43,12 +36,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => service?.stop());
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-}
 
 /** Every file the worker is told to keep is in its cache. */
 async function everyFileCached(page: Page): Promise<string[]> {

@@ -1,37 +1,21 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer } from './helpers/demo-consumer';
+import { check, DEMO_UNITS, demoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  id: string;
-  state: string;
-  region: string;
-  demonstrates: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
 /** Owned by a London pharmacy; nobody has asked for it. */
-const london = units.find((u) => u.state === 'valid' && u.region === 'GB')!;
+const london = demoUnit({ state: 'valid', region: 'GB' });
 /** The demo consumer asked for it already (PIN 4821). */
-const requested = units.find((u) => u.demonstrates.includes('open ownership request'))!;
+const requested = DEMO_UNITS.find((u) => u.demonstrates.includes('open ownership request'))!;
 const SHOTS = 'e2e/output/screenshots';
 
 test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
 
-async function check(page: Page, code: string): Promise<Locator> {
+/** Checks `code` from the Home tab. */
+async function checkOnHome(page: Page, code: string): Promise<Locator> {
   await page.locator('ion-tab-button[tab="home"]').click();
-  await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-  const detail = page.locator('page-products-detail');
-  await expect(detail.locator('.verdict').first()).toBeVisible({ timeout: 15_000 });
-  return detail;
+  return check(page, code);
 }
 
 /** Opens the modal from the verdict and waits until the package has been read. */
@@ -51,7 +35,7 @@ test.describe('ownership requests', () => {
   test('a registered consumer requests a unit owned by someone else; reopened, the same PIN and no second send', async ({
     page,
   }) => {
-    const detail = await check(page, london.code);
+    const detail = await checkOnHome(page, london.code);
     const modal = await openRequest(page, detail);
     await expect(modal.locator('.request-owner')).not.toHaveText('');
     const pin = (await modal.locator('.request-pin-code').textContent())!.trim();
@@ -81,13 +65,13 @@ test.describe('ownership requests', () => {
   });
 
   test('the seeded open request shows its PIN with the button disabled', async ({ page }) => {
-    const modal = await openRequest(page, await check(page, requested.code));
+    const modal = await openRequest(page, await checkOnHome(page, requested.code));
     await expect(modal.locator('.request-pin-code')).toHaveText('4821');
     await expect(modal.locator('.request-send')).toHaveAttribute('disabled');
   });
 
   test('a refused request is told and can be sent again', async ({ page }) => {
-    const detail = await check(page, units.find((u) => u.region === 'US')!.code);
+    const detail = await checkOnHome(page, demoUnit({ region: 'US' }).code);
     const modal = await openRequest(page, detail);
     await page.route('**/api/transfers/create/prepare', (route) =>
       route.fulfill({

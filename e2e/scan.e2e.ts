@@ -4,17 +4,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
+import { demoUnit } from './helpers/demo-units';
 
-interface DemoUnit {
-  code: string;
-  state: string;
-  region: string;
-}
-
-const units: DemoUnit[] = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../server/seed/demo-units.json', import.meta.url)), 'utf8'),
-);
-const genuine = units.find((u) => u.state === 'valid' && u.region === 'DE')!;
+const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const environment = JSON.parse(
   readFileSync(
     fileURLToPath(new URL('../src/app/config/environments/e2e/environment.json', import.meta.url)),

@@ -6,7 +6,7 @@ import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
 import { CheckProductService } from '../services/check-product.service';
 import { ToastsProvider } from '../services/toasts.provider';
-import { deferred, RecordingSink, settle } from '../services/check-flow.testing';
+import { deferred, RecordingSink, settle } from '../../testing/check-flow';
 import { MyApp } from './app.component';
 
 const READY_LINE = 'MyApp: Okay, so the platform is ready and our plugins are available';

@@ -3,8 +3,8 @@ import { Component, effect, inject, viewChild } from '@angular/core';
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
 import { whenIdle } from '../platform/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { loadAlertController } from '../pages/home/home.page';

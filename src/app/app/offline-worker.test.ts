@@ -2,7 +2,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
-import { RecordingSink } from '../services/check-flow.testing';
+import { RecordingSink } from '../../testing/check-flow';
 import { OFFLINE_WORKER_SCRIPT, provideOfflineWorker } from './offline-worker';
 
 async function start(built: boolean, native: boolean, register: () => Promise<unknown>) {

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
 import { whenIdle } from '../platform/lazy';
 import { isNativeShell } from '../platform/native';
 

@@ -5,7 +5,7 @@ import { FILE_STORE, FileStore } from '../platform/files/files';
 import { GEOCODER, Geocoder } from '../platform/geocoder/geocoder';
 import { GEOLOCATION, GeolocationProvider } from '../platform/geolocation/geolocation';
 import { WebGeolocation } from '../platform/geolocation/geolocation.web';
-import { lazyFacility } from '../platform/lazy';
+import { lazyFacility, membersOf } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
 import { isNativeShell } from '../platform/native';
 import { FILE_READER, PICTURE_CHOOSER, PictureChooser } from '../platform/picture/picture';
@@ -49,23 +49,39 @@ export function providePlatform(config: Config): EnvironmentProviders {
 }
 
 const lazyStorage = (load: () => Promise<KeyValueStorage>) =>
-  lazyFacility(load, ['get', 'set', 'remove']);
+  lazyFacility(load, membersOf<KeyValueStorage>({ get: true, set: true, remove: true }));
 const lazySecureStore = (load: () => Promise<SecureStore>) =>
-  lazyFacility(load, ['open', 'get', 'set', 'remove']);
+  lazyFacility(load, membersOf<SecureStore>({ open: true, get: true, set: true, remove: true }));
 const lazyFiles = (load: () => Promise<FileStore>) =>
-  lazyFacility(load, ['resolveFolder', 'exists', 'readText', 'writeText']);
-const lazyScanner = (load: () => Promise<BarcodeScanner>) => lazyFacility(load, ['scan']);
-const lazyPictureChooser = (load: () => Promise<PictureChooser>) => lazyFacility(load, ['choose']);
+  lazyFacility(
+    load,
+    membersOf<FileStore>({ resolveFolder: true, exists: true, readText: true, writeText: true }),
+  );
+const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
+  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true }));
+const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
+  lazyFacility(load, membersOf<PictureChooser>({ choose: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
-  lazyFacility(load, ['getCurrentPosition']);
-const lazyGeocoder = (load: () => Promise<Geocoder>) => lazyFacility(load, ['geocode']);
-const lazyMap = (load: () => Promise<MapDisplay>) => lazyFacility(load, ['create']);
+  lazyFacility(load, membersOf<GeolocationProvider>({ getCurrentPosition: true }));
+const lazyGeocoder = (load: () => Promise<Geocoder>) =>
+  lazyFacility(load, membersOf<Geocoder>({ geocode: true }));
+const lazyMap = (load: () => Promise<MapDisplay>) =>
+  lazyFacility(load, membersOf<MapDisplay>({ create: true }));
 const lazyAnalytics = (load: () => Promise<Analytics>) =>
-  lazyFacility(load, ['startTracker', 'setDimension', 'trackEvent']);
+  lazyFacility(
+    load,
+    membersOf<Analytics>({ startTracker: true, setDimension: true, trackEvent: true }),
+  );
 const lazyPush = (load: () => Promise<PushMessaging>, eager = false) =>
   lazyFacility(
     load,
-    ['checkPermissions', 'requestPermission', 'getToken', 'tokenRefresh$', 'notification$'],
+    membersOf<PushMessaging>({
+      checkPermissions: true,
+      requestPermission: true,
+      getToken: true,
+      tokenRefresh$: true,
+      notification$: true,
+    }),
     { eager },
   );
 

@@ -1,6 +1,8 @@
 // Records exchanged with the product-ledger service as JSON. The service may send
 // more fields than these; they are kept and travel along unchanged.
 
+import { isRecord } from './errors';
+
 /** A failure as callers see it; they read only `message`. */
 export interface ErrorRecord {
   name: string;
@@ -140,10 +142,6 @@ export interface ComplaintRecord {
 
 type Kind = 'text' | 'number' | 'boolean' | 'time';
 type Parse = Kind | ((value: unknown) => unknown);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fits(kind: Kind, value: unknown): boolean {
   switch (kind) {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { isRecord } from '../common/errors';
 
 /** The one configuration record; filled once by `loadConfig` before the app starts. */
 export interface Config {
@@ -44,10 +45,6 @@ export const DEFAULT_PHARMACIES: readonly Pharmacy[] = [
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
 const VERSION_FALLBACK = '0.0.0';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Defaults, then the version file, then a shallow copy of the environment file.

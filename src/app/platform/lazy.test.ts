@@ -1,7 +1,7 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Injectable, Injector } from '@angular/core';
-import { lazyFacility, lazyInject } from './lazy';
+import { lazyFacility, lazyInject, membersOf } from './lazy';
 
 interface Thing {
   add(a: number, b: number): Promise<number>;
@@ -44,6 +44,16 @@ describe('lazyFacility', () => {
     await expect(thing.add(1, 1)).rejects.toThrow('chunk failed');
     expect(await thing.add(1, 1)).toBe(2);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('membersOf', () => {
+  it('names every member in the order given, and compiles only for the whole interface', () => {
+    expect(membersOf<Thing>({ values$: true, add: true })).toEqual(['values$', 'add']);
+    // @ts-expect-error a member left out
+    membersOf<Thing>({ add: true });
+    // @ts-expect-error a name the interface lacks
+    membersOf<Thing>({ add: true, values$: true, remove: true });
   });
 });
 

@@ -31,6 +31,16 @@ export function lazyFacility<T extends object>(
 }
 
 /**
+ * The member names of `T` for `lazyFacility`, in the order given: every member must be named,
+ * and only members of `T`, or the call does not compile.
+ */
+export function membersOf<T extends object>(
+  members: Record<keyof T & string, true>,
+): (keyof T & string)[] {
+  return Object.keys(members) as (keyof T & string)[];
+}
+
+/**
  * `start` at the first call, and its promise at every later one; after a failure the next
  * call starts again.
  */

@@ -1,8 +1,10 @@
-import { inject, Injectable, Signal, signal } from '@angular/core';
+import { inject, Injectable, Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { asErrorRecord } from '../common/errors';
 import { ErrorRecord } from '../common/records';
 import type { NotificationPayload } from '../platform/push/push';
-import { asErrorRecord, listOf, LocalStoreService } from './local-store.service';
+import { listOf, LocalStoreService } from './local-store.service';
 
 export const ALERTS_HISTORY = 'ALERTS-HISTORY';
 
@@ -39,10 +41,9 @@ function text(value: unknown): string | undefined {
 export class AlertHistoryService {
   private readonly store = inject(LocalStoreService);
   private readonly counter = new BehaviorSubject<number>(0);
-  private readonly unreadCount = signal(0);
 
   /** Alerts added since the consumer last looked. */
-  readonly unread: Signal<number> = this.unreadCount.asReadonly();
+  readonly unread: Signal<number> = toSignal(this.counter, { requireSync: true });
 
   /** The unread count: the current value at once, then every change. */
   readonly newCounter: Observable<number> = this.counter.asObservable();
@@ -71,7 +72,7 @@ export class AlertHistoryService {
     } catch (error) {
       throw asErrorRecord(SERVICE, error);
     }
-    this.setCounter(this.counter.value + 1);
+    this.counter.next(this.counter.value + 1);
     return true;
   }
 
@@ -87,16 +88,11 @@ export class AlertHistoryService {
     } catch (error) {
       throw asErrorRecord(SERVICE, error);
     }
-    this.setCounter(0);
+    this.counter.next(0);
     return true;
   }
 
   clearCounter(): void {
-    this.setCounter(0);
-  }
-
-  private setCounter(value: number): void {
-    this.unreadCount.set(value);
-    this.counter.next(value);
+    this.counter.next(0);
   }
 }

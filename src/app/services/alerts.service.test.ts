@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { ALERTS_HISTORY } from './alert-history.service';
 import { AlertsService } from './alerts.service';
-import { packageRecord, settle, setUpCheckFlow } from './check-flow.testing';
+import { packageRecord, settle, setUpCheckFlow } from '../../testing/check-flow';
 
 const ID = '0x5a3f01';
 

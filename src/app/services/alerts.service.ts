@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { jsonText, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
 import type { NotificationPayload } from '../platform/push/push';
 import { AlertHistoryService } from './alert-history.service';
 import { CheckProductService } from './check-product.service';
 import { FCMService } from './fcm.service';
-import { jsonText } from './local-store.service';
 
 /** Turns opened push notifications into alerts and checks. */
 @Injectable({ providedIn: 'root' })

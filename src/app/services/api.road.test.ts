@@ -1,21 +1,12 @@
 // Whole-road tests against the real local service (started by the runner's global setup).
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import demoUnits from '../../../server/seed/demo-units.json';
-import { LoggerService } from '../common/logger/logger.service';
 import { ComplaintRecord } from '../common/records';
 import { Wallet } from '../common/wallet/wallet';
-import { APP_CONFIG, buildConfig } from '../config/config';
-import development from '../config/environments/development/environment.json';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_COMPLAINTS, AttachmentsService } from './attachments.service';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    roadApi: string;
-  }
-}
+import { roadProviders } from '../../testing/road';
 
 const api = inject('roadApi');
 const genuine = demoUnits.find((unit) => unit.state === 'valid' && unit.region === 'DE')!;
@@ -61,27 +52,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  const quiet = () => undefined;
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      {
-        provide: APP_CONFIG,
-        useValue: buildConfig(undefined, {
-          api,
-          requestTimeoutMs: 10000,
-          ledger: development.ledger,
-        }),
-      },
-      {
-        provide: LoggerService,
-        useValue: new LoggerService({
-          level: 0,
-          logger: { error: quiet, warn: quiet, info: quiet, log: quiet, debug: quiet },
-        }),
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: roadProviders(api) });
 });
 
 describe('the service client against the local service', () => {

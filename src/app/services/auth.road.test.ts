@@ -21,7 +21,7 @@ import {
   CURRENT_USER_WALLET_SECRET,
   SECURE_STORE_NAME,
 } from './auth.service';
-import { FakeToasts } from './check-flow.testing';
+import { FakeToasts } from '../../testing/check-flow';
 import { ToastsProvider } from './toasts.provider';
 
 // The session across app starts: one set of platform fakes (the phone), a new injector

@@ -20,7 +20,7 @@ import {
   SESSION_NOT_OPENED_MESSAGE,
   UserRecord,
 } from './auth.service';
-import { FakeToasts } from './check-flow.testing';
+import { FakeToasts } from '../../testing/check-flow';
 import { BATCHES_INDEX } from './batch-history.service';
 import { SEARCH_HISTORY_LIST } from './search-history.service';
 import { ToastsProvider } from './toasts.provider';

@@ -1,10 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { errorRecord, isRecord, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
-import { messageOf } from '../platform/fail';
 import { onceUnlessFailed } from '../platform/lazy';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { AlertHistoryService } from './alert-history.service';
@@ -12,7 +12,7 @@ import { ApiService } from './api.service';
 import { ATTACHMENTS_IDENTITY_AVATAR, AttachmentsService } from './attachments.service';
 import { BatchHistoryService } from './batch-history.service';
 import { FCMService } from './fcm.service';
-import { errorRecord, LocalStoreService, StoreAccess } from './local-store.service';
+import { LocalStoreService, StoreAccess } from './local-store.service';
 import { SearchHistoryService } from './search-history.service';
 import { ToastsProvider } from './toasts.provider';
 import { isWrongPassword, WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';
@@ -59,10 +59,6 @@ type Opening = { wallet: Wallet; legacy: boolean } | { refused: unknown };
 
 export const KEY_NOT_KEPT_MESSAGE =
   'The key could not be kept safely: the secure storage of this phone cannot be used.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function without(record: object, keys: readonly string[]): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...record };

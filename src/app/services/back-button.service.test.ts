@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { BackButtonService } from './back-button.service';
-import { RecordingSink, deferred, settle } from './check-flow.testing';
+import { RecordingSink, deferred, settle } from '../../testing/check-flow';
 import { RootNavService } from './root-nav.service';
 
 type FakeElement = HTMLElement & Record<string, unknown>;

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { asErrorRecord, isRecord } from '../common/errors';
 import { ErrorRecord, PackageRecord } from '../common/records';
-import { asErrorRecord, listOf, LocalStoreService, StoreAccess } from './local-store.service';
+import { listOf, LocalStoreService, StoreAccess } from './local-store.service';
 
 export const BATCHES_INDEX = 'BATCHES-INDEX';
 export const BATCHES_PREFIX = 'BATCHES-';
@@ -36,10 +37,6 @@ function isIndexItem(value: unknown): value is BatchIndexItem {
     Number.isFinite(item.created_at) &&
     Number.isFinite(item.updated_at)
   );
-}
-
-function isRecord(value: unknown): value is PackageRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function notFound(): ErrorRecord {

@@ -30,7 +30,7 @@ import {
   packageRecord,
   settle,
   setUpCheckFlow,
-} from './check-flow.testing';
+} from '../../testing/check-flow';
 import { SEARCH_HISTORY_LIST } from './search-history.service';
 
 const CODE = 'B8ZG2';

@@ -2,12 +2,12 @@ import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core'
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { ModalController } from '@ionic/angular/modal-controller';
+import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../common/records';
 import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
-import { messageOf } from '../platform/fail';
 import type { NotificationPayload } from '../platform/push/push';
 import { AuthService } from './auth.service';
 import { BatchHistoryEntry, BatchHistoryService } from './batch-history.service';

@@ -1,14 +1,11 @@
 // The complaint road against the real local service (started by the runner's global setup).
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, inject, it } from 'vitest';
 import demoUnits from '../../../server/seed/demo-units.json';
-import { LoggerService } from '../common/logger/logger.service';
 import { Wallet } from '../common/wallet/wallet';
-import { APP_CONFIG, buildConfig } from '../config/config';
-import development from '../config/environments/development/environment.json';
 import { AuthService } from './auth.service';
 import { ComplaintService } from './complaint.service';
+import { roadProviders } from '../../testing/road';
 
 const api = inject('roadApi');
 const genuine = demoUnits.find((unit) => unit.state === 'valid' && unit.region === 'GB')!;
@@ -16,25 +13,9 @@ const genuine = demoUnits.find((unit) => unit.state === 'valid' && unit.region =
 describe('ComplaintService against the local service', () => {
   it('files once; a resend of the filed complaint counts as filed, a second first send does not', async () => {
     const wallet = Wallet.generate();
-    const quiet = () => undefined;
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        {
-          provide: APP_CONFIG,
-          useValue: buildConfig(undefined, {
-            api,
-            requestTimeoutMs: 10000,
-            ledger: development.ledger,
-          }),
-        },
-        {
-          provide: LoggerService,
-          useValue: new LoggerService({
-            level: 0,
-            logger: { error: quiet, warn: quiet, info: quiet, log: quiet, debug: quiet },
-          }),
-        },
+        ...roadProviders(api),
         { provide: AuthService, useValue: { signingWallet: async () => wallet } },
       ],
     });

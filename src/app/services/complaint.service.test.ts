@@ -10,7 +10,7 @@ import { FileContent } from '../platform/picture/picture';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import { AuthService } from './auth.service';
-import { deferred, RecordingSink } from './check-flow.testing';
+import { deferred, RecordingSink } from '../../testing/check-flow';
 import { ComplaintService } from './complaint.service';
 
 const PACKAGE = '0xc39572bd9e1bf1e98f6be8bbfd3b9c636f2c74ce60433eeeb8aff68d60460a5d';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { errorRecord, isRecord } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { ComplaintRecord, ErrorRecord, LocationRecord } from '../common/records';
-import { messageOf } from '../platform/fail';
 import type { FileContent } from '../platform/picture/picture';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_COMPLAINTS, AttachmentsService } from './attachments.service';
@@ -12,10 +12,6 @@ import { BlockChainService } from './block-chain.service';
 export type PhotoUpload =
   { stored: true; created: boolean } | { stored: false; error: ErrorRecord };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The service's error body carries `statusCode`, the transport's record `status`. */
 function isConflict(failure: unknown): boolean {
   return isRecord(failure) && (failure['statusCode'] === 409 || failure['status'] === 409);
@@ -23,7 +19,7 @@ function isConflict(failure: unknown): boolean {
 
 function errorOf(failure: unknown): ErrorRecord {
   if (isRecord(failure) && typeof failure['message'] === 'string') return failure as ErrorRecord;
-  return { name: 'Error', message: messageOf(failure) };
+  return errorRecord('Error', failure);
 }
 
 /**

@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { jsonText, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { NotificationPayload, PUSH_MESSAGING } from '../platform/push/push';
-import { jsonText } from './local-store.service';
 
 /** Push messaging: the notification permission, the device token and the delivered notifications. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { messageOf } from '../platform/fail';
+import { messageOf } from '../common/errors';
 import { lazyInject } from '../platform/lazy';
 import { LoggerService } from '../common/logger/logger.service';
 

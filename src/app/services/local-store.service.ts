@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ErrorRecord } from '../common/records';
-import { messageOf } from '../platform/fail';
 import { STORAGE } from '../platform/storage/storage';
+
+export { jsonText } from '../common/errors';
 
 /** Unqueued access to the storage, for use inside `exclusive`. */
 export interface StoreAccess {
@@ -10,38 +10,6 @@ export interface StoreAccess {
   /** Stores the JSON text of the value in one write; rejects when the storage refuses it. */
   write(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-/** An error record named `name` that describes `cause`. */
-export function errorRecord(name: string, cause: unknown): ErrorRecord {
-  return { name, message: messageOf(cause) };
-}
-
-/** JSON text of a failure; errors show their name and message instead of "{}". */
-export function jsonText(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** Passes error records that callers raised on purpose; anything else becomes a `name` record. */
-export function asErrorRecord(
-  name: string,
-  cause: unknown,
-  keep: readonly string[] = [],
-): ErrorRecord {
-  if (
-    cause &&
-    typeof cause === 'object' &&
-    keep.includes((cause as ErrorRecord).name) &&
-    typeof (cause as ErrorRecord).message === 'string'
-  ) {
-    return cause as ErrorRecord;
-  }
-  return errorRecord(name, cause);
 }
 
 /** The elements of a stored list that pass `isItem`; anything but a list reads as empty. */

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { jsonText, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord, LocationRecord } from '../common/records';
-import { messageOf } from '../platform/fail';
 import {
   GEOCODER,
   GEOCODER_ERROR,
@@ -9,7 +9,6 @@ import {
   GeocoderResult,
 } from '../platform/geocoder/geocoder';
 import { GEOLOCATION, GeolocationOptions } from '../platform/geolocation/geolocation';
-import { jsonText } from './local-store.service';
 
 export const GEOLOCATION_FAILED: ErrorRecord = {
   name: 'Geolocation',

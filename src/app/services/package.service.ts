@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
 import { AddressRecord, HistoryEvent, PackageRecord, parseAddress } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { asErrorRecord } from '../common/errors';
 import { ErrorRecord, PackageRecord } from '../common/records';
-import { asErrorRecord, listOf, LocalStoreService } from './local-store.service';
+import { listOf, LocalStoreService } from './local-store.service';
 
 export const SEARCH_HISTORY_LIST = 'SEARCH_HISTORY_LIST';
 

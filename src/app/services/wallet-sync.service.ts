@@ -1,8 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
+import { isRecord, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
-import { messageOf } from '../platform/fail';
 import { FILE_STORE, FileFolder } from '../platform/files/files';
 import { onceUnlessFailed } from '../platform/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
@@ -24,10 +24,6 @@ export const IMPORTED_DATA_NOT_FOUND = 'Imported data not found!';
 export type WalletBackup = KeystoreRecord & { email?: string };
 
 const SERVICE = 'WalletSyncService';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failure(message: string): ErrorRecord {
   return { name: SERVICE, message };

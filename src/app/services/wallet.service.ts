@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { errorRecord, messageOf } from '../common/errors';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
-import { messageOf } from '../platform/fail';
 import { onceUnlessFailed } from '../platform/lazy';
 
 /** The keystore codec with the wallet class: loaded at first use, not at start. */
@@ -19,10 +19,6 @@ export const WALLET_CODE_NOT_LOADED: ErrorRecord = {
   name: 'WalletService',
   message: 'The wallet code could not be loaded. Please check the connection and try again.',
 };
-
-function walletError(error: unknown): ErrorRecord {
-  return { name: 'WalletService', message: error instanceof Error ? error.message : String(error) };
-}
 
 /** True for the codec's one verdict about a password: the keystore's MAC did not match. */
 export function isWrongPassword(failure: unknown): boolean {
@@ -83,7 +79,7 @@ export class WalletService {
     try {
       return await codec.toV3(wallet, password, codec.TO_V3_DEFAULT_OPTIONS);
     } catch (error) {
-      throw walletError(error);
+      throw errorRecord('WalletService', error);
     }
   }
 
@@ -95,7 +91,7 @@ export class WalletService {
     try {
       return await codec.fromV3(record, password);
     } catch (error) {
-      throw walletError(error);
+      throw errorRecord('WalletService', error);
     }
   }
 

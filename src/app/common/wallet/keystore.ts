@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { random } from '../crypto/crypto';
+import { isRecord } from '../errors';
 import { Wallet } from './wallet';
 
 // The services load this module, wallet class included, at first use.
@@ -87,10 +88,6 @@ interface ParsedRecord {
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hexField(value: unknown, name: string, length?: number): Uint8Array {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
-import { deferred } from '../../services/check-flow.testing';
+import { deferred } from '../../../testing/check-flow';
 import { AddPhotoComponent } from './add-photo.component';
 
 @Component({

@@ -1,8 +1,8 @@
 import { Component, inject, output, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { messageOf } from '../../common/errors';
 import { ErrorRecord } from '../../common/records';
-import { messageOf } from '../../platform/fail';
 import {
   FileContent,
   PICTURE_CHOOSER,

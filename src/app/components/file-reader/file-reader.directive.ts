@@ -1,6 +1,6 @@
 import { Directive, inject, input, output } from '@angular/core';
+import { messageOf } from '../../common/errors';
 import { ErrorRecord } from '../../common/records';
-import { messageOf } from '../../platform/fail';
 import { FILE_READER, FILE_READER_ERROR, FileContent } from '../../platform/picture/picture';
 
 export const NOT_A_PICTURE = 'The chosen file is not a picture.';

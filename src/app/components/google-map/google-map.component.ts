@@ -12,9 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
-import { messageOf } from '../../platform/fail';
 import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_DISPLAY, MapView } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { FakeLoginScreen, render, setUpAccountScreens } from '../../pages/account-screens.testing';
+import { FakeLoginScreen, render, setUpAccountScreens } from '../../../testing/account-screens';
 import { GuestSignUpComponent } from './guest-sign-up.component';
 
 describe('GuestSignUpComponent', () => {

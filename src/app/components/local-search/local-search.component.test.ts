@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../services/api.service';
-import { SESSION_WALLET, settle, setUpCheckFlow } from '../../services/check-flow.testing';
-import { FakeLoading } from '../../services/loading-indicator.testing';
+import { SESSION_WALLET, settle, setUpCheckFlow } from '../../../testing/check-flow';
+import { FakeLoading } from '../../../testing/loading-indicator';
 import { SearchHistoryItem } from '../../services/search-history.service';
 import { LocalSearchComponent, SEARCH_SCREENS } from './local-search.component';
 

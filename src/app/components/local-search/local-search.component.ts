@@ -1,7 +1,7 @@
 import { Directive, InjectionToken, Injector, ProviderToken, Type, inject } from '@angular/core';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { ProductRecord } from '../../common/records';
-import { messageOf } from '../../platform/fail';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { LoadingIndicator } from '../../services/loading-indicator';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
-import { FakeToasts, RecordingSink } from '../../services/check-flow.testing';
+import { FakeToasts, RecordingSink } from '../../../testing/check-flow';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { LocationComponent } from './location.component';

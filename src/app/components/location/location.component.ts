@@ -1,8 +1,8 @@
 import { Component, computed, inject, Injector, model, Type } from '@angular/core';
 import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
-import { messageOf } from '../../platform/fail';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { LOCATION_PICKER, LocationPickerResult } from './location-picker';

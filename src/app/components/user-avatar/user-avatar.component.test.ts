@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { render, setUpAccountScreens } from '../../pages/account-screens.testing';
+import { render, setUpAccountScreens } from '../../../testing/account-screens';
 import { AvatarChoice, DEFAULT_AVATAR, UserAvatarComponent } from './user-avatar.component';
 
 async function open() {

@@ -1,7 +1,7 @@
 import { Component, effect, inject, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { messageOf } from '../../platform/fail';
 import { FILE_READER } from '../../platform/picture/picture';
 
 /** A picked picture: `content` to show (a data URL), `file` to upload. */

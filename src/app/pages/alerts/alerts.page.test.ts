@@ -5,8 +5,8 @@ import { provideIonic } from '../../app/ionic.providers';
 import { AlertHistoryService, AlertRecord } from '../../services/alert-history.service';
 import { CheckProductService } from '../../services/check-product.service';
 import { LOGIN_SCREEN } from '../../components/guest-sign-up/login-screen';
-import { FakeDetailPage, settle, setUpCheckFlow } from '../../services/check-flow.testing';
-import { FakeLoading } from '../../services/loading-indicator.testing';
+import { FakeDetailPage, settle, setUpCheckFlow } from '../../../testing/check-flow';
+import { FakeLoading } from '../../../testing/loading-indicator';
 import { TabSelection } from '../tabs/tab-selection';
 import { AlertsPage, alertsByDates } from './alerts.page';
 

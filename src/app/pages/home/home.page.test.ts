@@ -7,7 +7,7 @@ import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { APP_CONFIG, CONFIG } from '../../config/config';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
 import { CheckProductService } from '../../services/check-product.service';
-import { QR_DOMAIN, RecordingSink, settle } from '../../services/check-flow.testing';
+import { QR_DOMAIN, RecordingSink, settle } from '../../../testing/check-flow';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { HomePage } from './home.page';
 

@@ -18,12 +18,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../components/google-map/google-map.component';
 import { LocationPickerResult } from '../../components/location/location-picker';
-import { messageOf } from '../../platform/fail';
 import { LatLngLiteral } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 import { RootNavService } from '../../services/root-nav.service';

@@ -6,7 +6,7 @@ import {
   placeBackup,
   render,
   setUpAccountScreens,
-} from '../account-screens.testing';
+} from '../../../testing/account-screens';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { WalletService } from '../../services/wallet.service';

@@ -4,8 +4,8 @@ import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
 import { BatchHistoryService } from '../../services/batch-history.service';
 import { CheckProductService } from '../../services/check-product.service';
-import { packageRecord, settle, setUpCheckFlow } from '../../services/check-flow.testing';
-import { FakeLoading } from '../../services/loading-indicator.testing';
+import { packageRecord, settle, setUpCheckFlow } from '../../../testing/check-flow';
+import { FakeLoading } from '../../../testing/loading-indicator';
 import { TabSelection } from '../tabs/tab-selection';
 import { ProductsPage } from './products.page';
 

@@ -4,7 +4,7 @@ import { fromV3 } from '../../common/wallet/keystore';
 import { LocationRecord } from '../../common/records';
 import { UserRecord } from '../../services/auth.service';
 import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../../services/wallet-sync.service';
-import { messages, render, setUpAccountScreens, type } from '../account-screens.testing';
+import { messages, render, setUpAccountScreens, type } from '../../../testing/account-screens';
 import { WalletService } from '../../services/wallet.service';
 import { EXPORT_NOT_LOADED, EXPORTED, ProfilePage } from './profile.page';
 

@@ -23,6 +23,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
@@ -33,7 +34,6 @@ import {
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
-import { messageOf } from '../../platform/fail';
 import { isRefusal } from '../../services/api-base.service';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';

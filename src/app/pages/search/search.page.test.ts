@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
-import { packageRecord, settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { packageRecord, settle, setUpCheckFlow } from '../../../testing/check-flow';
 import { SearchHistoryItem, SearchHistoryService } from '../../services/search-history.service';
 import { SearchPage } from './search.page';
 

@@ -22,9 +22,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { remToPx } from '../../common/rem';
-import { messageOf } from '../../platform/fail';
 import { RootNavService } from '../../services/root-nav.service';
 import { SearchHistoryItem, SearchHistoryService } from '../../services/search-history.service';
 

@@ -28,6 +28,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { from, map, Observable } from 'rxjs';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import {
@@ -35,7 +36,6 @@ import {
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
-import { messageOf } from '../../platform/fail';
 import { ApiService } from '../../services/api.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { SignUpOptionalPage } from './optional/sign-up-optional.page';

@@ -4,7 +4,7 @@ import { registerAppIcons } from '../../app/app-icons';
 import { provideIonic } from '../../app/ionic.providers';
 import { LOGIN_SCREEN } from '../../components/guest-sign-up/login-screen';
 import { AlertHistoryService } from '../../services/alert-history.service';
-import { FakeDetailPage, settle, setUpCheckFlow } from '../../services/check-flow.testing';
+import { FakeDetailPage, settle, setUpCheckFlow } from '../../../testing/check-flow';
 import { TabsPage } from './tabs.page';
 
 const ID = '0x5a3f01';

@@ -19,8 +19,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 // The framework's own tabs element: its Angular wrapper brings the router along.
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { messageOf } from '../../platform/fail';
 import { AlertHistoryService } from '../../services/alert-history.service';
 import { HomePage } from '../home/home.page';
 import { TabSelection } from './tab-selection';

@@ -1,10 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
+import { isRecord } from '../../common/errors';
 import { AddressRecord } from '../../common/records';
 import { MaskHashPipe } from '../mask-hash/mask-hash.pipe';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Shows a party by a field of its decrypted identity (its `name` unless told otherwise),

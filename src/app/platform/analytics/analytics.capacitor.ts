@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 // Types only: the package's entry would pull in its web implementation and the Firebase SDK.
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { ANALYTICS_ERROR, Analytics } from './analytics';
 
 const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
@@ -22,7 +22,7 @@ export class CapacitorAnalytics implements Analytics {
       await FirebaseAnalytics.setEnabled({ enabled: true });
       this.started = true;
     } catch (error) {
-      throw platformError(ANALYTICS_ERROR, error);
+      throw errorRecord(ANALYTICS_ERROR, error);
     }
   }
 
@@ -38,7 +38,7 @@ export class CapacitorAnalytics implements Analytics {
         params: { action, label, ...this.dimensions },
       });
     } catch (error) {
-      throw platformError(ANALYTICS_ERROR, error);
+      throw errorRecord(ANALYTICS_ERROR, error);
     }
   }
 }

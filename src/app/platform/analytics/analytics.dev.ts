@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { joinUrl } from '../url';
 import { ANALYTICS_ERROR, Analytics } from './analytics';
 
@@ -51,7 +51,7 @@ export class DevAnalytics implements Analytics {
       });
       if (!response.ok) throw new Error(`Analytics answered HTTP ${response.status}`);
     } catch (error) {
-      throw platformError(ANALYTICS_ERROR, error);
+      throw errorRecord(ANALYTICS_ERROR, error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { ANALYTICS_ERROR, Analytics } from './analytics';
 
 type Gtag = (...args: unknown[]) => void;
@@ -32,7 +32,7 @@ export class GtagAnalytics implements Analytics {
         this.trackingId = trackingId;
       }
     } catch (error) {
-      throw platformError(ANALYTICS_ERROR, error);
+      throw errorRecord(ANALYTICS_ERROR, error);
     }
   }
 

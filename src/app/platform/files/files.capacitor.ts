@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { FILE_STORE_ERROR, FileFolder, FileStore, FileWriteResult } from './files';
 
 /** The part of the file system plugin used here. */
@@ -133,7 +133,7 @@ export class CapacitorFileStore implements FileStore {
     try {
       return await work();
     } catch (error) {
-      throw platformError(FILE_STORE_ERROR, error);
+      throw errorRecord(FILE_STORE_ERROR, error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { FILE_STORE_ERROR, FileFolder, FileStore, FileWriteResult } from './files';
 
 /** The browser's origin private file system stands in for the external storage. */
@@ -23,7 +23,7 @@ export class WebFileStore implements FileStore {
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
-      throw platformError(FILE_STORE_ERROR, error);
+      throw errorRecord(FILE_STORE_ERROR, error);
     }
   }
 
@@ -65,7 +65,7 @@ export class WebFileStore implements FileStore {
     try {
       return await work();
     } catch (error) {
-      throw platformError(FILE_STORE_ERROR, error);
+      throw errorRecord(FILE_STORE_ERROR, error);
     }
   }
 }

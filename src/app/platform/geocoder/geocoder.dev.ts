@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { joinUrl } from '../url';
 import { GEOCODER_ERROR, Geocoder, GeocoderRequest, GeocoderResponse } from './geocoder';
 
@@ -22,7 +22,7 @@ export class DevGeocoder implements Geocoder {
       if (!response.ok) throw new Error(`Geocoder answered HTTP ${response.status}`);
       body = await response.json();
     } catch (error) {
-      throw platformError(GEOCODER_ERROR, error);
+      throw errorRecord(GEOCODER_ERROR, error);
     }
     const answer = body as Partial<GeocoderResponse> | null;
     if (typeof answer?.status !== 'string') {

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { onceUnlessFailed } from '../lazy';
 import { loadMapsLibrary } from '../google/maps-loader';
 import {
@@ -23,7 +23,7 @@ export class GoogleGeocoder implements Geocoder {
     try {
       geocoder = await this.geocoder();
     } catch (error) {
-      throw platformError(GEOCODER_ERROR, error);
+      throw errorRecord(GEOCODER_ERROR, error);
     }
     return new Promise<GeocoderResponse>((resolve, reject) => {
       // The callback gives every status; the promise form would reject on all but "OK".
@@ -33,7 +33,7 @@ export class GoogleGeocoder implements Geocoder {
       Promise.resolve(pending).catch((error: unknown) => {
         const code = (error as { code?: string } | null)?.code;
         if (code) resolve({ status: code, results: [] });
-        else reject(platformError(GEOCODER_ERROR, error));
+        else reject(errorRecord(GEOCODER_ERROR, error));
       });
     });
   }

@@ -1,6 +1,6 @@
 import { GoogleMap } from '@capacitor/google-maps';
 import { Subject } from 'rxjs';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import {
   DEFAULT_MAP_ZOOM,
   LatLngLiteral,
@@ -42,7 +42,7 @@ export class CapacitorMapDisplay implements MapDisplay {
       await view.listen();
       return view;
     } catch (error) {
-      throw platformError(MAP_ERROR, error);
+      throw errorRecord(MAP_ERROR, error);
     }
   }
 }

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { Subject } from 'rxjs';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { loadMapsLibrary } from '../google/maps-loader';
 import {
   DEFAULT_MAP_ZOOM,
@@ -49,7 +49,7 @@ export class GoogleMapDisplay implements MapDisplay {
         !options.center,
       );
     } catch (error) {
-      throw platformError(MAP_ERROR, error);
+      throw errorRecord(MAP_ERROR, error);
     }
   }
 }

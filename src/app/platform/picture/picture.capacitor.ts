@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { PICTURE_CHOOSER_ERROR, PictureChooser } from './picture';
 
 /** What the plugin rejects with on Android and iOS when the consumer backs out. */
@@ -25,7 +25,7 @@ export class CapacitorPictureChooser implements PictureChooser {
       return new File([blob], `photo-${Date.now()}.${photo.format}`, { type });
     } catch (error) {
       if ((error as { message?: unknown } | null)?.message === CANCELLED) return null;
-      throw platformError(PICTURE_CHOOSER_ERROR, error);
+      throw errorRecord(PICTURE_CHOOSER_ERROR, error);
     }
   }
 }

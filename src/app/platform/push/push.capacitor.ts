@@ -2,8 +2,8 @@ import { registerPlugin } from '@capacitor/core';
 // Types only: the package's entry would pull in its web implementation and the Firebase SDK.
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { Observable, Subject } from 'rxjs';
+import { errorRecord } from '../../common/errors';
 import { BufferedStream } from '../buffered-stream';
-import { platformError } from '../fail';
 import { NotificationPayload, PUSH_MESSAGING_ERROR, PushMessaging } from './push';
 
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
@@ -33,7 +33,7 @@ export class CapacitorPushMessaging implements PushMessaging {
       const { receive } = await FirebaseMessaging.checkPermissions();
       return { isEnabled: receive === 'granted' };
     } catch (error) {
-      throw platformError(PUSH_MESSAGING_ERROR, error);
+      throw errorRecord(PUSH_MESSAGING_ERROR, error);
     }
   }
 
@@ -42,7 +42,7 @@ export class CapacitorPushMessaging implements PushMessaging {
     try {
       ({ receive } = await FirebaseMessaging.requestPermissions());
     } catch (error) {
-      throw platformError(PUSH_MESSAGING_ERROR, error);
+      throw errorRecord(PUSH_MESSAGING_ERROR, error);
     }
     if (receive !== 'granted')
       throw { name: PUSH_MESSAGING_ERROR, message: 'Permission not granted' };
@@ -54,7 +54,7 @@ export class CapacitorPushMessaging implements PushMessaging {
       if (!token) throw new Error('No push token');
       return token;
     } catch (error) {
-      throw platformError(PUSH_MESSAGING_ERROR, error);
+      throw errorRecord(PUSH_MESSAGING_ERROR, error);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { NEVER, Observable, share } from 'rxjs';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { onceUnlessFailed } from '../lazy';
 import { joinUrl } from '../url';
 import { NotificationPayload, PUSH_MESSAGING_ERROR, PushMessaging } from './push';
@@ -69,7 +69,7 @@ export class DevPushMessaging implements PushMessaging {
       if (!response.ok) throw new Error(`Push registration answered HTTP ${response.status}`);
       body = await response.json();
     } catch (error) {
-      throw platformError(PUSH_MESSAGING_ERROR, error);
+      throw errorRecord(PUSH_MESSAGING_ERROR, error);
     }
     const token = (body as { token?: unknown } | null)?.token;
     if (typeof token !== 'string' || !token) {

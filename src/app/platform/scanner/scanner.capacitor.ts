@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { BARCODE_SCANNER_ERROR, BarcodeScanner, ScanOptions, ScanResult } from './scanner';
 
 const CANCELLED = 'scan canceled.';
@@ -19,7 +19,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       return { text: barcodes[0]?.rawValue ?? '' };
     } catch (error) {
       if ((error as { message?: string } | null)?.message === CANCELLED) return { text: '' };
-      throw platformError(BARCODE_SCANNER_ERROR, error);
+      throw errorRecord(BARCODE_SCANNER_ERROR, error);
     }
   }
 

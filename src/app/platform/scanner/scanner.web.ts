@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { BARCODE_SCANNER_ERROR, BarcodeScanner, ScanOptions, ScanResult } from './scanner';
 
 /** The decoder's WebAssembly file, served from our own origin. */
@@ -91,7 +91,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     } catch (error) {
       throw (error as { name?: string }).name === BARCODE_SCANNER_ERROR
         ? error
-        : platformError(BARCODE_SCANNER_ERROR, error);
+        : errorRecord(BARCODE_SCANNER_ERROR, error);
     } finally {
       stream?.getTracks().forEach((track) => track.stop());
       view.remove();

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { SECURE_STORE_ERROR, SecureStore, SecureStoreSetOptions } from './secure-store';
 
 /**
@@ -18,7 +18,7 @@ export class CapacitorSecureStore implements SecureStore {
       await SecureStorage.keys(false);
       this.isOpen = true;
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 
@@ -30,7 +30,7 @@ export class CapacitorSecureStore implements SecureStore {
       if (value === null || value === undefined) return null;
       return typeof value === 'string' ? value : JSON.stringify(value);
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 
@@ -42,7 +42,7 @@ export class CapacitorSecureStore implements SecureStore {
       // One copy only: drop one left in the other keychain by an earlier write.
       await SecureStorage.remove(key, !synchronize);
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 
@@ -52,7 +52,7 @@ export class CapacitorSecureStore implements SecureStore {
       await SecureStorage.remove(key, false);
       await SecureStorage.remove(key, true);
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 

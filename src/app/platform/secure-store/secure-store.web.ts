@@ -1,4 +1,4 @@
-import { platformError } from '../fail';
+import { errorRecord } from '../../common/errors';
 import { onceUnlessFailed } from '../lazy';
 import { SECURE_STORE_ERROR, SecureStore, SecureStoreSetOptions } from './secure-store';
 
@@ -48,7 +48,7 @@ export class WebSecureStore implements SecureStore {
       }
       this.opened = { name, key };
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 
@@ -104,7 +104,7 @@ export class WebSecureStore implements SecureStore {
     try {
       return await work();
     } catch (error) {
-      throw platformError(SECURE_STORE_ERROR, error);
+      throw errorRecord(SECURE_STORE_ERROR, error);
     }
   }
 }

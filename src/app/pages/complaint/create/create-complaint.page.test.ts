@@ -14,12 +14,7 @@ import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.direc
 import { FileContent } from '../../../platform/picture/picture';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
 import { BatchHistoryService } from '../../../services/batch-history.service';
-import {
-  FakeRootNav,
-  FakeToasts,
-  RecordingSink,
-  deferred,
-} from '../../../services/check-flow.testing';
+import { FakeRootNav, FakeToasts, RecordingSink, deferred } from '../../../../testing/check-flow';
 import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
 import { LocationService } from '../../../services/location.service';
 import { RootNavService } from '../../../services/root-nav.service';

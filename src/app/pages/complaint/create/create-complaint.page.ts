@@ -18,6 +18,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import {
   ComplaintRecord,
@@ -30,7 +31,6 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { LocationComponent } from '../../../components/location/location.component';
-import { messageOf } from '../../../platform/fail';
 import { lazyInject } from '../../../platform/lazy';
 import { FileContent } from '../../../platform/picture/picture';
 import { failureStatus, isRefusal } from '../../../services/api-base.service';

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
-import { deferred } from '../../../services/check-flow.testing';
+import { deferred } from '../../../../testing/check-flow';
 import { ViewPhotoPage } from './view-photo.page';
 
 const PHOTO = 'data:image/png;base64,AQI=';

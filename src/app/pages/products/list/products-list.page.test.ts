@@ -5,8 +5,8 @@ import { provideIonic } from '../../../app/ionic.providers';
 import { PackageRecord } from '../../../common/records';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
 import { CheckProductService } from '../../../services/check-product.service';
-import { packageRecord, settle, setUpCheckFlow } from '../../../services/check-flow.testing';
-import { FakeLoading } from '../../../services/loading-indicator.testing';
+import { packageRecord, settle, setUpCheckFlow } from '../../../../testing/check-flow';
+import { FakeLoading } from '../../../../testing/loading-indicator';
 import {
   PRODUCT_UNKNOWN_IMAGE,
   ProductsListPage,

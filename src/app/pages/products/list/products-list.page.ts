@@ -19,11 +19,11 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { groupByDay } from '../../../common/day-groups';
+import { isRecord, messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
 import { LocationRecord, PackageRecord } from '../../../common/records';
 import { remToPx } from '../../../common/rem';
-import { messageOf } from '../../../platform/fail';
 import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
@@ -52,10 +52,6 @@ export type ProductsRow =
       thumbnail: string;
       place: LocationRecord | undefined;
     };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Groups the entries, newest first as the history gives them, by the local day of `updated_at`. */
 export function productsByDates(entries: readonly BatchHistoryEntry[]): ProductsDay[] {

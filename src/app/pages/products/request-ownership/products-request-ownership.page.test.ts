@@ -8,7 +8,7 @@ import { PackageRecord, TransferRecord } from '../../../common/records';
 import { Wallet } from '../../../common/wallet/wallet';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { FakeToasts, RecordingSink, deferred } from '../../../services/check-flow.testing';
+import { FakeToasts, RecordingSink, deferred } from '../../../../testing/check-flow';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import {
   PIN_MAX,

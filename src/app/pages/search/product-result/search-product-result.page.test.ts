@@ -4,7 +4,7 @@ import { registerAppIcons } from '../../../app/app-icons';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ProductRecord } from '../../../common/records';
 import { AttachmentsService } from '../../../services/attachments.service';
-import { settle, setUpCheckFlow } from '../../../services/check-flow.testing';
+import { settle, setUpCheckFlow } from '../../../../testing/check-flow';
 import { PRODUCT_UNKNOWN_IMAGE, SearchProductResultPage } from './search-product-result.page';
 
 const PRODUCT: ProductRecord = {

@@ -14,12 +14,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { AttachmentItem, LocationRecord, ProductRecord } from '../../../common/records';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG, DEFAULT_PHARMACIES, Pharmacy } from '../../../config/config';
-import { messageOf } from '../../../platform/fail';
 import {
   ATTACHMENTS_PRODUCT_PACKAGES,
   AttachmentsService,

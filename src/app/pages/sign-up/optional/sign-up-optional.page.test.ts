@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { LocationRecord } from '../../../common/records';
-import { deferred } from '../../../services/check-flow.testing';
-import { messages, render, setUpAccountScreens, type } from '../../account-screens.testing';
+import { deferred } from '../../../../testing/check-flow';
+import { messages, render, setUpAccountScreens, type } from '../../../../testing/account-screens';
 import { TabsPage } from '../../tabs/tabs.page';
 import { SignUpOptionalPage } from './sign-up-optional.page';
 

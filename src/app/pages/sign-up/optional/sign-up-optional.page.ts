@@ -23,6 +23,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { LocationRecord } from '../../../common/records';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
@@ -32,7 +33,6 @@ import {
   UserAvatarComponent,
 } from '../../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../../helpers/custom-validators';
-import { messageOf } from '../../../platform/fail';
 import { AlertsService } from '../../../services/alerts.service';
 import { AuthService } from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';

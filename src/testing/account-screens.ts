@@ -3,21 +3,21 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { vi } from 'vitest';
-import { registerAppIcons } from '../app/app-icons';
-import { provideIonic } from '../app/ionic.providers';
-import { LoggerService } from '../common/logger/logger.service';
-import { toV3 } from '../common/wallet/keystore';
-import { Wallet } from '../common/wallet/wallet';
-import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
-import { APP_CONFIG, CONFIG } from '../config/config';
-import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../platform/testing';
-import { AlertsService } from '../services/alerts.service';
-import { ApiService, EmailCheck } from '../services/api.service';
-import { AuthService, UserRecord } from '../services/auth.service';
-import { FakeToasts, RecordingSink, settle } from '../services/check-flow.testing';
-import { RootNavService } from '../services/root-nav.service';
-import { ToastsProvider } from '../services/toasts.provider';
-import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../services/wallet-sync.service';
+import { registerAppIcons } from '../app/app/app-icons';
+import { provideIonic } from '../app/app/ionic.providers';
+import { LoggerService } from '../app/common/logger/logger.service';
+import { toV3 } from '../app/common/wallet/keystore';
+import { Wallet } from '../app/common/wallet/wallet';
+import { LOGIN_SCREEN } from '../app/components/guest-sign-up/login-screen';
+import { APP_CONFIG, CONFIG } from '../app/config/config';
+import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
+import { AlertsService } from '../app/services/alerts.service';
+import { ApiService, EmailCheck } from '../app/services/api.service';
+import { AuthService, UserRecord } from '../app/services/auth.service';
+import { RootNavService } from '../app/services/root-nav.service';
+import { ToastsProvider } from '../app/services/toasts.provider';
+import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../app/services/wallet-sync.service';
+import { FakeToasts, RecordingSink, settle } from './check-flow';
 
 /** An alert dialog as the screen made it; `close` answers it as the consumer would. */
 export class FakeDialog {

@@ -1,17 +1,17 @@
 import { Component, EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { LogKind, LogSink } from '../common/logger/log-level';
-import { LoggerService } from '../common/logger/logger.service';
-import { PackageQrService } from '../common/package-qr/package-qr.service';
-import { PackageRecord } from '../common/records';
-import { APP_CONFIG, CONFIG, Config } from '../config/config';
-import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../platform/testing';
-import { AuthService } from './auth.service';
-import { CHECK_SCREENS } from './check-product.service';
-import { PackageService } from './package.service';
-import { RootNavService } from './root-nav.service';
-import { ToastsProvider } from './toasts.provider';
+import { LogKind, LogSink } from '../app/common/logger/log-level';
+import { LoggerService } from '../app/common/logger/logger.service';
+import { PackageQrService } from '../app/common/package-qr/package-qr.service';
+import { PackageRecord } from '../app/common/records';
+import { APP_CONFIG, CONFIG, Config } from '../app/config/config';
+import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
+import { AuthService } from '../app/services/auth.service';
+import { CHECK_SCREENS } from '../app/services/check-product.service';
+import { PackageService } from '../app/services/package.service';
+import { RootNavService } from '../app/services/root-nav.service';
+import { ToastsProvider } from '../app/services/toasts.provider';
 
 @Component({ selector: 'test-checking', template: '' })
 export class FakeCheckingPage {}
