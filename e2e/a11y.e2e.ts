@@ -401,6 +401,8 @@ test.describe('accessibility', () => {
     await expect(notice).toContainText(
       `The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone's settings.`,
     );
+    // Faded in: its colours are the ones to measure.
+    await expect(notice.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
     await expectAccessible(page, 'ion-toast');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectAccessible(page, 'ion-toast');

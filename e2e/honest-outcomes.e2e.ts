@@ -32,6 +32,13 @@ function notice(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text);
 }
 
+/** How far the shown notice's bottom edge is from the top of `edge` (the viewport's bottom without). */
+async function noticeGap(page: Page, edge?: string): Promise<number> {
+  const box = await page.locator('ion-toast .toast-wrapper').boundingBox();
+  const limit = edge ? (await page.locator(edge).boundingBox())?.y : page.viewportSize()?.height;
+  return box && limit !== undefined ? limit - (box.y + box.height) : -1;
+}
+
 function detail(page: Page) {
   return page.locator('page-products-detail');
 }
@@ -94,6 +101,10 @@ test.describe('honest outcomes', () => {
     await page.goto('/');
     await typeCode(page, genuine.code);
     await expectNoVerdict(page);
+    // Above the tab bar: "Retry" does not sit over a tab.
+    await expect.poll(() => noticeGap(page, 'ion-tab-bar')).toBeGreaterThanOrEqual(0);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/honest-notice-above-tabs.png` });
 
     await page.unroute(LOOKUPS);
     await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).dblclick();
@@ -127,6 +138,9 @@ test.describe('honest outcomes', () => {
     await expect(screen.locator('.action-complaint')).toHaveCount(0);
     await expect(screen.locator('.action-request')).toHaveCount(0);
     await expect(notice(page, CONNECTION_FAILED)).toBeVisible();
+    // No tab bar on a pushed screen: the notice sits at the bottom.
+    await expect.poll(() => noticeGap(page)).toBeLessThan(40);
+    await expect.poll(() => noticeGap(page)).toBeGreaterThanOrEqual(0);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(stored);
     await page.screenshot({ path: `${SHOTS}/honest-offline-stored.png` });

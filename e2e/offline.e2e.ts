@@ -58,6 +58,16 @@ async function everyFileCached(page: Page): Promise<string[]> {
   }, urls);
 }
 
+/** The pictures of the strip on `screen`: how many, and how many have loaded. */
+function pictures(page: Page, screen: string) {
+  return page
+    .locator(`${screen} .image-strip img`)
+    .evaluateAll((images) => [
+      images.length,
+      images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+    ]);
+}
+
 /** Addresses of service answers in any of the worker's caches. */
 function cachedServiceAnswers(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -85,16 +95,14 @@ test('the production web build opens every tab offline and re-checks a unit', as
       violations.push(text);
     }
   });
-  await page.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'content-security-policy': WORKER_POLICY },
-      });
-    },
-  );
+  const appPage = (url: URL) => url.pathname === '/';
+  await page.route(appPage, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': WORKER_POLICY },
+    });
+  });
   await page.goto(service.baseUrl);
   await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
   await expect
@@ -102,7 +110,8 @@ test('the production web build opens every tab offline and re-checks a unit', as
     .toBe(true);
   await expect.poll(() => everyFileCached(page), { timeout: 45_000 }).toEqual([]);
   expect(violations).toEqual([]);
-  await page.unroute((url) => url.pathname === '/');
+  // The same function: a route left in place keeps the browser's HTTP cache off.
+  await page.unroute(appPage);
 
   // Checked once online, so the phone knows the unit.
   await typeCode(page, genuine.code);
@@ -110,6 +119,7 @@ test('the production web build opens every tab offline and re-checks a unit', as
   await expect(detail.locator('.verdict').first()).toHaveText('Product is Genuine', {
     timeout: 15_000,
   });
+  await expect.poll(() => pictures(page, 'page-products-detail')).toEqual([2, 2]);
   await detail.locator('ion-back-button').click();
   await expect(detail).toHaveCount(0);
   // Service answers went to the network and none was kept.
@@ -130,8 +140,8 @@ test('the production web build opens every tab offline and re-checks a unit', as
   await page.screenshot({ path: `${SHOTS}/offline-home.png` });
 
   // The service cannot be reached: the stored verdict shows under the offline banner. Its
-  // pictures are service answers, which the worker never keeps: they show only where the
-  // browser's own cache still has them, and are named either way.
+  // pictures are service answers, which the worker never keeps; the service sends them as
+  // immutable, so the browser's own cache shows them.
   await typeCode(page, genuine.code);
   const stored = page.locator('page-products-detail');
   await expect(stored.locator('.offline-banner')).toContainText('Offline — last verified', {
@@ -139,6 +149,8 @@ test('the production web build opens every tab offline and re-checks a unit', as
   });
   await expect(stored.locator('.verdict').first()).toHaveText('Product is Genuine');
   await expect(stored.locator('.image-strip img').first()).toHaveAttribute('alt', /^Picture 1 of/);
+  await expect.poll(() => pictures(page, 'page-products-detail')).toEqual([2, 2]);
+  expect(await cachedServiceAnswers(page)).toEqual([]);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/offline-recheck.png` });
 });

@@ -51,6 +51,18 @@ describe('service frame', () => {
     expect(res.headers['cache-control']).toContain(cache);
   });
 
+  it('service answers are not kept by caches; the app files keep their own rules', async () => {
+    for (const url of [
+      '/api/health',
+      `/api/packages/${unit('fr-genuine').id}?public-key=0x02`,
+      '/api/nothing',
+      '/api/products/%00?public-key=x',
+    ]) {
+      expect((await server.app.inject(url)).headers['cache-control'], url).toBe('no-store');
+    }
+    expect((await server.app.inject('/')).headers['cache-control']).toBe('no-cache');
+  });
+
   it('answers unknown routes, missing files and validation errors as JSON with a message', async () => {
     for (const [url, status] of [
       ['/api/nothing', 404],

@@ -105,6 +105,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  // Service answers are not kept by caches unless their route says so (attachment files);
+  // failures never are.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (path !== '/api' && !path.startsWith('/api/')) return payload;
+    if (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     return sendError(reply, 404, `Route ${request.method} ${path} not found`);

@@ -62,6 +62,23 @@ describe('attachments', () => {
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.headers['content-security-policy']).toContain('sandbox');
     expect(file.headers['content-security-policy']).toContain("default-src 'none'");
+    // a file never changes under its key: kept for good, also when revalidated
+    expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await server.app.inject({
+      url: `/api/attachments/${Key}`,
+      headers: { 'if-none-match': String(file.headers['etag']) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(again.headers['x-content-type-options']).toBe('nosniff');
+    // the listing and a missing file are not kept
+    expect(
+      (await server.app.inject(`/api/attachments/complaints/${complaintId}`)).headers[
+        'cache-control'
+      ],
+    ).toBe('no-store');
+    const missing = await server.app.inject(`/api/attachments/complaints/${complaintId}/none.png`);
+    expect([missing.statusCode, missing.headers['cache-control']]).toEqual([404, 'no-store']);
     // the whole Key as one encoded segment reaches the same file
     const [, , name] = Key.split('/');
     expect(

@@ -27,6 +27,8 @@ const FILE_HEADERS = {
   'Content-Disposition': 'inline',
 };
 
+export const FILE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 export function storedObject(row: AttachmentRow) {
   return {
     Key: row.key,
@@ -236,7 +238,8 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
         'Content-Length': String(row.size),
         ETag: row.etag,
         'Last-Modified': new Date(row.last_modified).toUTCString(),
-        'Cache-Control': 'private, max-age=86400',
+        // Keys are the service's own and a stored file never changes under its key.
+        'Cache-Control': FILE_CACHE_CONTROL,
       });
       if (request.headers['if-none-match'] === row.etag) {
         reply.removeHeader('Content-Length');

@@ -250,8 +250,11 @@ export class CheckProductService {
     const stored = await this.storedEntry(id);
     if (stored) {
       const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
-      void this.pushDetail(screen, params).then(() => this.dismiss());
-      this.notify(this.toasts.presentConnectionFailed());
+      // The notice belongs to the screen it is shown on: once that is up.
+      void this.pushDetail(screen, params).then(() => {
+        this.notify(this.toasts.presentConnectionFailed());
+        return this.dismiss();
+      });
     } else {
       await this.dismiss();
       this.notify(this.toasts.presentConnectionFailed(undefined, retry));

@@ -5,7 +5,7 @@ import { ToastsProvider } from './toasts.provider';
 
 function setup() {
   const present = vi.fn().mockResolvedValue(undefined);
-  const create = vi.fn().mockResolvedValue({ present });
+  const create = vi.fn(async (_options: object) => ({ present }) as Record<string, unknown>);
   TestBed.configureTestingModule({
     providers: [{ provide: ToastController, useValue: { create } }],
   });
@@ -75,5 +75,35 @@ describe('ToastsProvider', () => {
     buttons[0].handler();
     buttons[0].handler();
     expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('sits above the tab bar while it is drawn, at the bottom otherwise', async () => {
+    const { toasts, create, present } = setup();
+    const toast = create.mock.results;
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    const drawn = vi
+      .spyOn(bar, 'getBoundingClientRect')
+      .mockReturnValue(new DOMRect(0, 788, 390, 56));
+    try {
+      await toasts.presentConnectionFailed(undefined, () => undefined);
+      expect(await toast[0].value).toMatchObject({ position: 'bottom', positionAnchor: bar });
+      // The notice's own options are unchanged.
+      expect(create.mock.calls[0][0]).toEqual({
+        message: 'Connection failed! Cannot load data.',
+        duration: 5000,
+        cssClass: 'toast-danger',
+        buttons: [{ text: 'Retry', handler: expect.any(Function) }],
+      });
+      expect(present).toHaveBeenCalledTimes(1);
+
+      // Hidden under a pushed screen, the tab bar has no box: the notice sits at the bottom.
+      drawn.mockReturnValue(new DOMRect(0, 0, 0, 0));
+      await toasts.presentOk('Request was successfully sent');
+      const second = await toast[1].value;
+      expect(second.position).toBeUndefined();
+      expect(second.positionAnchor).toBeUndefined();
+    } finally {
+      bar.remove();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { lazyInject } from '../platform/lazy';
 
 /**
@@ -8,6 +8,7 @@ import { lazyInject } from '../platform/lazy';
 @Injectable({ providedIn: 'root' })
 export class ToastsProvider {
   readonly duration = 5000;
+  private readonly document = inject(DOCUMENT);
   // The notice's code loads with the first notice, or with `prepare`.
   private readonly toastController = lazyInject(inject(Injector), () =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
@@ -57,6 +58,20 @@ export class ToastsProvider {
       ...(cssClass ? { cssClass } : {}),
       ...(buttons ? { buttons } : {}),
     });
+    // At the bottom, above the tabs rather than over them. Decided at the last moment: the
+    // notice takes its place from the tab bar's box when it is presented.
+    const tabBar = this.tabBarOnScreen();
+    if (tabBar) {
+      toast.position = 'bottom';
+      toast.positionAnchor = tabBar;
+    }
     await toast.present();
+  }
+
+  /** The tab bar of the tab frame when it is drawn: not hidden under a pushed screen. */
+  private tabBarOnScreen(): HTMLElement | undefined {
+    return Array.from(this.document.querySelectorAll<HTMLElement>('ion-tab-bar')).find(
+      (bar) => bar.getBoundingClientRect().height > 0,
+    );
   }
 }

@@ -137,6 +137,9 @@ describe('GoogleMapComponent', () => {
   it.each<[string, LocationRecord]>([
     ['an address that is not found', { address: 'Nowhere 0' }],
     ['a place without coordinates or address', { formattedAddress: 'Main St 1' }],
+    ['coordinates as empty texts', { lat: '', lng: '' } as unknown as LocationRecord],
+    ['coordinates as texts', { lat: '50.08', lng: '14.42' } as unknown as LocationRecord],
+    ['a NaN latitude', { lat: NaN, lng: 14.42 }],
   ])('%s: no marker, no centre', async (_name, place) => {
     const { piece, view } = await render(place);
     expect(view.marker).toBeNull();

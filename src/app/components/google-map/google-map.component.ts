@@ -18,13 +18,16 @@ import { LocationRecord } from '../../common/records';
 import { DEFAULT_MAP_ZOOM, LatLngLiteral, MAP_DISPLAY, MapView } from '../../platform/map/map';
 import { LocationService } from '../../services/location.service';
 
-/** The point of a place, when it carries usable coordinates. */
-function pointOf(place: LocationRecord | null | undefined): LatLngLiteral | null {
-  if (!place || place.lat === undefined || place.lat === null) return null;
-  if (place.lng === undefined || place.lng === null) return null;
-  const lat = Number(place.lat);
-  const lng = Number(place.lng);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+/**
+ * The point of a place, when it carries real coordinates: finite numbers. A missing, textual
+ * or non-finite `lat`/`lng` is no point (never 0,0).
+ */
+export function pointOf(place: LocationRecord | null | undefined): LatLngLiteral | null {
+  const lat: unknown = place?.lat;
+  const lng: unknown = place?.lng;
+  if (typeof lat !== 'number' || !Number.isFinite(lat)) return null;
+  if (typeof lng !== 'number' || !Number.isFinite(lng)) return null;
+  return { lat, lng };
 }
 
 function hasCoordinateMembers(place: LocationRecord): boolean {

@@ -246,6 +246,37 @@ describe('ProductsDetailPage verdict', () => {
     expect(root.querySelector('google-map')).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, { lat: number; lng: number } | null]>([
+    ['an address only', {}, null],
+    ['no lat', { lng: 14.42 }, null],
+    ['lat and lng as text', { lat: '50.08', lng: '14.42' }, null],
+    ['empty texts', { lat: '', lng: '' }, null],
+    ['NaN', { lat: NaN, lng: 14.42 }, null],
+    ['Infinity', { lat: 50.08, lng: Infinity }, null],
+    ['null', { lat: null, lng: null }, null],
+    ['real coordinates', { lat: 50.08, lng: 14.42 }, { lat: 50.08, lng: 14.42 }],
+    ['0/0, a real point', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+  ])(
+    'an owner place with %s: its address, and a map only at real coordinates',
+    async (_n, coords, point) => {
+      const location = { formattedAddress: 'Main St 1, Prague', ...coords } as LocationRecord;
+      const { text, root, page } = await open(
+        unit({
+          region: undefined,
+          owner: { address: RETAILER, identity: { name: 'Shop', location } },
+        }),
+      );
+      expect(text('.product-retailer')).toBe('Main St 1, Prague');
+      page.ionViewDidEnter();
+      if (!point) {
+        expect(root.querySelector('google-map')).toBeNull();
+        return;
+      }
+      await vi.waitFor(() => expect(fakes.map.last?.marker).toEqual(point));
+      expect(fakes.map.last?.center).toEqual(point);
+    },
+  );
+
   it('an unknown unit shows the unknown picture twice, the explanation and a search link, and no actions', async () => {
     const { images, text, root } = await open(undefined, 'AB CD/1');
     expect(images()).toEqual([UNKNOWN, UNKNOWN]);

@@ -36,7 +36,7 @@ import {
   TransferRecord,
 } from '../../../common/records';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
+import { GoogleMapComponent, pointOf } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
 import { messageOf } from '../../../platform/fail';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
@@ -165,6 +165,11 @@ export class ProductsDetailPage implements OnInit {
     const identity = this.owner()?.identity;
     const location = isRecord(identity) ? identity['location'] : undefined;
     return isRecord(location) ? (location as LocationRecord) : undefined;
+  });
+  /** The owner's place for the map: only one with real coordinates, never a guessed point. */
+  readonly ownerMapPlace = computed(() => {
+    const place = this.ownerLocation();
+    return pointOf(place) ? place : undefined;
   });
   readonly isUnknown = computed(() => !this.record());
   readonly isGenuine = computed(() => {
