@@ -145,6 +145,7 @@ const { readFileSync } = await import('node:fs');
 const auth = await import('../src/app/services/auth.service.ts');
 const { ApiService } = await import('../src/app/services/api.service.ts');
 const { AttachmentsService } = await import('../src/app/services/attachments.service.ts');
+const { ToastsProvider } = await import('../src/app/services/toasts.provider.ts');
 const { LoggerService } = await import('../src/app/common/logger/logger.service.ts');
 const { APP_CONFIG } = await import('../src/app/config/config.ts');
 const { STORAGE } = await import('../src/app/platform/storage/storage.ts');
@@ -187,6 +188,8 @@ function createAuthService(fakes) {
       },
       { provide: ApiService, useValue: {} },
       { provide: AttachmentsService, useValue: {} },
+      // No screen here: a notice is dropped.
+      { provide: ToastsProvider, useValue: { presentDanger: async () => undefined } },
       { provide: STORAGE, useValue: fakes.storage },
       { provide: SECURE_STORE, useValue: fakes.secureStore },
       { provide: PUSH_MESSAGING, useValue: fakes.push },
