@@ -1,30 +1,27 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { errorRecord, isRecord, messageOf } from '../common/errors';
+import { isRecord, messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records';
-import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { onceUnlessFailed } from '../platform/lazy';
-import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { AlertHistoryService } from './alert-history.service';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_IDENTITY_AVATAR, AttachmentsService } from './attachments.service';
 import { BatchHistoryService } from './batch-history.service';
 import { FCMService } from './fcm.service';
-import { LocalStoreService, StoreAccess } from './local-store.service';
 import { SearchHistoryService } from './search-history.service';
+import { Opening, SessionStoreService, StoredSession } from './session-store.service';
 import { ToastsProvider } from './toasts.provider';
-import { isWrongPassword, WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';
+import { WalletService } from './wallet.service';
 
-export const CURRENT_USER = 'CURRENT_USER';
-export const CURRENT_USER_WALLET = 'CURRENT_USER_WALLET';
-/** Secure-store entry holding the password of the keystore under `CURRENT_USER_WALLET`. */
-export const CURRENT_USER_WALLET_SECRET = 'CURRENT_USER_WALLET_SECRET';
-/** The name under which the secure key-value store is opened. */
-export const SECURE_STORE_NAME = 'ostravane';
-
-const SECRET_PATTERN = /^0x[0-9a-f]{64}$/;
+export {
+  CURRENT_USER,
+  CURRENT_USER_WALLET,
+  CURRENT_USER_WALLET_SECRET,
+  KEY_NOT_KEPT_MESSAGE,
+  SECURE_STORE_NAME,
+} from './session-store.service';
 
 /** The consumer as the app keeps it; screens may add members of their own. */
 export interface UserRecord {
@@ -49,36 +46,10 @@ const USER_NOT_FOUND: ErrorRecord = { name: 'User', message: 'User not found!' }
 export const SESSION_NOT_OPENED_MESSAGE =
   'Your account could not be opened this time. You are a guest for now; your key is kept for the next start.';
 
-const NO_SESSION_SECRET: ErrorRecord = {
-  name: 'User',
-  message: 'The stored session has no key to open it',
-};
-
-/** The stored keystore opened, or refused by every password it can have. */
-type Opening = { wallet: Wallet; legacy: boolean } | { refused: unknown };
-
-export const KEY_NOT_KEPT_MESSAGE =
-  'The key could not be kept safely: the secure storage of this phone cannot be used.';
-
 function without(record: object, keys: readonly string[]): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...record };
   for (const key of keys) delete copy[key];
   return copy;
-}
-
-/** Error records pass unchanged; anything else becomes a `name` record. */
-function failureOf(cause: unknown, name: string): ErrorRecord {
-  if (isRecord(cause) && typeof cause['name'] === 'string' && typeof cause['message'] === 'string')
-    return cause as ErrorRecord;
-  return errorRecord(name, cause);
-}
-
-async function storeJson(store: StoreAccess, key: string, value: unknown): Promise<void> {
-  try {
-    await store.write(key, value);
-  } catch (error) {
-    throw errorRecord('NativeStorage', error);
-  }
 }
 
 /**
@@ -88,8 +59,7 @@ async function storeJson(store: StoreAccess, key: string, value: unknown): Promi
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly logger = inject(LoggerService);
-  private readonly localStore = inject(LocalStoreService);
-  private readonly secureStore = inject(SECURE_STORE);
+  private readonly sessionStore = inject(SessionStoreService);
   private readonly wallets = inject(WalletService);
   private readonly api = inject(ApiService);
   private readonly attachments = inject(AttachmentsService);
@@ -112,8 +82,6 @@ export class AuthService {
   private tokenSubscription: Subscription | null = null;
   /** Changes whenever the session is replaced or cleared; late work of an older session is dropped. */
   private generation = 0;
-  private readonly openStore = onceUnlessFailed(() => this.secureStore.open(SECURE_STORE_NAME));
-  private readonly sessionSecret = onceUnlessFailed(() => this.makeSessionSecret());
 
   /** True when a registered consumer's session was restored at start; never fails. */
   readonly authorized: Promise<boolean> = this.restore().catch((error) => {
@@ -190,7 +158,7 @@ export class AuthService {
    */
   async register(user: UserRecord, avatar?: AvatarFile | null): Promise<UserRecord> {
     this.logout();
-    await this.sessionSecret();
+    await this.sessionStore.prepareSecret();
     const token = await this.fcm.getToken;
     user.token = token ?? undefined;
     const wallet = await this.wallets.generate();
@@ -207,7 +175,7 @@ export class AuthService {
   async login(wallet: Wallet | null | undefined): Promise<UserRecord> {
     this.logout();
     if (!wallet) throw { ...USER_NOT_FOUND };
-    await this.sessionSecret();
+    await this.sessionStore.prepareSecret();
     const address = wallet.getAddressString();
     const [identity, avatars] = await Promise.all([
       this.api.getIdentity(wallet, address),
@@ -345,7 +313,16 @@ export class AuthService {
     if (wallet === true) return this.storeRecord(record);
     this.generation++;
     this.sessionWallet.set(wallet);
-    return this.storeSession(record, wallet, 'clear');
+    const generation = this.generation;
+    return this.sessionStore.store(
+      record,
+      wallet,
+      () => generation === this.generation,
+      // The keys were removed: a guest, unless a newer session replaced this one.
+      () => {
+        if (generation === this.generation) this.endSession();
+      },
+    );
   }
 
   /** Loads the wallet code and opens the anonymous wallet once, in the background; never fails. */
@@ -373,98 +350,35 @@ export class AuthService {
 
   private clearSession(): Promise<void> {
     this.endSession();
-    return this.localStore.exclusive(CURRENT_USER, async (store) => {
-      try {
-        await store.remove(CURRENT_USER_WALLET);
-        await store.remove(CURRENT_USER);
-      } catch (error) {
-        throw errorRecord('NativeStorage', error);
-      }
-    });
+    return this.sessionStore.clear();
   }
 
   private storeRecord(record: UserRecord): Promise<void> {
     const generation = this.generation;
-    return this.localStore.exclusive(CURRENT_USER, async (store) => {
-      // Not for a session that was replaced or cleared (a failed keystore write) meanwhile.
-      if (generation !== this.generation || this.currentUser() === null) return;
-      await storeJson(store, CURRENT_USER, record);
-    });
-  }
-
-  /**
-   * Keystore, then record, in the one queue of the session keys. On failure `clear`
-   * removes both keys and ends the session (unless a newer one replaced it); `keep`
-   * leaves storage and session as they were.
-   */
-  private storeSession(
-    record: UserRecord,
-    wallet: Wallet,
-    onFailure: 'clear' | 'keep',
-  ): Promise<void> {
-    const generation = this.generation;
-    return this.localStore.exclusive(CURRENT_USER, async (store) => {
-      if (generation !== this.generation) return;
-      try {
-        const secret = await this.sessionSecret();
-        const keystore: KeystoreRecord = await this.wallets.walletToV3(wallet, secret);
-        await storeJson(store, CURRENT_USER_WALLET, keystore);
-        await storeJson(store, CURRENT_USER, record);
-      } catch (error) {
-        const failure = failureOf(error, 'User');
-        this.logger.error(failure.message);
-        if (onFailure === 'keep') throw failure;
-        await store.remove(CURRENT_USER_WALLET).catch(() => undefined);
-        await store.remove(CURRENT_USER).catch(() => undefined);
-        if (generation === this.generation) this.endSession();
-        throw failure;
-      }
-    });
-  }
-
-  /** The stored session secret, or null when there is none; rejects when the store fails. */
-  private async readSecret(): Promise<string | null> {
-    await this.openStore();
-    const secret = await this.secureStore.get(CURRENT_USER_WALLET_SECRET);
-    return typeof secret === 'string' && secret ? secret : null;
-  }
-
-  /** The session secret, made and kept in the secure store (never synced) on first use. */
-  private async makeSessionSecret(): Promise<string> {
-    // Loaded first, so that a failed code load is not reported as a secure-store failure.
-    const { randomString } = await import('../common/crypto/crypto');
-    try {
-      const stored = await this.readSecret();
-      if (stored && SECRET_PATTERN.test(stored)) return stored;
-      const made = randomString(32);
-      await this.secureStore.set(CURRENT_USER_WALLET_SECRET, made, { synchronize: false });
-      return made;
-    } catch (error) {
-      this.logger.error('SecureStorage', messageOf(error));
-      throw { name: 'AuthService', message: KEY_NOT_KEPT_MESSAGE };
-    }
+    // Not for a session that was replaced or cleared (a failed keystore write) meanwhile.
+    return this.sessionStore.storeRecord(
+      record,
+      () => generation === this.generation && this.currentUser() !== null,
+    );
   }
 
   private async restore(): Promise<boolean> {
     const generation = this.generation;
-    let stored: unknown[];
+    let stored: StoredSession | null;
     try {
-      stored = await this.localStore.exclusive(CURRENT_USER, (store) =>
-        Promise.all([store.read(CURRENT_USER), store.read(CURRENT_USER_WALLET)]),
-      );
+      stored = await this.sessionStore.read();
     } catch (error) {
       if (generation === this.generation) this.keepStoredSession(error);
       return false;
     }
-    const [user, keystore] = stored;
-    if (!isRecord(user) || !isRecord(keystore) || generation !== this.generation) return false;
-    const record = user as UserRecord;
+    if (!stored || generation !== this.generation) return false;
+    const record = stored.user as UserRecord;
     delete record.password;
     this.currentUser.set(record);
 
     let opened: Opening;
     try {
-      opened = await this.openStoredKeystore(keystore, record);
+      opened = await this.sessionStore.open(stored.keystore, record.email);
     } catch (error) {
       if (generation === this.generation) this.keepStoredSession(error);
       return false;
@@ -481,57 +395,11 @@ export class AuthService {
     this.sessionWallet.set(opened.wallet);
     if (opened.legacy) {
       // Re-encrypt under a session secret; when that fails the old keystore still opens.
-      await this.storeSession(record, opened.wallet, 'keep').catch(() => undefined);
+      await this.sessionStore.convert(record, opened.wallet, () => generation === this.generation);
       if (generation !== this.generation) return false;
     }
     void this.fcmSubscribe();
     return true;
-  }
-
-  /**
-   * Opens the stored keystore with the session secret, or else with the stored e-mail (an
-   * earlier version's password). Gives `refused` only when the secret was read and every
-   * password tried was wrong; fails when the keystore could not be tried with the secret
-   * (wallet code, secure store, no secret, a record the codec refuses), which says nothing
-   * about the key.
-   */
-  private async openStoredKeystore(
-    keystore: Record<string, unknown>,
-    record: UserRecord,
-  ): Promise<Opening> {
-    // Both load while the secret is read.
-    const codec = this.wallets.loadCodec();
-    codec.catch(() => undefined);
-    let secret: string | null = null;
-    let unread: unknown = null;
-    try {
-      secret = await this.readSecret();
-    } catch (error) {
-      unread = error;
-    }
-    await codec.catch(() => {
-      throw { ...WALLET_CODE_NOT_LOADED };
-    });
-    let refused: unknown = null;
-    if (secret !== null) {
-      try {
-        return { wallet: await this.wallets.walletFromV3(keystore, secret), legacy: false };
-      } catch (error) {
-        if (!isWrongPassword(error)) throw error;
-        refused = error;
-      }
-    }
-    if (typeof record.email === 'string') {
-      try {
-        return { wallet: await this.wallets.walletFromV3(keystore, record.email), legacy: true };
-      } catch (error) {
-        if (!isWrongPassword(error)) throw error;
-        refused ??= error;
-      }
-    }
-    // Without the secret the key may still open once the secure store answers again.
-    if (secret === null) throw unread ?? { ...NO_SESSION_SECRET };
-    return { refused };
   }
 
   /** A stored session that could not be opened now: kept for the next start, a guest meanwhile. */

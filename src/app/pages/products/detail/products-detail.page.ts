@@ -35,6 +35,15 @@ import {
   TimeStamp,
   TransferRecord,
 } from '../../../common/records';
+import {
+  actionsOf,
+  bannersOf,
+  countryCheck,
+  isOwnedBy,
+  loadsHistory,
+  RegionCheck,
+  verdictOf,
+} from '../../../common/verdict';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent, pointOf } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
@@ -55,9 +64,6 @@ import { ToastsProvider } from '../../../services/toasts.provider';
 export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
 const HISTORY_FAILED = 'The history of this unit could not be loaded.';
-
-/** Where the country check stands: the phone's place is being found, was compared, or not found. */
-export type RegionCheck = 'checking' | 'done' | 'failed';
 
 const COUNTRY_NAMES = new Intl.DisplayNames(['en'], { type: 'region' });
 
@@ -171,21 +177,30 @@ export class ProductsDetailPage implements OnInit {
     const place = this.ownerLocation();
     return pointOf(place) ? place : undefined;
   });
-  readonly isUnknown = computed(() => !this.record());
-  readonly isGenuine = computed(() => {
-    const state = this.record()?.state;
-    return !!this.record() && typeof state === 'string' && state.toLowerCase() === 'valid';
-  });
-  readonly isSold = computed(() => !this.isUnknown() && !this.isGenuine());
-  readonly isOwner = computed(() => {
-    const address = this.owner()?.address;
-    return typeof address === 'string' && address !== '' && address === this.auth.walletAddress;
-  });
-  readonly showIllicitTrading = computed(() => this.isGenuine() && this.illicitTrading() === true);
-  /** The actions need the service: none on a stored record shown offline. */
-  readonly showActions = computed(() => !this.isUnknown() && this.offlineSince() === undefined);
+  readonly outcome = computed(() => verdictOf(this.record()));
+  readonly isUnknown = computed(() => this.outcome() === 'unknown');
+  readonly isGenuine = computed(() => this.outcome() === 'genuine');
+  readonly isSold = computed(() => this.outcome() === 'sold');
+  readonly isOwner = computed(() => isOwnedBy(this.owner(), () => this.auth.walletAddress));
+  readonly banners = computed(() =>
+    bannersOf({
+      verdict: this.outcome(),
+      illicitTrading: this.illicitTrading(),
+      owned: this.isOwner(),
+    }),
+  );
+  readonly showIllicitTrading = computed(() => this.banners().includes('illicit'));
+  readonly actions = computed(() =>
+    actionsOf({
+      verdict: this.outcome(),
+      offline: this.offlineSince() !== undefined,
+      guest: this.auth.isGuest,
+      owned: this.isOwner(),
+    }),
+  );
+  readonly showActions = computed(() => this.actions().complaint);
   readonly lastVerifiedText = computed(() => this.dateText(this.offlineSince()));
-  readonly canRequest = computed(() => !this.auth.isGuest && !this.isOwner());
+  readonly canRequest = computed(() => this.actions().request);
 
   readonly title = computed(() => (this.isUnknown() ? 'Unknown' : text(this.product()?.name)));
   readonly productName = computed(() => text(this.product()?.name));
@@ -222,7 +237,9 @@ export class ProductsDetailPage implements OnInit {
     this.loadImages();
     if (batch) {
       this.checkCountry(batch);
-      if (!this.auth.isGuest && this.offlineSince() === undefined) this.loadHistory(batch);
+      const offline = this.offlineSince() !== undefined;
+      if (loadsHistory({ verdict: this.outcome(), guest: this.auth.isGuest, offline }))
+        this.loadHistory(batch);
       this.batchHistory.onPackageUpdate
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((update) => {
@@ -335,11 +352,10 @@ export class ProductsDetailPage implements OnInit {
       (location) => {
         const countryCode = location.countryCode;
         this.logger.debug('IllicitTrading', region, countryCode);
-        const known = typeof countryCode === 'string' && countryCode !== '';
-        this.phoneCountry.set(known ? countryCode : undefined);
-        this.illicitTrading.set(known && countryCode.toUpperCase() !== region.toUpperCase());
-        // A place without a country is no place to compare with.
-        this.regionCheck.set(known ? 'done' : 'failed');
+        const checked = countryCheck(region, countryCode);
+        this.phoneCountry.set(checked.country);
+        this.illicitTrading.set(checked.illicitTrading);
+        this.regionCheck.set(checked.regionCheck);
       },
       // No place known: no warning, and the consumer is told the region was not checked.
       () => this.regionCheck.set('failed'),
