@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { LoggerService } from '../common/logger/logger.service';
-import { messageOf } from '../platform/fail';
+import { messageOf } from '../common/errors';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 
 /** The overlays that the screen framework stacks over everything. */

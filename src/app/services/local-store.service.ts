@@ -1,8 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { STORAGE } from '../platform/storage/storage';
 
-export { jsonText } from '../common/errors';
-
 /** Unqueued access to the storage, for use inside `exclusive`. */
 export interface StoreAccess {
   /** The parsed value; missing, not JSON or JSON null give undefined. Rejects on a storage error. */

@@ -15,7 +15,7 @@ import { LocalSearchComponent } from '../../components/local-search/local-search
 import { APP_CONFIG } from '../../config/config';
 import { lazyInject } from '../../platform/lazy';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
-import { jsonText } from '../../services/local-store.service';
+import { jsonText } from '../../common/errors';
 import { CheckProductService } from '../../services/check-product.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 

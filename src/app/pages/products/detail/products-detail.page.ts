@@ -47,7 +47,7 @@ import {
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent, pointOf } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
-import { messageOf } from '../../../platform/fail';
+import { isRecord, messageOf } from '../../../common/errors';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import {
@@ -81,10 +81,6 @@ export interface HistoryRow {
   title: string;
   lines: string[];
   date: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {
