@@ -1,4 +1,5 @@
 import { type Page } from '@playwright/test';
+import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
 import { demoUnit, typeCode } from './helpers/demo-units';
 
@@ -59,5 +60,33 @@ test.describe("the browser's back", () => {
     await searchButton.click();
     await expect(search).toBeVisible();
     await expect.poll(() => historyDepth(page)).toBe(1);
+  });
+
+  test('pressed at the tab root while the product is being checked, stays and shows the verdict', async ({
+    page,
+  }) => {
+    // The lookup waits until back has been pressed.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/packages/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    const address = page.url();
+    await typeCode(page, genuine.code);
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Checking your product…')).toBeVisible();
+    await expect.poll(() => historyDepth(page)).toBe(1);
+
+    await page.goBack();
+    expect(page.url()).toBe(address);
+    await expect(modal.getByText('Checking your product…')).toBeVisible();
+    await expect.poll(() => historyDepth(page)).toBe(1);
+
+    release();
+    await expectGenuine(page);
+    await expect.poll(() => historyDepth(page)).toBe(1);
+    await expectAccessible(page, 'page-products-detail');
   });
 });

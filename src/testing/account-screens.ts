@@ -108,7 +108,10 @@ export function fakeAuth(user: UserRecord | null = null) {
     get isGuest() {
       return this.user === null;
     },
-    register: vi.fn(async (record: UserRecord, _file?: Blob | null) => record),
+    register: vi.fn(async (record: UserRecord, file?: Blob | null) => ({
+      user: record,
+      avatarSaved: !!file,
+    })),
     login: vi.fn(async (_wallet: Wallet | null | undefined): Promise<UserRecord> => ({
       name: 'Ada',
       email: 'ada@example.com',

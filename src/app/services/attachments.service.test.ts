@@ -7,16 +7,22 @@ import {
   HttpResponse,
   provideHttpClient,
 } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subscriber } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
+import { ProductRecord } from '../common/records';
 import { APP_CONFIG, buildConfig } from '../config/config';
 import {
   ATTACHMENTS_COMPLAINTS,
   ATTACHMENTS_PRODUCT_PACKAGES,
   AttachmentsService,
+  PRODUCT_UNKNOWN_IMAGE,
   UPLOAD_BACKEND,
 } from './attachments.service';
 
@@ -254,6 +260,34 @@ describe('AttachmentsService', () => {
         message: expect.any(String),
         status: 404,
       });
+    });
+  });
+
+  describe('productImages', () => {
+    const own = [{ link: 'https://pictures.test/own.jpg' }];
+    const unknown = [{ link: PRODUCT_UNKNOWN_IMAGE }];
+    const ok = (body: object[]) => (request: TestRequest) => request.flush(body);
+    const notFound = (request: TestRequest) =>
+      request.flush('', { status: 404, statusText: 'Not Found' });
+
+    it.each<[string, ProductRecord | undefined, ((request: TestRequest) => void) | null, unknown]>([
+      ['its own attachments, without a listing', { id: 'p1', attachments: own }, null, own],
+      [
+        'no attachments: the listed pictures',
+        { id: 'p1', attachments: [] },
+        ok([{ Key: 'product_packages/p1/a.png' }]),
+        [{ link: `${BASE}/product_packages/p1/a.png` }],
+      ],
+      ['nothing listed: the unknown-product picture', { id: 'p1' }, ok([]), unknown],
+      ['a failed listing: none', { id: 'p1' }, notFound, []],
+      ['a product without an id: the unknown-product picture', { name: 'n' }, null, unknown],
+      ['no product: the unknown-product picture', undefined, null, unknown],
+    ])('%s', async (_name, product, answer, expected) => {
+      const { attachments, http } = setup();
+      const images = attachments.productImages(product);
+      if (answer) answer(http.expectOne(`${BASE}/product_packages/p1`));
+      expect(await images).toEqual(expected);
+      http.verify();
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { AttachmentItem, StoredObject } from '../common/records';
+import { AttachmentItem, ProductRecord, StoredObject } from '../common/records';
 import { ApiBaseService, segment, serviceError } from './api-base.service';
 
 /**
@@ -19,6 +19,9 @@ export const ATTACHMENTS_PRODUCT_DOCUMENTS = 'product_documents';
 export const ATTACHMENTS_PRODUCT_PACKAGES = 'product_packages';
 export const ATTACHMENTS_PRODUCT_PATENTS = 'product_patents';
 export const ATTACHMENTS_COMPLAINTS = 'complaints';
+
+/** Shown for a product without pictures. */
+export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
 /** An element without a key names no file and is left out. */
 function isStoredObject(value: unknown): value is StoredObject {
@@ -73,6 +76,20 @@ export class AttachmentsService extends ApiBaseService {
       lastModified: object.LastModified,
       size: object.Size,
     }));
+  }
+
+  /**
+   * The pictures of a product: its own `attachments`, else its listed package pictures, else
+   * the unknown-product picture. A listing that fails gives none; this never fails.
+   */
+  async productImages(product: ProductRecord | null | undefined): Promise<AttachmentItem[]> {
+    if (Array.isArray(product?.attachments) && product.attachments.length) {
+      return product.attachments;
+    }
+    if (!product?.id) return [{ link: PRODUCT_UNKNOWN_IMAGE }];
+    const listed = await this.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).catch(() => null);
+    if (!listed) return [];
+    return listed.length ? listed : [{ link: PRODUCT_UNKNOWN_IMAGE }];
   }
 
   async download(type: string, id: string, key: string): Promise<Uint8Array> {

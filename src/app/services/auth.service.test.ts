@@ -80,6 +80,8 @@ function fakeAttachments() {
   };
 }
 
+type UploadFake = ReturnType<typeof fakeAttachments>['upload'];
+
 interface Stored {
   user?: UserRecord;
   wallet?: Wallet;
@@ -477,7 +479,8 @@ describe('AuthService', () => {
       const user: UserRecord = { ...ada, password: 'hunter2' };
       const result = await auth.register(user, avatar);
 
-      expect(result).toBe(user);
+      expect(result).toEqual({ user, avatarSaved: true });
+      expect(result.user).toBe(user);
       expect(user).toEqual({ ...ada, token: 'fake-push-token' });
       const [wallet, identity] = api.registerIdentity.mock.calls[0];
       expect(wallet.getAddressString()).not.toBe(old.getAddressString());
@@ -508,6 +511,25 @@ describe('AuthService', () => {
       });
       expect(lines.filter((l) => l.text.startsWith('register'))).toHaveLength(1);
       expect(JSON.stringify(lines)).not.toMatch(/hunter2|fake-push-token/);
+    });
+
+    it.each([
+      [
+        'the upload fails',
+        (upload: UploadFake) => upload.mockRejectedValueOnce(new Error('offline')),
+      ],
+      [
+        'the service does not store it',
+        (upload: UploadFake) => upload.mockResolvedValueOnce(false),
+      ],
+    ])('registers and says the avatar was not saved when %s', async (_case, failUpload) => {
+      const { auth, attachments, fakes } = await setup();
+      failUpload(attachments.upload);
+      const avatar = new File([new Uint8Array([1])], 'me.png', { type: 'image/png' });
+      const result = await auth.register({ ...ada }, avatar);
+      expect(result.avatarSaved).toBe(false);
+      expect(auth.isGuest).toBe(false);
+      expect(storedJson(fakes, CURRENT_USER)).toMatchObject({ email: ada.email });
     });
 
     it('registers without a token when none can be had', async () => {

@@ -40,6 +40,12 @@ export interface UserRecord {
 /** A picked picture: what gets uploaded. */
 export type AvatarFile = Blob & { name?: string };
 
+/** What `register` completes with: the user record, and whether the avatar file was stored. */
+export interface Registration {
+  user: UserRecord;
+  avatarSaved: boolean;
+}
+
 const USER_NOT_FOUND: ErrorRecord = { name: 'User', message: 'User not found!' };
 
 /** Shown when the stored session could not be opened for a reason other than its password. */
@@ -155,8 +161,9 @@ export class AuthService {
   /**
    * Registers a new consumer with a fresh wallet. Completes once the identity is
    * registered and the session (keystore first) is stored; fails otherwise, leaving a guest.
+   * An avatar that could not be stored does not fail it.
    */
-  async register(user: UserRecord, avatar?: AvatarFile | null): Promise<UserRecord> {
+  async register(user: UserRecord, avatar?: AvatarFile | null): Promise<Registration> {
     this.logout();
     await this.sessionStore.prepareSecret();
     const token = await this.fcm.getToken;
@@ -165,10 +172,10 @@ export class AuthService {
     const identity = this.toIdentity(user, wallet.getAddressString());
     this.logger.debug('register', without(identity, ['token']));
     await this.api.registerIdentity(wallet, identity);
-    await this.uploadAvatar(wallet.getAddressString(), avatar);
+    const avatarSaved = await this.uploadAvatar(wallet.getAddressString(), avatar);
     await this.setUser(user, wallet);
     void this.fcmSubscribe();
-    return user;
+    return { user, avatarSaved };
   }
 
   /** Logs in with a wallet opened from a backup; completes once the session is stored. */

@@ -281,7 +281,39 @@ describe('BackButtonService', () => {
       await settle();
       overlay('ion-modal', false);
       await browserBack();
-      expect([main.pops, index]).toEqual([0, 1]);
+      // The screen's entry, and the modal's own.
+      expect([main.pops, index]).toEqual([0, 2]);
+    });
+
+    it('at a tab root the checking modal gets an entry: back stays in the app until it is gone', async () => {
+      const { main } = frame(0);
+      const { fakes } = setup(false);
+      await settle();
+      overlay('ion-modal', false);
+      const modal = document.querySelector('ion-modal')!;
+      modal.dispatchEvent(new CustomEvent('didPresent', { bubbles: true }));
+      await settle();
+      expect([entries.length, index]).toEqual([2, 1]);
+
+      await browserBack();
+      await browserBack();
+      expect([main.pops, fakes.platformState.minimized, index]).toEqual([0, 0, 1]);
+
+      modal.remove();
+      document.dispatchEvent(new CustomEvent('didDismiss'));
+      await settle();
+      await settle();
+      expect(index).toBe(0);
+    });
+
+    it('a dialog that can be closed gets no entry of its own', async () => {
+      frame(0);
+      setup(false);
+      await settle();
+      overlay('ion-alert', true);
+      document.dispatchEvent(new CustomEvent('didPresent'));
+      await settle();
+      expect([entries.length, index]).toEqual([1, 0]);
     });
   });
 });

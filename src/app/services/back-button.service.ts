@@ -41,7 +41,8 @@ export type BackStep = 'blocked' | 'closed' | 'popped' | 'minimized' | 'busy';
  * tab's stack; else, at a tab root, send the app to the background.
  *
  * In the browser every screen pushed on a stack gets a history entry at the same address,
- * so that the browser's back takes the same step instead of leaving the app.
+ * and so does an overlay that the consumer cannot close while it is up, so that the browser's
+ * back takes the same step instead of leaving the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
@@ -181,6 +182,8 @@ export class BackButtonService {
     // Capture: the stacks' and tabs' change events do not bubble.
     this.document.addEventListener('ionNavDidChange', sync, { capture: true, signal });
     this.document.addEventListener('ionTabsDidChange', sync, { capture: true, signal });
+    this.document.addEventListener('didPresent', sync, { capture: true, signal });
+    this.document.addEventListener('didDismiss', sync, { capture: true, signal });
     win.addEventListener('popstate', (event) => void this.onPopState(depthOf(event.state)), {
       signal,
     });
@@ -204,14 +207,20 @@ export class BackButtonService {
     win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
   }
 
+  /** One entry per screen above the roots, and one more while a blocking overlay is up. */
+  private async wantedDepth(): Promise<number> {
+    const overlay = this.topOverlay();
+    return (await this.stackDepth()) + (overlay && !overlay.backdropDismiss ? 1 : 0);
+  }
+
   /**
-   * One history entry per screen above the roots, added or taken back in turn. Not while a
-   * back step runs (it syncs when it ends), and entries are kept while a push is under way.
+   * The history entries wanted, added or taken back in turn. Not while a back step runs (it
+   * syncs when it ends), and entries are kept while a push is under way.
    */
   private syncHistory(): Promise<void> {
     this.syncing = this.syncing.then(async () => {
       if (this.busy) return;
-      const depth = await this.stackDepth().catch(() => this.historyDepth);
+      const depth = await this.wantedDepth().catch(() => this.historyDepth);
       if (this.busy) return;
       while (this.historyDepth < depth) this.addHistoryEntry();
       if (this.historyDepth > depth && this.pushes.size === 0) {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LogSink } from '../../../common/logger/log-level';
 import { LoggerService } from '../../../common/logger/logger.service';
@@ -9,6 +9,7 @@ import { HistoryEvent, LocationRecord, PackageRecord } from '../../../common/rec
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
 import { AttachmentsService } from '../../../services/attachments.service';
+import { attachmentsListing } from '../../../../testing/attachments';
 import { AuthService } from '../../../services/auth.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { PackageService } from '../../../services/package.service';
@@ -53,7 +54,7 @@ let auth: {
   signingWallet(): Promise<object>;
 };
 let getPackageHistory: ReturnType<typeof vi.fn>;
-let list: ReturnType<typeof vi.fn>;
+let list: Mock<AttachmentsService['list']>;
 let push: ReturnType<typeof vi.fn>;
 let presentDanger: ReturnType<typeof vi.fn>;
 let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
@@ -75,7 +76,7 @@ beforeEach(() => {
     signingWallet: async () => auth.wallet,
   };
   getPackageHistory = vi.fn().mockResolvedValue([]);
-  list = vi.fn().mockResolvedValue([]);
+  list = vi.fn<AttachmentsService['list']>().mockResolvedValue([]);
   push = vi.fn().mockResolvedValue(undefined);
   presentDanger = vi.fn().mockResolvedValue(undefined);
   let dismiss: (data: unknown) => void = () => undefined;
@@ -97,7 +98,7 @@ beforeEach(() => {
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: AuthService, useValue: auth },
       { provide: PackageService, useValue: { getPackageHistory } },
-      { provide: AttachmentsService, useValue: { list } },
+      { provide: AttachmentsService, useValue: attachmentsListing(list) },
       { provide: RootNavService, useValue: { push } },
       { provide: ToastsProvider, useValue: { presentDanger } },
       { provide: ModalController, useValue: modal },

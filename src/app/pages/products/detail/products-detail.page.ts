@@ -50,18 +50,13 @@ import { APP_CONFIG } from '../../../config/config';
 import { isRecord, messageOf } from '../../../common/errors';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
-import {
-  ATTACHMENTS_PRODUCT_PACKAGES,
-  AttachmentsService,
-} from '../../../services/attachments.service';
+import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { AuthService } from '../../../services/auth.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
-
-export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
 const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 
@@ -326,18 +321,9 @@ export class ProductsDetailPage implements OnInit {
   }
 
   private loadImages(): void {
-    const product = this.product();
-    if (Array.isArray(product?.attachments) && product.attachments.length) {
-      this.productImages.set(product.attachments);
-    } else if (product?.id) {
-      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).then(
-        (list) => this.productImages.set(list.length ? list : [{ link: PRODUCT_UNKNOWN_IMAGE }]),
-        // The strip stays empty.
-        () => undefined,
-      );
-    } else {
-      this.productImages.set([{ link: PRODUCT_UNKNOWN_IMAGE }]);
-    }
+    void this.attachments
+      .productImages(this.product())
+      .then((images) => this.productImages.set(images));
   }
 
   private checkCountry(batch: PackageRecord): void {

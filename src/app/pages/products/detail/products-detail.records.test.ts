@@ -8,6 +8,7 @@ import { parseHistory, parsePackage } from '../../../common/records';
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { provideFakePlatform } from '../../../platform/testing';
 import { AttachmentsService } from '../../../services/attachments.service';
+import { attachmentsListing } from '../../../../testing/attachments';
 import { AuthService } from '../../../services/auth.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -75,7 +76,10 @@ beforeEach(() => {
         provide: PackageService,
         useValue: { getPackageHistory: async () => parseHistory(history) },
       },
-      { provide: AttachmentsService, useValue: { list: vi.fn().mockResolvedValue([]) } },
+      {
+        provide: AttachmentsService,
+        useValue: attachmentsListing(vi.fn().mockResolvedValue([])),
+      },
       { provide: RootNavService, useValue: { push: vi.fn() } },
       { provide: ToastsProvider, useValue: { presentDanger: vi.fn() } },
       { provide: ModalController, useValue: { create: vi.fn() } },

@@ -7,12 +7,8 @@ import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-
 import { CheckProductService } from '../../../services/check-product.service';
 import { packageRecord, settle, setUpCheckFlow } from '../../../../testing/check-flow';
 import { FakeLoading } from '../../../../testing/loading-indicator';
-import {
-  PRODUCT_UNKNOWN_IMAGE,
-  ProductsListPage,
-  productsByDates,
-  rowsOf,
-} from './products-list.page';
+import { PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
+import { ProductsListPage, productsByDates, rowsOf } from './products-list.page';
 
 const at = (text: string) => new Date(text).getTime();
 

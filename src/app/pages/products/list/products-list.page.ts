@@ -28,9 +28,8 @@ import { LocationAddressPipe } from '../../../pipes/location-address/location-ad
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
 import { CheckProductService } from '../../../services/check-product.service';
+import { PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { LoadingIndicator } from '../../../services/loading-indicator';
-
-export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
 /** Height of every row of the list, day headings included, in rem (see the stylesheet). */
 export const ROW_REM = 5;

@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { provideIonic } from '../../../app/ionic.providers';
-import { ProductRecord } from '../../../common/records';
-import { AttachmentsService } from '../../../services/attachments.service';
+import { AttachmentItem, ProductRecord } from '../../../common/records';
+import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
+import { attachmentsListing } from '../../../../testing/attachments';
 import { settle, setUpCheckFlow } from '../../../../testing/check-flow';
-import { PRODUCT_UNKNOWN_IMAGE, SearchProductResultPage } from './search-product-result.page';
+import { SearchProductResultPage } from './search-product-result.page';
 
 const PRODUCT: ProductRecord = {
   id: 'ostracalm-200',
@@ -29,13 +30,11 @@ async function setup(product: ProductRecord | undefined, listed: unknown = []) {
       provideIonic({ useSetInputAPI: true }),
       {
         provide: AttachmentsService,
-        useValue: {
-          list: async (type: string, id: string) => {
-            lists.push(`${type} ${id}`);
-            if (listed instanceof Error) throw listed;
-            return listed;
-          },
-        },
+        useValue: attachmentsListing(async (type: string, id: string) => {
+          lists.push(`${type} ${id}`);
+          if (listed instanceof Error) throw listed;
+          return listed as AttachmentItem[];
+        }),
       },
     ],
   });

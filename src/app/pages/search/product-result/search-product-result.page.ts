@@ -20,13 +20,8 @@ import { AttachmentItem, LocationRecord, ProductRecord } from '../../../common/r
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG, DEFAULT_PHARMACIES, Pharmacy } from '../../../config/config';
-import {
-  ATTACHMENTS_PRODUCT_PACKAGES,
-  AttachmentsService,
-} from '../../../services/attachments.service';
+import { AttachmentsService } from '../../../services/attachments.service';
 import { LocationService } from '../../../services/location.service';
-
-export const PRODUCT_UNKNOWN_IMAGE = 'assets/images/product-unknown.jpg';
 
 /** A product found by the search: its pictures, its description and the pharmacies on a map. */
 @Component({
@@ -74,17 +69,6 @@ export class SearchProductResultPage implements OnInit {
   }
 
   private loadImages(): void {
-    const product = this.product();
-    if (Array.isArray(product?.attachments) && product.attachments.length) {
-      this.images.set(product.attachments);
-    } else if (product?.id) {
-      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).then(
-        (list) => this.images.set(list.length ? list : [{ link: PRODUCT_UNKNOWN_IMAGE }]),
-        // The strip stays empty.
-        () => undefined,
-      );
-    } else {
-      this.images.set([{ link: PRODUCT_UNKNOWN_IMAGE }]);
-    }
+    void this.attachments.productImages(this.product()).then((images) => this.images.set(images));
   }
 }

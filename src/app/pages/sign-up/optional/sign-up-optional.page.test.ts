@@ -4,7 +4,7 @@ import { LocationRecord } from '../../../common/records';
 import { deferred } from '../../../../testing/check-flow';
 import { messages, render, setUpAccountScreens, type } from '../../../../testing/account-screens';
 import { TabsPage } from '../../tabs/tabs.page';
-import { SignUpOptionalPage } from './sign-up-optional.page';
+import { AVATAR_NOT_SAVED, SignUpOptionalPage } from './sign-up-optional.page';
 
 const FORM = { email: 'ada@example.com', password: 'secret-1' };
 const PHARMACY: LocationRecord = { lat: 52.5, lng: 13.4, formattedAddress: 'Main St 1, Berlin' };
@@ -20,7 +20,7 @@ async function open(avatar: { content: string; file: File } | null = null) {
 
 describe('SignUpOptionalPage', () => {
   it('registers with every optional field left empty', async () => {
-    const { page, auth, alerts, nav, loadings } = await open();
+    const { page, auth, alerts, nav, loadings, toasts } = await open();
     await page.finish();
     expect(auth.register).toHaveBeenCalledWith(
       { ...FORM, name: '', phone: '', address: '', pharmacyLocation: null, avatar: undefined },
@@ -30,11 +30,15 @@ describe('SignUpOptionalPage', () => {
     expect(nav.calls).toEqual([{ op: 'setRoot', component: TabsPage, params: undefined }]);
     expect(loadings.made).toEqual([{ message: 'Sign Up' }]);
     expect(loadings.up).toBe(0);
+    expect(toasts.danger).toEqual([]);
   });
 
   it('registers the details, the pharmacy and the avatar picked on the first screen, once', async () => {
     const file = new File(['x'], 'me.png', { type: 'image/png' });
-    const { fixture, page, auth } = await open({ content: 'data:image/png;base64,eA==', file });
+    const { fixture, page, auth, toasts } = await open({
+      content: 'data:image/png;base64,eA==',
+      file,
+    });
     const img = (fixture.nativeElement as HTMLElement).querySelector('user-avatar img')!;
     expect(img.getAttribute('src')).toBe('data:image/png;base64,eA==');
     await type(fixture, 'name', 'x'.repeat(32));
@@ -54,6 +58,17 @@ describe('SignUpOptionalPage', () => {
       },
       file,
     );
+    expect(toasts.danger).toEqual([]);
+  });
+
+  it('an avatar that was not saved: registered all the same, with a notice pointing to the Profile screen', async () => {
+    const file = new File(['x'], 'me.png', { type: 'image/png' });
+    const { page, auth, alerts, nav, toasts } = await open({ content: 'data:,x', file });
+    auth.register.mockImplementationOnce(async (user) => ({ user, avatarSaved: false }));
+    await page.finish();
+    expect(alerts.fcmSubscribe).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual([{ op: 'setRoot', component: TabsPage, params: undefined }]);
+    expect(toasts.danger).toEqual([AVATAR_NOT_SAVED]);
   });
 
   it('refuses a long name and a phone with a blank, with their messages and the dialog', async () => {

@@ -40,6 +40,10 @@ import { ToastsProvider } from '../../../services/toasts.provider';
 import { alertInvalidForm } from '../sign-up-alert';
 import { TabsPage } from '../../tabs/tabs.page';
 
+/** Shown when the account was registered but its avatar was not stored. */
+export const AVATAR_NOT_SAVED =
+  'Your account was created, but the picture was not saved. You can set it again on the Profile screen.';
+
 /** What the first screen hands over. */
 export interface SignUpForm {
   email: string;
@@ -122,17 +126,21 @@ export class SignUpOptionalPage implements OnInit {
     await loading.present();
     try {
       const choice = this.avatarChoice();
-      await this.auth.register(
+      const file = choice?.file ?? null;
+      const { avatarSaved } = await this.auth.register(
         {
           ...this.form(),
           ...this.details.getRawValue(),
           pharmacyLocation: this.pharmacyLocation() ?? null,
           avatar: choice?.content,
         },
-        choice?.file ?? null,
+        file,
       );
       this.alerts.fcmSubscribe();
       await this.rootNav.setRoot(TabsPage);
+      if (file && !avatarSaved) {
+        void this.toasts.presentDanger(AVATAR_NOT_SAVED).catch(() => undefined);
+      }
     } catch (error) {
       this.logger.error(messageOf(error));
       void this.toasts.presentConnectionFailed('Cannot register User.').catch(() => undefined);
