@@ -1,6 +1,5 @@
 import { Component, EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { LogKind, LogSink } from '../app/common/logger/log-level';
 import { LoggerService } from '../app/common/logger/logger.service';
 import { PackageQrService } from '../app/common/package-qr/package-qr.service';
@@ -8,7 +7,7 @@ import { PackageRecord } from '../app/common/records';
 import { APP_CONFIG, CONFIG, Config } from '../app/config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
 import { AuthService } from '../app/services/auth.service';
-import { CHECK_SCREENS } from '../app/services/check-product.service';
+import { CHECK_MODALS, CHECK_SCREENS } from '../app/services/check-product.service';
 import { PackageService } from '../app/services/package.service';
 import { RootNavService } from '../app/services/root-nav.service';
 import { ToastsProvider } from '../app/services/toasts.provider';
@@ -247,7 +246,7 @@ export function setUpCheckFlow(
       { provide: PackageService, useValue: packages },
       { provide: AuthService, useValue: auth },
       { provide: RootNavService, useValue: nav },
-      { provide: ModalController, useValue: overlays.modalController },
+      { provide: CHECK_MODALS, useValue: async () => overlays.modalController },
       { provide: ToastsProvider, useValue: toasts },
       {
         provide: CHECK_SCREENS,

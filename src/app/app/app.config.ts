@@ -1,8 +1,11 @@
 import {
   ApplicationConfig,
+  EnvironmentInjector,
   ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  runInInjectionContext,
 } from '@angular/core';
 import { HttpXhrBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { Config } from '../config/config';
@@ -12,8 +15,9 @@ import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { SEARCH_SCREENS } from '../components/local-search/local-search.component';
 import { LOCATION_PICKER } from '../components/location/location-picker';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
+import { onceUnlessFailed } from '../platform/lazy';
 import { UPLOAD_BACKEND } from '../services/attachments.service';
-import { CHECK_SCREENS } from '../services/check-product.service';
+import { CHECK_MODALS, CHECK_SCREENS } from '../services/check-product.service';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic.providers';
 import { provideOfflineWorker } from './offline-worker';
@@ -40,6 +44,18 @@ export function appConfig(config: Config): ApplicationConfig {
             import('../pages/products/detail/products-detail.page').then(
               (m) => m.ProductsDetailPage,
             ),
+        },
+      },
+      {
+        provide: CHECK_MODALS,
+        useFactory: () => {
+          // Made in the application's injector, as the provided controller was.
+          const injector = inject(EnvironmentInjector);
+          return onceUnlessFailed(() =>
+            import('@ionic/angular/modal-controller').then((m) =>
+              runInInjectionContext(injector, () => new m.ModalController()),
+            ),
+          );
         },
       },
       {

@@ -11,7 +11,9 @@ class ProbePage {
 
 describe('provideIonic', () => {
   it('starts the framework and hands modal properties to signal inputs', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic({ useSetInputAPI: true }), ModalController],
+    });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(document.documentElement.classList).toContain('ion-ce');
 

@@ -6,7 +6,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
@@ -14,7 +13,8 @@ export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
 /**
  * The screen framework without its router pieces (the app navigates with ion-nav stacks
  * only): its configuration, the custom-elements start-up, the component delegate of the
- * stacks and modals, and the modal controller. The other controllers provide themselves.
+ * stacks and modals. The screens that open modals provide the modal controller themselves,
+ * so that the modal's code stays out of the first load; the other controllers provide themselves.
  */
 export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,6 +25,5 @@ export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProvid
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -18,7 +18,12 @@ import {
 } from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
-import { CHECK_SCREENS, CheckProductService, NOT_A_PRODUCT_CODE } from './check-product.service';
+import {
+  CHECK_MODALS,
+  CHECK_SCREENS,
+  CheckProductService,
+  NOT_A_PRODUCT_CODE,
+} from './check-product.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
   FakeCheckingPage,
@@ -573,15 +578,20 @@ describe('CheckProductService.checkNotification', () => {
 });
 
 describe('CheckProductService.prepare', () => {
-  it('loads the verdict screen and the envelope code, prepares the session wallet, and never fails', async () => {
+  it('loads the checking modal, the verdict screen and the envelope code, prepares the session wallet, and never fails', async () => {
     const detail = vi.fn(() => Promise.reject(new Error('chunk gone')));
+    const modals = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const prepareWallet = vi.fn(async () => undefined);
     const { service } = setup({
       auth: { prepareWallet },
-      extra: [{ provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail } }],
+      extra: [
+        { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail } },
+        { provide: CHECK_MODALS, useValue: modals },
+      ],
     });
     const envelopes = vi.spyOn(TestBed.inject(DecryptIdentityService), 'prepare');
     await expect(service.prepare()).resolves.toBeUndefined();
+    expect(modals).toHaveBeenCalledOnce();
     expect(detail).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
     expect(envelopes).toHaveBeenCalledOnce();

@@ -1,7 +1,5 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-// From their own entry points: the package root would put every Ionic controller that any
-// screen uses (alerts, toasts, loading, ...) into the first load.
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
@@ -27,6 +25,9 @@ export interface CheckScreens {
 
 /** Given by the application registry, so that this service needs no screen code. */
 export const CHECK_SCREENS = new InjectionToken<CheckScreens>('CheckScreens');
+
+/** Loads the checking modal's controller, whose code stays out of the first load. */
+export const CHECK_MODALS = new InjectionToken<() => Promise<ModalController>>('CheckModals');
 
 /** What a lookup learnt: the record, or none for a unit that the service does not know. */
 export interface Lookup {
@@ -77,7 +78,7 @@ export class CheckProductService {
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(ANALYTICS);
   private readonly rootNav = inject(RootNavService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(CHECK_MODALS);
   private readonly screens = inject(CHECK_SCREENS);
   private readonly config = inject(APP_CONFIG);
 
@@ -87,12 +88,13 @@ export class CheckProductService {
   readonly modal = this.held.asReadonly();
 
   /**
-   * Gets the first check ready before it is asked for: loads the verdict screen's code and the
-   * identity envelope code and, for a guest, opens the anonymous wallet in the background.
-   * Never fails; a check loads or opens whatever is still missing.
+   * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
+   * screen's and the identity envelope's code and, for a guest, opens the anonymous wallet in
+   * the background. Never fails; a check loads or opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
+      this.modalController().catch(() => undefined),
       this.screens.detail().catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
@@ -283,7 +285,8 @@ export class CheckProductService {
     created: (element: HTMLIonModalElement) => void,
   ): Promise<HTMLIonModalElement | null> {
     try {
-      const element = await this.modalController.create({
+      const modalController = await this.modalController();
+      const element = await modalController.create({
         component: this.screens.checking,
         backdropDismiss: false,
         animated: false,

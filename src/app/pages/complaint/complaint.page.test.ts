@@ -30,18 +30,23 @@ beforeEach(() => {
   pop = vi.fn().mockResolvedValue(undefined);
   viewers = [];
   TestBed.configureTestingModule({
-    providers: [
-      { provide: RootNavService, useValue: { pop } },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, unknown>) => {
-            viewers.push(options);
-            return { present: async () => undefined, onDidDismiss: async () => ({}) };
+    providers: [{ provide: RootNavService, useValue: { pop } }],
+  });
+  // The screen provides its own controller.
+  TestBed.overrideComponent(ComplaintPage, {
+    set: {
+      providers: [
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              viewers.push(options);
+              return { present: async () => undefined, onDidDismiss: async () => ({}) };
+            },
           },
         },
-      },
-    ],
+      ],
+    },
   });
 });
 

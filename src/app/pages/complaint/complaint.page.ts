@@ -14,6 +14,8 @@ import { openPhotoViewer } from './view-photo/view-photo.page';
 
 /** A filed complaint as it was sent: the product, the description, the place and the photos. */
 @Component({
+  // Not in the first load's providers: the modal's code comes with this screen.
+  providers: [ModalController],
   selector: 'page-complaint',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonIcon],
   templateUrl: './complaint.page.html',

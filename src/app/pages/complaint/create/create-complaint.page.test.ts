@@ -107,19 +107,26 @@ beforeEach(() => {
           },
         },
       },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, unknown>) => {
-            viewers.push(options);
-            return {
-              present: async () => undefined,
-              onDidDismiss: async () => ({ data: viewerResult }),
-            };
+    ],
+  });
+  // The screen provides its own controller.
+  TestBed.overrideComponent(CreateComplaintPage, {
+    set: {
+      providers: [
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              viewers.push(options);
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({ data: viewerResult }),
+              };
+            },
           },
         },
-      },
-    ],
+      ],
+    },
   });
   fakes = injectFakePlatform();
 });

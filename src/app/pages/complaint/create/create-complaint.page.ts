@@ -80,6 +80,8 @@ function refusalOf(error: ErrorRecord): string | null {
  * partial failure redoes only what failed, under the same complaint id.
  */
 @Component({
+  // Not in the first load's providers: the modal's code comes with this screen.
+  providers: [ModalController],
   selector: 'page-create-complaint',
   imports: [
     IonHeader,

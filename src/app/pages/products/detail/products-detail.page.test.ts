@@ -101,8 +101,11 @@ beforeEach(() => {
       { provide: AttachmentsService, useValue: attachmentsListing(list) },
       { provide: RootNavService, useValue: { push } },
       { provide: ToastsProvider, useValue: { presentDanger } },
-      { provide: ModalController, useValue: modal },
     ],
+  });
+  // The screen provides its own controller.
+  TestBed.overrideComponent(ProductsDetailPage, {
+    set: { providers: [{ provide: ModalController, useValue: modal }] },
   });
   fakes = injectFakePlatform();
 });

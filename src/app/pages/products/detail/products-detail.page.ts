@@ -96,6 +96,8 @@ function locationLine(party: AddressRecord | undefined): string[] {
 
 /** The verdict of one check: Genuine, Sold or Unknown, with what is known of the unit. */
 @Component({
+  // Not in the first load's providers: the modal's code comes with this screen.
+  providers: [ModalController],
   selector: 'page-products-detail',
   imports: [
     IonHeader,

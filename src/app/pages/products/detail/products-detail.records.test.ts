@@ -82,8 +82,11 @@ beforeEach(() => {
       },
       { provide: RootNavService, useValue: { push: vi.fn() } },
       { provide: ToastsProvider, useValue: { presentDanger: vi.fn() } },
-      { provide: ModalController, useValue: { create: vi.fn() } },
     ],
+  });
+  // The screen provides its own controller.
+  TestBed.overrideComponent(ProductsDetailPage, {
+    set: { providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] },
   });
 });
 
