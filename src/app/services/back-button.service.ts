@@ -163,15 +163,6 @@ export class BackButtonService {
     return tab?.querySelector<NavElement>('ion-nav') ?? null;
   }
 
-  /** Screens above the roots, as many as back steps lead to a tab root. */
-  private async stackDepth(): Promise<number> {
-    const main = this.mainNav();
-    if (!main) return 0;
-    const above = async (nav: NavElement | null) =>
-      nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
-    return (await above(main)) + (await above(await this.selectedTabNav(main)));
-  }
-
   private followHistory(): void {
     const win = this.document.defaultView;
     if (!win) return;
@@ -210,7 +201,11 @@ export class BackButtonService {
   /** One entry per screen above the roots, and one more while a blocking overlay is up. */
   private async wantedDepth(): Promise<number> {
     const overlay = this.topOverlay();
-    return (await this.stackDepth()) + (overlay && !overlay.backdropDismiss ? 1 : 0);
+    const main = this.mainNav();
+    const above = async (nav: NavElement | null) =>
+      nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
+    const screens = (await above(main)) + (await above(await this.selectedTabNav(main)));
+    return screens + (overlay && !overlay.backdropDismiss ? 1 : 0);
   }
 
   /**
