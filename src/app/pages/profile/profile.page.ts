@@ -34,6 +34,7 @@ import {
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
+import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
 import { isRefusal } from '../../services/api-base.service';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
@@ -55,6 +56,7 @@ function text(value: unknown): string {
   selector: 'page-profile',
   imports: [
     ReactiveFormsModule,
+    SubmitOnEnterDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -132,13 +134,6 @@ export class ProfilePage implements OnInit {
     const user = this.auth.user;
     if (user) this.fill(user);
     void this.walletSync.exists().then((exists) => this.synced.set(exists));
-  }
-
-  /** Enter in a text field submits, also when the submit button is disabled. */
-  onEnter(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.save();
   }
 
   async save(): Promise<void> {

@@ -33,6 +33,7 @@ import {
   UserAvatarComponent,
 } from '../../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../../helpers/custom-validators';
+import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
 import { AuthService } from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -55,6 +56,7 @@ export interface SignUpForm {
   selector: 'page-sign-up-optional',
   imports: [
     ReactiveFormsModule,
+    SubmitOnEnterDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -103,13 +105,6 @@ export class SignUpOptionalPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.debug('avatar', this.avatar()?.file?.name ?? null);
-  }
-
-  /** Enter in a text field submits, also when the submit button is disabled. */
-  onEnter(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.finish();
   }
 
   async finish(): Promise<void> {
