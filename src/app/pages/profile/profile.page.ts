@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,8 +25,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
+import { ContactFieldsComponent } from '../../components/contact-fields/contact-fields.component';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
-import { LocationComponent } from '../../components/location/location.component';
 import {
   AvatarChoice,
   DEFAULT_AVATAR,
@@ -64,13 +63,12 @@ function text(value: unknown): string {
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonNote,
     IonButton,
     GuestSignUpComponent,
     UserAvatarComponent,
-    LocationComponent,
+    ContactFieldsComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,7 +26,7 @@ import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { LocationRecord } from '../../../common/records';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { LocationComponent } from '../../../components/location/location.component';
+import { ContactFieldsComponent } from '../../../components/contact-fields/contact-fields.component';
 import {
   AvatarChoice,
   UserAvatarComponent,
@@ -65,12 +64,11 @@ export interface SignUpForm {
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonNote,
     IonButton,
     UserAvatarComponent,
-    LocationComponent,
+    ContactFieldsComponent,
   ],
   templateUrl: './sign-up-optional.page.html',
   styleUrl: '../sign-up.page.scss',
