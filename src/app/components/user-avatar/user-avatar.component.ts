@@ -2,13 +2,10 @@ import { Component, effect, inject, input, output, signal } from '@angular/core'
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { FILE_READER } from '../../platform/picture/picture';
+import { FILE_READER, FileContent } from '../../platform/picture/picture';
 
-/** A picked picture: `content` to show (a data URL), `file` to upload. */
-export interface AvatarChoice {
-  content: string;
-  file: File;
-}
+/** A picked picture for the avatar. */
+export type AvatarChoice = FileContent;
 
 export const DEFAULT_AVATAR = 'assets/images/avatar.png';
 

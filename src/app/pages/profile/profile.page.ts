@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,14 +25,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
+import { ContactFieldsComponent } from '../../components/contact-fields/contact-fields.component';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
-import { LocationComponent } from '../../components/location/location.component';
 import {
   AvatarChoice,
   DEFAULT_AVATAR,
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
+import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
 import { isRefusal } from '../../services/api-base.service';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
@@ -55,6 +55,7 @@ function text(value: unknown): string {
   selector: 'page-profile',
   imports: [
     ReactiveFormsModule,
+    SubmitOnEnterDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -62,13 +63,12 @@ function text(value: unknown): string {
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonNote,
     IonButton,
     GuestSignUpComponent,
     UserAvatarComponent,
-    LocationComponent,
+    ContactFieldsComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -132,13 +132,6 @@ export class ProfilePage implements OnInit {
     const user = this.auth.user;
     if (user) this.fill(user);
     void this.walletSync.exists().then((exists) => this.synced.set(exists));
-  }
-
-  /** Enter in a text field submits, also when the submit button is disabled. */
-  onEnter(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.save();
   }
 
   async save(): Promise<void> {

@@ -36,6 +36,7 @@ import {
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
+import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
 import { ApiService } from '../../services/api.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { SignUpOptionalPage } from './optional/sign-up-optional.page';
@@ -64,6 +65,7 @@ export function emailFreeValidator(
   selector: 'page-sign-up',
   imports: [
     ReactiveFormsModule,
+    SubmitOnEnterDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -104,13 +106,6 @@ export class SignUpPage {
     this.form.events
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => changes.markForCheck());
-  }
-
-  /** Enter in a text field submits, also when the submit button is disabled. */
-  onEnter(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.next();
   }
 
   async next(): Promise<void> {

@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,12 +26,13 @@ import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { LocationRecord } from '../../../common/records';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { LocationComponent } from '../../../components/location/location.component';
+import { ContactFieldsComponent } from '../../../components/contact-fields/contact-fields.component';
 import {
   AvatarChoice,
   UserAvatarComponent,
 } from '../../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../../helpers/custom-validators';
+import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
 import { AuthService } from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -55,6 +55,7 @@ export interface SignUpForm {
   selector: 'page-sign-up-optional',
   imports: [
     ReactiveFormsModule,
+    SubmitOnEnterDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,12 +64,11 @@ export interface SignUpForm {
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonNote,
     IonButton,
     UserAvatarComponent,
-    LocationComponent,
+    ContactFieldsComponent,
   ],
   templateUrl: './sign-up-optional.page.html',
   styleUrl: '../sign-up.page.scss',
@@ -103,13 +103,6 @@ export class SignUpOptionalPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.debug('avatar', this.avatar()?.file?.name ?? null);
-  }
-
-  /** Enter in a text field submits, also when the submit button is disabled. */
-  onEnter(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.finish();
   }
 
   async finish(): Promise<void> {

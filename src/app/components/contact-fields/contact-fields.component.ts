@@ -1,0 +1,66 @@
+import { Component, inject, model } from '@angular/core';
+import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { LocationRecord } from '../../common/records';
+import { LocationComponent } from '../location/location.component';
+
+/**
+ * The "Preferred Pharmacy", "Phone Number" and "Address" fields, inside an `ion-list` of a form
+ * whose group has the controls `phone` and `address`.
+ */
+@Component({
+  selector: 'contact-fields',
+  imports: [ReactiveFormsModule, IonItem, IonLabel, IonInput, IonNote, LocationComponent],
+  // The fields belong to the form of the screen.
+  viewProviders: [{ provide: ControlContainer, useExisting: FormGroupDirective }],
+  template: `
+    <ion-item lines="none">
+      <ion-label class="field-label">Preferred Pharmacy</ion-label>
+    </ion-item>
+    <location [(location)]="pharmacyLocation"></location>
+    <ion-item>
+      <ion-input
+        formControlName="phone"
+        type="tel"
+        label="Phone Number"
+        labelPlacement="stacked"
+        autocomplete="tel"
+      ></ion-input>
+    </ion-item>
+    @let phone = form.control.controls['phone'];
+    @if (phone.touched && phone.hasError('tel')) {
+      <ion-note class="error" color="danger"
+        >The Phone Number may only contain numbers and lead "+".</ion-note
+      >
+    }
+    <ion-item>
+      <ion-input
+        formControlName="address"
+        label="Address"
+        labelPlacement="stacked"
+        autocomplete="street-address"
+      ></ion-input>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .error {
+      display: block;
+      padding: 0.25rem 1rem 0.5rem;
+      font-size: 0.875rem;
+    }
+    .field-label {
+      font-size: 0.75rem;
+    }
+  `,
+})
+export class ContactFieldsComponent {
+  /** The preferred pharmacy. */
+  readonly pharmacyLocation = model<LocationRecord | null | undefined>(null);
+  protected readonly form = inject(FormGroupDirective);
+}
