@@ -110,9 +110,12 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
         done(null, chunk);
       },
     });
+    const out = createWriteStream(tempPath, { flags: 'wx' });
     try {
-      await pipeline(file, tap, createWriteStream(tempPath, { flags: 'wx' }));
+      await pipeline(file, tap, out);
     } catch (error) {
+      // A write stream destroyed while still opening creates its file afterwards: wait for it.
+      if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
       await files.discard(tempPath);
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, `Attachment is larger than ${limitText}`);
