@@ -84,10 +84,19 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** The service refused what was sent (4xx, not 408 or 429): sending it again gives the same. */
+/**
+ * A status by which the service refused or answered (4xx, not 408 or 429): sending the same
+ * again gives the same. Any other status, or none, is a connection failure.
+ */
+export function isRefusalStatus(status: unknown): boolean {
+  return (
+    typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429
+  );
+}
+
+/** The service refused what was sent (`isRefusalStatus`). */
 export function isRefusal(failure: unknown): boolean {
-  const status = failureStatus(failure) ?? 0;
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return isRefusalStatus(failureStatus(failure));
 }
 
 function asJsonText(value: unknown): string {
