@@ -5,23 +5,14 @@
 // each time, as at the first scan of a start.
 //   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run)
 import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
-import { appBuild, median } from './lib/measure.mjs';
+import { deployedBuild, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = process.env.BENCH_SMOKE ? 1 : 9;
@@ -113,15 +104,7 @@ async function startService(staticDir, dataDir) {
   return { url, stop: () => server.kill() };
 }
 
-const appDir = appBuild(ROOT);
-const work = mkdtempSync(join(tmpdir(), 'ostravane-scan-'));
-const staticDir = join(work, 'browser');
-cpSync(appDir, staticDir, { recursive: true });
-// the deployed form logs at warnings
-const environmentFile = join(staticDir, 'config/environment.json');
-const environment = JSON.parse(readFileSync(environmentFile, 'utf8'));
-delete environment.logLevel;
-writeFileSync(environmentFile, JSON.stringify(environment));
+const { work, staticDir, environment } = deployedBuild(ROOT, 'ostravane-scan-');
 writeFileSync(join(staticDir, 'bare-scan.html'), BARE_PAGE);
 // the package's own browser build of the same reader
 const ponyfill = createRequire(import.meta.url).resolve('barcode-detector/ponyfill');

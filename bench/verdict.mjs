@@ -4,11 +4,10 @@
 // first check of a fresh start (median of 3 starts), made 2 s after Home shows, as a consumer would.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appBuild, launchChromium, median } from './lib/measure.mjs';
+import { deployedBuild, launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
@@ -153,15 +152,7 @@ async function typedCheck(page, code) {
 }
 
 async function measure() {
-  const appDir = appBuild(ROOT);
-  // The deployed form logs at warnings: serve the build without the development log level.
-  const work = mkdtempSync(join(tmpdir(), 'ostravane-verdict-'));
-  const staticDir = join(work, 'browser');
-  cpSync(appDir, staticDir, { recursive: true });
-  const environmentFile = join(staticDir, 'config/environment.json');
-  const environment = JSON.parse(readFileSync(environmentFile, 'utf8'));
-  delete environment.logLevel;
-  writeFileSync(environmentFile, JSON.stringify(environment));
+  const { work, staticDir } = deployedBuild(ROOT, 'ostravane-verdict-');
 
   const service = await startService(staticDir, join(work, 'data'));
   try {

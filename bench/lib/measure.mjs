@@ -1,6 +1,7 @@
 // Shared figures: initial JavaScript of a build, and time to first visible content in Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -54,6 +55,23 @@ export function appBuild(root) {
     }
   }
   return join(root, 'dist/local/browser');
+}
+
+/**
+ * `appBuild` copied into `browser/` of a fresh temporary folder `work` whose name begins with
+ * `prefix`, in its deployed form, which logs at warnings: the development log level is taken
+ * out of its environment. Gives the folders and that environment.
+ */
+export function deployedBuild(root, prefix) {
+  const appDir = appBuild(root);
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  const staticDir = join(work, 'browser');
+  cpSync(appDir, staticDir, { recursive: true });
+  const environmentFile = join(staticDir, 'config/environment.json');
+  const environment = JSON.parse(readFileSync(environmentFile, 'utf8'));
+  delete environment.logLevel;
+  writeFileSync(environmentFile, JSON.stringify(environment));
+  return { work, staticDir, environment };
 }
 
 export function median(values) {

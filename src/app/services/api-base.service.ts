@@ -7,6 +7,7 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, Observable, throwError, timeout } from 'rxjs';
+import { isRecord } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { TransportErrorRecord } from '../common/records';
 import { APP_CONFIG, DEFAULT_REQUEST_TIMEOUT_MS } from '../config/config';
@@ -19,10 +20,6 @@ export function segment(value: string): string {
 /** The failure of a request that sent and received nothing for `ms`. */
 export function timeoutError(ms: number): TransportErrorRecord {
   return { name: 'TimeoutError', message: `Request timed out after ${ms} ms`, status: 0 };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** The transport's own error record of a failure: `name`, `message`, `status` when a response came. */
@@ -87,10 +84,19 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** The service refused what was sent (4xx, not 408 or 429): sending it again gives the same. */
+/**
+ * A status by which the service refused or answered (4xx, not 408 or 429): sending the same
+ * again gives the same. Any other status, or none, is a connection failure.
+ */
+export function isRefusalStatus(status: unknown): boolean {
+  return (
+    typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429
+  );
+}
+
+/** The service refused what was sent (`isRefusalStatus`). */
 export function isRefusal(failure: unknown): boolean {
-  const status = failureStatus(failure) ?? 0;
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return isRefusalStatus(failureStatus(failure));
 }
 
 function asJsonText(value: unknown): string {

@@ -13,7 +13,7 @@ import {
   TransferRecord,
 } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { ApiBaseService, segment, transportError } from './api-base.service';
+import { ApiBaseService, isRefusalStatus, segment, transportError } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
 
 /** Gas limit of every prepared transaction. */
@@ -149,9 +149,7 @@ export class ApiService extends ApiBaseService {
       );
       return response.status === 200 ? 'free' : 'taken';
     } catch (failure) {
-      const status = transportError(failure).status ?? 0;
-      const answered = status >= 400 && status < 500 && status !== 408 && status !== 429;
-      return answered ? 'taken' : 'unchecked';
+      return isRefusalStatus(transportError(failure).status) ? 'taken' : 'unchecked';
     }
   }
 

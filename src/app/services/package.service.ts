@@ -3,6 +3,7 @@ import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { AddressRecord, HistoryEvent, PackageRecord, parseAddress } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
+import { isRefusalStatus } from './api-base.service';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
@@ -10,15 +11,15 @@ import { DecryptIdentityService } from './decrypt-identity.service';
 const PARTIES = ['owner', 'to', 'byUser'] as const;
 
 /**
- * True when a failed package read is the service's answer that it does not know the unit: any
- * 4xx status but 408 (timeout) and 429 (too many requests). Everything else (no answer, a 5xx,
- * those two, a time limit, an answer that could not be read) is a connection failure.
+ * True when a failed package read is the service's answer that it does not know the unit: a
+ * refusal status (`isRefusalStatus`), the answer's `status` before the body's `statusCode`.
+ * Everything else (no answer, a 5xx, 408, 429, a time limit, an answer that could not be read)
+ * is a connection failure.
  */
 export function isUnknownAnswer(failure: unknown): boolean {
   if (!failure || typeof failure !== 'object') return false;
   const { status, statusCode } = failure as { status?: unknown; statusCode?: unknown };
-  const code = typeof status === 'number' ? status : statusCode;
-  return typeof code === 'number' && code >= 400 && code < 500 && code !== 408 && code !== 429;
+  return isRefusalStatus(typeof status === 'number' ? status : statusCode);
 }
 
 /** Package records with their pictures and decrypted parties, and package histories. */
