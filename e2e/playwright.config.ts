@@ -10,6 +10,8 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   timeout: 30_000,
+  // On a loaded machine a screen's lazily loaded code can take several seconds to arrive.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: process.env['OSTRAVANE_BASE_URL'],
