@@ -49,11 +49,6 @@ import { LocationComponent } from '../location/location.component';
     :host {
       display: block;
     }
-    .error {
-      display: block;
-      padding: 0.25rem 1rem 0.5rem;
-      font-size: 0.875rem;
-    }
     .field-label {
       font-size: 0.75rem;
     }
