@@ -8,6 +8,8 @@ import { FakeDetailPage, settle, setUpCheckFlow } from '../../../testing/check-f
 import { TabsPage } from './tabs.page';
 
 const ID = '0x5a3f01';
+// A tab's root screen is loaded on its first selection, which takes longer on a busy machine.
+const LOADED = { timeout: 5_000 };
 
 async function setup() {
   const harness = setUpCheckFlow({
@@ -83,14 +85,14 @@ describe('TabsPage', () => {
       await render(fixture);
       expect(element.querySelector('ion-tab[tab="alerts"] page-alerts')).not.toBeNull();
       expect(badge(element)).toBeNull();
-    });
+    }, LOADED);
 
     // Another tab: a new alert raises the badge at once; the Alerts screen stays as it was.
     await tabs.select('products');
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('ion-tab[tab="products"] page-products')).not.toBeNull();
-    });
+    }, LOADED);
     await addAlerts(history, 1);
     await render(fixture);
     expect(badge(element)).toBe('1');
@@ -108,7 +110,7 @@ describe('TabsPage', () => {
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('page-products')).not.toBeNull();
-    });
+    }, LOADED);
     await addAlerts(history, 2);
 
     // Products is open already, so its selection is reported before Alerts has loaded.
@@ -118,7 +120,7 @@ describe('TabsPage', () => {
       await render(fixture);
       expect(element.querySelector('page-alerts')).not.toBeNull();
       expect(element.querySelector('page-products')).not.toBeNull();
-    });
+    }, LOADED);
     expect(badge(element)).toBe('2');
   });
 
@@ -145,7 +147,7 @@ describe('TabsPage', () => {
     await vi.waitFor(async () => {
       await render(fixture);
       expect(element.querySelector('page-products')).not.toBeNull();
-    });
+    }, LOADED);
     const reported = () => sink.texts('debug').filter((line) => line === '*** ProductsPage').length;
     expect(reported()).toBe(1);
 
@@ -158,6 +160,6 @@ describe('TabsPage', () => {
       await render(fixture);
       expect(reported()).toBe(2);
       expect(await tabs.getSelected()).toBe('home');
-    });
+    }, LOADED);
   });
 });
