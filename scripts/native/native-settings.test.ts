@@ -385,6 +385,9 @@ describe('Capacitor configuration and build-time files', () => {
     expect(capacitorConfig.server?.url).toBeUndefined();
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
     expect(capacitorConfig.plugins?.['SplashScreen']).toMatchObject({ launchAutoHide: false });
+    // The app hides the splash screen itself, also when it cannot start.
+    expect(read('src/main.ts')).toMatch(/\.catch\(\(error\) => \{[^}]*showStartFailure\(\)/);
+    expect(read('src/app/app/start-failure.ts')).toMatch(/await hideSplash\(\)/);
   });
 
   it('leaves foreground pushes to the app, which shows them as a notice', () => {
