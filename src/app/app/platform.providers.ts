@@ -66,7 +66,13 @@ const lazySecureStore = (load: () => Promise<SecureStore>) =>
 const lazyFiles = (load: () => Promise<FileStore>) =>
   lazyFacility(
     load,
-    membersOf<FileStore>({ resolveFolder: true, exists: true, readText: true, writeText: true }),
+    membersOf<FileStore>({
+      resolveFolder: true,
+      exists: true,
+      readText: true,
+      writeText: true,
+      pickText: true,
+    }),
   );
 const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
   lazyFacility(load, membersOf<BarcodeScanner>({ scan: true }));
