@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { DEFAULT_CORS_ORIGINS } from '../../server/settings';
 
 const root = new URL('../../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -363,6 +364,35 @@ describe('iOS project', () => {
     expect(phases.indexOf('/* Check maps key */')).toBeLessThan(phases.indexOf('/* Sources */'));
   });
 
+  it('takes the iOS maps key from the production environment that npm run build writes', () => {
+    const written = (key: string | undefined) => {
+      const cwd = mkdtempSync(join(tmpdir(), 'environment-'));
+      const env = {
+        PATH: process.env['PATH'],
+        OSTRAVANE_API: 'https://ledger.example.invalid/api',
+      };
+      const result = spawnSync(
+        process.execPath,
+        [new URL('scripts/write-production-environment.mjs', root).pathname],
+        {
+          cwd,
+          encoding: 'utf8',
+          env: key === undefined ? env : { ...env, OSTRAVANE_GOOGLE_MAPS_IOS_KEY: key },
+        },
+      );
+      expect(result.status, result.stderr).toBe(0);
+      return readFileSync(
+        join(cwd, 'src/app/config/environments/production/environment.json'),
+        'utf8',
+      );
+    };
+    const phase = (environment: string) =>
+      runPhase('Check maps key', 'Release', { 'App/public/config/environment.json': environment })
+        .status;
+    expect(phase(written('ios-key'))).toBe(0);
+    expect(phase(written(undefined))).not.toBe(0);
+  });
+
   it('targets iOS 15.5 in the Podfile and the project, with the version of package.json', () => {
     expect(read('ios/App/Podfile')).toMatch(/^platform :ios, '15\.5'$/m);
     const project = read(PROJECT);
@@ -388,6 +418,17 @@ describe('Capacitor configuration and build-time files', () => {
     // The app hides the splash screen itself, also when it cannot start.
     expect(read('src/main.ts')).toMatch(/\.catch\(\(error\) => \{[^}]*showStartFailure\(\)/);
     expect(read('src/app/app/start-failure.ts')).toMatch(/await hideSplash\(\)/);
+  });
+
+  it('serves the web views from the origins the local service answers CORS for', () => {
+    const server = capacitorConfig.server ?? {};
+    const hostname = server.hostname ?? 'localhost';
+    const origins = [
+      `${server.androidScheme ?? 'https'}://${hostname}`,
+      `${server.iosScheme ?? 'capacitor'}://${hostname}`,
+    ];
+    expect(origins).toEqual(['https://localhost', 'capacitor://localhost']);
+    for (const origin of origins) expect(DEFAULT_CORS_ORIGINS).toContain(origin);
   });
 
   it('leaves foreground pushes to the app, which shows them as a notice', () => {
