@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,11 +66,9 @@ function runPhase(
       UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
     },
   });
-  return {
-    status: result.status,
-    stderr: result.stderr,
-    bundle: readdirSync(join(built, 'App.app')),
-  };
+  const bundle = readdirSync(join(built, 'App.app'));
+  rmSync(srcRoot, { recursive: true, force: true });
+  return { status: result.status, stderr: result.stderr, bundle };
 }
 
 /** versionCode of Android and CURRENT_PROJECT_VERSION of iOS: 1.2.3 gives 1002003. */
@@ -381,10 +380,12 @@ describe('iOS project', () => {
         },
       );
       expect(result.status, result.stderr).toBe(0);
-      return readFileSync(
+      const text = readFileSync(
         join(cwd, 'src/app/config/environments/production/environment.json'),
         'utf8',
       );
+      rmSync(cwd, { recursive: true, force: true });
+      return text;
     };
     const phase = (environment: string) =>
       runPhase('Check maps key', 'Release', { 'App/public/config/environment.json': environment })
