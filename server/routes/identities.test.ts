@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Wallet } from '../../src/app/common/wallet/wallet.ts';
-import { startTestServer, walletA, walletB, type TestServer } from '../test-helpers.ts';
+import { signedJson, startTestServer, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ seed: false })));
@@ -27,6 +27,11 @@ const identity = {
 };
 
 const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+/** A write signed by `wallet`. */
+const write = (wallet: Wallet, method: 'POST' | 'PUT', url: string, payload: object) =>
+  server.app.inject(signedJson(wallet, method, url, payload));
+const register = (wallet: Wallet, payload: object) =>
+  write(wallet, 'POST', '/api/identities/addresses', payload);
 const read = (addr: string, key: string) =>
   server.app.inject(`/api/identities/addresses/${addr}?extra=1&public-key=${key}`);
 
@@ -35,11 +40,11 @@ describe('identities', () => {
     expect(
       (await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode,
     ).toBe(200);
-    expect((await post('/api/identities/addresses', identity)).statusCode).toBe(201);
-    const again = await post('/api/identities/addresses', identity);
+    expect((await register(walletA, identity)).statusCode).toBe(201);
+    const again = await register(walletA, identity);
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/already/);
-    const sameEmail = await post('/api/identities/addresses', {
+    const sameEmail = await register(walletB, {
       ...identity,
       address: walletB.getAddressString(),
       email: 'ADA@example.test',
@@ -59,7 +64,7 @@ describe('identities', () => {
   ])('takes %s, which the app accepts, and then reports it taken', async (email) => {
     const wallet = Wallet.generate();
     expect((await post('/api/identities/validate/email', { email })).statusCode).toBe(200);
-    const created = await post('/api/identities/addresses', {
+    const created = await register(wallet, {
       ...identity,
       address: wallet.getAddressString(),
       email,
@@ -93,23 +98,19 @@ describe('identities', () => {
   });
 
   it('updates only the four profile fields and the token', async () => {
-    const put = await server.app.inject({
-      method: 'PUT',
-      url: `/api/identities/addresses/${address}`,
-      payload: {
-        email: 'ada2@example.test',
-        phoneNumber: '+49 2',
-        location: null,
-        description: 'new',
-        address,
-        name: 'Mallory',
-      },
+    const put = await write(walletA, 'PUT', `/api/identities/addresses/${address}`, {
+      email: 'ada2@example.test',
+      phoneNumber: '+49 2',
+      location: null,
+      description: 'new',
+      address,
+      name: 'Mallory',
     });
     expect(put.statusCode).toBe(200);
-    expect(
-      (await post(`/api/identities/addresses/${address}/token`, { token: 'push-token-456' }))
-        .statusCode,
-    ).toBe(200);
+    const token = await write(walletA, 'POST', `/api/identities/addresses/${address}/token`, {
+      token: 'push-token-456',
+    });
+    expect(token.statusCode).toBe(200);
     expect((await read(address, walletA.getPublicKeyString())).json()).toMatchObject({
       name: 'Ada Consumer',
       email: 'ada2@example.test',
@@ -163,7 +164,8 @@ describe('identities', () => {
     ],
     ['e-mail check without e-mail', 'POST', '/api/identities/validate/email', {}, 400],
   ] as const)('refuses %s', async (_case, method, url, payload, status) => {
-    const res = await server.app.inject({ method, url, payload });
+    const wallet = url.includes(walletB.getAddressString()) ? walletB : walletA;
+    const res = await write(wallet, method, url, payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });

@@ -136,6 +136,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         payload: text,
         created_at: now,
       });
+      store.trimPending(from, settings.pendingPerAddress, settings.pendingMax);
       return tx;
     });
     // the answer is a JSON string value
