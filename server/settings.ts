@@ -37,7 +37,7 @@ export function loadSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     ledgerAddress,
     pendingTtlMs: envNumber('PENDING_TX_TTL_MS', 60 * 60 * 1000),
     pendingPerAddress: envNumber('PENDING_TX_PER_ADDRESS', 20),
-    pendingMax: envNumber('PENDING_TX_MAX', 1000),
+    pendingMax: envNumber('PENDING_TX_MAX', 500),
     attachmentMaxBytes: envNumber('ATTACHMENT_MAX_BYTES', 25 * 1024 * 1024),
     pushKeepAliveMs: envNumber('PUSH_KEEPALIVE_MS', 15_000),
     ...overrides,
