@@ -19,6 +19,7 @@ import { geocodeRoutes } from './dev/geocode.ts';
 import { pushRoutes } from './dev/push.ts';
 import { HttpError } from './errors.ts';
 import { IdentitySealer } from './identity-sealer.ts';
+import { boundedJsonBodies } from './json-body.ts';
 import { requestSerializers } from './logging.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { identityRoutes } from './routes/identities.ts';
@@ -26,6 +27,7 @@ import { ledgerRoutes } from './routes/ledger.ts';
 import { packageRoutes } from './routes/packages.ts';
 import { isEmpty, seedDemo } from './seed/seed.ts';
 import { loadSettings, type ServiceSettings } from './settings.ts';
+import { WriteSignatures } from './signed-writes.ts';
 import { staticRoutes } from './static-files.ts';
 import { LedgerStore } from './store.ts';
 
@@ -39,6 +41,8 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Load the demo data into an empty database (default true). */
   seed?: boolean;
+  /** Whether that demo data holds the demo consumer, whose key is committed (default true). */
+  demoConsumer?: boolean;
   /**
    * Mount the development stand-ins under `/dev` (geocoder, analytics collector, push). Off
    * unless asked for: the collector hands every client's events to anyone.
@@ -76,10 +80,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(options.dbFile ?? join(dataDir, 'ostravane.sqlite'));
   const files = new AttachmentFiles(join(dataDir, 'attachments'));
+  files.removeLeftovers();
   const store = new LedgerStore(db);
-  if (options.seed !== false && isEmpty(store)) await seedDemo(store, files);
+  if (options.seed !== false && isEmpty(store)) {
+    await seedDemo(store, files, { consumer: options.demoConsumer !== false });
+  }
 
-  const ctx: ServiceContext = { store, sealer: new IdentitySealer(), settings, files };
+  const ctx: ServiceContext = {
+    store,
+    sealer: new IdentitySealer(),
+    settings,
+    files,
+    writes: new WriteSignatures(),
+  };
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: 1024 * 1024,
@@ -87,7 +100,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { maxParamLength: 600 },
   });
   app.decorate('ledger', ctx);
+  // prepared transactions that were never sent leave one period after their time is up, so a
+  // late send is still answered as expired
+  const pruning = setInterval(
+    () => store.prunePending(Date.now() - 2 * settings.pendingTtlMs),
+    Math.min(settings.pendingTtlMs, 60_000),
+  );
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
@@ -107,15 +128,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done();
   });
   // Service answers are not kept by caches unless their route says so (attachment files);
-  // failures never are.
+  // failures never are. The development stand-ins' answers never are.
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0]!;
+    if (path === '/dev' || path.startsWith('/dev/')) {
+      reply.header('cache-control', 'no-store');
+      return payload;
+    }
     if (path !== '/api' && !path.startsWith('/api/')) return payload;
     if (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');
     return payload;
   });
   await registerCors(app, settings.corsOrigins);
+  boundedJsonBodies(app);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     return sendError(reply, 404, `Route ${request.method} ${path} not found`);
@@ -155,6 +181,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
+  401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
   406: 'Not Acceptable',

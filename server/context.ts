@@ -1,6 +1,7 @@
 import type { AttachmentFiles } from './attachments/files.ts';
 import type { IdentitySealer } from './identity-sealer.ts';
 import type { ServiceSettings } from './settings.ts';
+import type { WriteSignatures } from './signed-writes.ts';
 import type { LedgerStore } from './store.ts';
 
 /** What the route modules share. */
@@ -9,4 +10,5 @@ export interface ServiceContext {
   sealer: IdentitySealer;
   settings: ServiceSettings;
   files: AttachmentFiles;
+  writes: WriteSignatures;
 }

@@ -3,8 +3,11 @@ import { resolve } from 'node:path';
 import { DEFAULT_DATA_DIR, buildServer } from './app.ts';
 
 const root = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
 // development mode (the stand-ins under /dev) unless started with --production
-const development = !process.argv.slice(2).includes('--production');
+const development = !args.includes('--production');
+// the demo consumer's key is committed: a production service holds her only when asked
+const demoConsumer = development || args.includes('--demo');
 const port = Number(process.env['PORT'] ?? 8100);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = process.env['DATA_DIR'] ? resolve(process.env['DATA_DIR']) : DEFAULT_DATA_DIR;
@@ -25,6 +28,7 @@ const app = await buildServer({
   dataDir,
   staticDir,
   development,
+  demoConsumer,
   logger: { level: process.env['LOG_LEVEL'] ?? 'info', stream: process.stderr },
 });
 

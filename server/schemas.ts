@@ -8,18 +8,20 @@ export const SEGMENT_PATTERN = '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$';
 
 export const address = { type: 'string', pattern: ADDRESS_PATTERN } as const;
 
-/** The location record; the geocoder's fields and whatever the app adds. */
+const PLACE_TEXT = { type: 'string', maxLength: 512 } as const;
+
+/** The location record: only its own members, each text at most 512 characters. */
 export const location = {
   type: 'object',
-  maxProperties: 32,
+  additionalProperties: false,
   properties: {
     lat: { type: 'number', minimum: -90, maximum: 90 },
     lng: { type: 'number', minimum: -180, maximum: 180 },
-    formattedAddress: { type: 'string', maxLength: 512 },
-    country: { type: 'string', maxLength: 128 },
-    countryCode: { type: 'string', maxLength: 8 },
-    region: { type: 'string', maxLength: 128 },
-    city: { type: 'string', maxLength: 128 },
+    formattedAddress: PLACE_TEXT,
+    country: PLACE_TEXT,
+    countryCode: PLACE_TEXT,
+    region: PLACE_TEXT,
+    city: PLACE_TEXT,
   },
 } as const;
 

@@ -1,3 +1,6 @@
+/** The request header of signed writes, to be allowed by a cross-origin answer. */
+export { SIGNATURE_HEADER } from '../src/app/common/crypto/signed-write.ts';
+
 /** Service settings; every value can be overridden from the environment. */
 export interface ServiceSettings {
   /** Chain id written into every prepared transaction. */
@@ -6,6 +9,10 @@ export interface ServiceSettings {
   ledgerAddress: string;
   /** How long a prepared transaction waits for its signature. */
   pendingTtlMs: number;
+  /** Prepared transactions kept per `from` address; the oldest are dropped. */
+  pendingPerAddress: number;
+  /** Prepared transactions kept in all; the oldest are dropped. */
+  pendingMax: number;
   /** Upper bound for one uploaded attachment. */
   attachmentMaxBytes: number;
   /** Interval of the keep-alive comments on push streams. */
@@ -52,6 +59,8 @@ export function loadSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     chainId: BigInt(envNumber('CHAIN_ID', 7357)),
     ledgerAddress,
     pendingTtlMs: envNumber('PENDING_TX_TTL_MS', 60 * 60 * 1000),
+    pendingPerAddress: envNumber('PENDING_TX_PER_ADDRESS', 20),
+    pendingMax: envNumber('PENDING_TX_MAX', 500),
     attachmentMaxBytes: envNumber('ATTACHMENT_MAX_BYTES', 25 * 1024 * 1024),
     pushKeepAliveMs: envNumber('PUSH_KEEPALIVE_MS', 15_000),
     corsOrigins: envList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),

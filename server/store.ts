@@ -132,6 +132,15 @@ export class LedgerStore {
       pending: p<PendingRow>(`SELECT * FROM pending_transactions WHERE unsigned_hash = ?`),
       deletePending: p(`DELETE FROM pending_transactions WHERE unsigned_hash = ?`),
       prunePending: p(`DELETE FROM pending_transactions WHERE created_at < ?`),
+      trimPendingOf: p(
+        `DELETE FROM pending_transactions WHERE rowid IN (
+           SELECT rowid FROM pending_transactions WHERE from_address = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ),
+      trimPending: p(
+        `DELETE FROM pending_transactions WHERE rowid IN (
+           SELECT rowid FROM pending_transactions ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ),
       appliedByUnsigned: p<{ hash: string }>(
         `SELECT hash FROM ledger_transactions WHERE unsigned_hash = ?`,
       ),
@@ -292,6 +301,12 @@ export class LedgerStore {
 
   prunePending(olderThan: number): void {
     this.s.prunePending.run(olderThan);
+  }
+
+  /** Keeps the newest `perAddress` prepared transactions of `from` and the newest `total` in all. */
+  trimPending(from: string, perAddress: number, total: number): void {
+    this.s.trimPendingOf.run(from, perAddress);
+    this.s.trimPending.run(total);
   }
 
   appliedHash(unsignedHash: string): string | undefined {

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const STORAGE_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+const TEMP_PREFIX = '.upload-';
 
 /**
  * Attachment bytes under one folder, each file named by the service alone
@@ -20,7 +21,14 @@ export class AttachmentFiles {
 
   /** A fresh path for an upload in progress. */
   tempPath(): string {
-    return join(this.folder, `.upload-${randomBytes(16).toString('hex')}`);
+    return join(this.folder, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+  }
+
+  /** Removes the files of uploads that were in progress when the service last stopped. */
+  removeLeftovers(): void {
+    for (const name of readdirSync(this.folder)) {
+      if (name.startsWith(TEMP_PREFIX)) rmSync(join(this.folder, name), { force: true });
+    }
   }
 
   pathOf(storageName: string): string {

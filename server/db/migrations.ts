@@ -108,4 +108,6 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX attachments_owner ON attachments(type, owner_id, last_modified);
   `,
+  // prepared transactions are bounded per sender
+  `CREATE INDEX pending_transactions_from ON pending_transactions(from_address, created_at);`,
 ];

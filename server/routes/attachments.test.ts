@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffPicture } from '../attachments/sniff.ts';
 import { PICTURES_DIR } from '../seed/seed.ts';
-import { startTestServer, type TestServer } from '../test-helpers.ts';
+import { signedUpload, startTestServer, walletA, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
 beforeAll(
@@ -34,8 +34,8 @@ function form(fields: {
   return data;
 }
 
-const upload = (fields: Parameters<typeof form>[0]) =>
-  server.app.inject({ method: 'POST', url: '/api/attachments', payload: form(fields) });
+const upload = (fields: Parameters<typeof form>[0], headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'POST', url: '/api/attachments', payload: form(fields), headers });
 
 describe('attachments', () => {
   it('stores an upload for an id the ledger does not know, lists it and serves it at its link', async () => {
@@ -94,12 +94,13 @@ describe('attachments', () => {
   });
 
   it('lists avatars newest first, so the first is the latest upload; other files oldest first', async () => {
-    const owner = '0x' + 'a1'.repeat(20);
+    const owner = walletA.getAddressString();
     const other = readFileSync(join(PICTURES_DIR, 'ostracalm-200-back.png'));
     for (const attachment of [png, other]) {
-      expect((await upload({ attachment, type: 'identity_avatar', id: owner })).statusCode).toBe(
-        201,
-      );
+      const signature = signedUpload(walletA, 'identity_avatar', owner, attachment);
+      expect(
+        (await upload({ attachment, type: 'identity_avatar', id: owner }, signature)).statusCode,
+      ).toBe(201);
       expect((await upload({ attachment, type: 'complaints', id: owner })).statusCode).toBe(201);
     }
     const sizes = async (type: string) =>

@@ -2,12 +2,15 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FastifyInstance } from 'fastify';
+import { uploadHash } from '../../src/app/common/crypto/signed-write.ts';
 import type { ServiceContext } from '../context.ts';
 import { AttachmentFiles } from '../attachments/files.ts';
 import { SNIFF_LENGTH, sniffPicture } from '../attachments/sniff.ts';
-import { HttpError, badRequest, notFound } from '../errors.ts';
-import { SEGMENT_PATTERN } from '../schemas.ts';
+import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
+import { ADDRESS_PATTERN, SEGMENT_PATTERN } from '../schemas.ts';
 import type { AttachmentRow } from '../store.ts';
 
 export const ATTACHMENT_TYPES = [
@@ -19,7 +22,17 @@ export const ATTACHMENT_TYPES = [
   'complaints',
 ] as const;
 
+/** Files of a product come with the product's data, never as uploads. */
+const PRODUCT_TYPES: readonly string[] = [
+  'product_documents',
+  'product_packages',
+  'product_patents',
+];
+/** Files of an identity, uploaded only with a write signed by the identity's key. */
+const IDENTITY_TYPES: readonly string[] = ['identity_avatar', 'identity_documents'];
+
 const SEGMENT = new RegExp(SEGMENT_PATTERN);
+const ADDRESS = new RegExp(ADDRESS_PATTERN);
 const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; img-src 'self'; sandbox",
@@ -77,6 +90,8 @@ interface Received {
   head: Uint8Array;
   size: number;
   md5: string;
+  /** `bodyHash` of the file's bytes. */
+  keccak: string;
 }
 
 const ownerParams = {
@@ -90,18 +105,20 @@ const ownerParams = {
 
 /** Uploads (multipart), listings in the stored-object form, and the files themselves. */
 export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { store, files, settings } = ctx;
+  const { store, files, settings, writes } = ctx;
   const limitText = `${Math.round(settings.attachmentMaxBytes / (1024 * 1024))} MB`;
 
   async function receive(file: Readable & { truncated?: boolean }): Promise<Received> {
     const tempPath = files.tempPath();
     const hash = createHash('md5');
+    const keccak = keccak_256.create();
     const chunks: Buffer[] = [];
     let headLength = 0;
     let size = 0;
     const tap = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         hash.update(chunk);
+        keccak.update(chunk);
         size += chunk.length;
         if (headLength < SNIFF_LENGTH) {
           chunks.push(chunk.subarray(0, SNIFF_LENGTH - headLength));
@@ -128,7 +145,13 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       await files.discard(tempPath);
       throw new HttpError(413, `Attachment is larger than ${limitText}`);
     }
-    return { tempPath, head: Buffer.concat(chunks), size, md5: hash.digest('hex') };
+    return {
+      tempPath,
+      head: Buffer.concat(chunks),
+      size,
+      md5: hash.digest('hex'),
+      keccak: '0x' + bytesToHex(keccak.digest()),
+    };
   }
 
   app.post('/attachments', async (request, reply) => {
@@ -164,6 +187,11 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
       }
       if (!id || !SEGMENT.test(id))
         throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
+      if (PRODUCT_TYPES.includes(type)) throw forbidden(`Files of type ${type} are not uploaded`);
+      if (IDENTITY_TYPES.includes(type)) {
+        if (!ADDRESS.test(id)) throw badRequest(`id of ${type} must be the identity's address`);
+        writes.verify(request, id, uploadHash(type, id, received.keccak));
+      }
       const picture = sniffPicture(received.head);
       if (!picture)
         throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Wallet } from '../../src/app/common/wallet/wallet.ts';
-import { startTestServer, walletA, walletB, type TestServer } from '../test-helpers.ts';
+import { signedJson, startTestServer, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ seed: false })));
@@ -27,15 +27,20 @@ const identity = {
 };
 
 const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+/** A write signed by `wallet`. */
+const write = (wallet: Wallet, method: 'POST' | 'PUT', url: string, payload: object) =>
+  server.app.inject(signedJson(wallet, method, url, payload));
+const register = (wallet: Wallet, payload: object) =>
+  write(wallet, 'POST', '/api/identities/addresses', payload);
 const read = (addr: string, key: string) =>
   server.app.inject(`/api/identities/addresses/${addr}?extra=1&public-key=${key}`);
-const update = (addr: string, payload: object) =>
-  server.app.inject({ method: 'PUT', url: `/api/identities/addresses/${addr}`, payload });
+const update = (wallet: Wallet, payload: object) =>
+  write(wallet, 'PUT', `/api/identities/addresses/${wallet.getAddressString()}`, payload);
 
 /** A consumer of its own for one test, so that no test depends on another having run. */
 async function registered(email: string) {
   const wallet = Wallet.generate();
-  const created = await post('/api/identities/addresses', {
+  const created = await register(wallet, {
     ...identity,
     address: wallet.getAddressString(),
     email,
@@ -49,11 +54,11 @@ describe('identities', () => {
     expect(
       (await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode,
     ).toBe(200);
-    expect((await post('/api/identities/addresses', identity)).statusCode).toBe(201);
-    const again = await post('/api/identities/addresses', identity);
+    expect((await register(walletA, identity)).statusCode).toBe(201);
+    const again = await register(walletA, identity);
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/already/);
-    const sameEmail = await post('/api/identities/addresses', {
+    const sameEmail = await register(walletB, {
       ...identity,
       address: walletB.getAddressString(),
       email: 'ADA@example.test',
@@ -73,7 +78,7 @@ describe('identities', () => {
   ])('takes %s, which the app accepts, and then reports it taken', async (email) => {
     const wallet = Wallet.generate();
     expect((await post('/api/identities/validate/email', { email })).statusCode).toBe(200);
-    const created = await post('/api/identities/addresses', {
+    const created = await register(wallet, {
       ...identity,
       address: wallet.getAddressString(),
       email,
@@ -108,18 +113,18 @@ describe('identities', () => {
   });
 
   it('saves its own unchanged e-mail, in any letter case, and refuses another one’s', async () => {
-    const { address } = await registered('own@example.test');
+    const { wallet } = await registered('own@example.test');
     await registered('taken@example.test');
-    expect((await update(address, { email: 'own@example.test' })).statusCode).toBe(200);
-    expect((await update(address, { email: 'Own@Example.test' })).statusCode).toBe(200);
-    const taken = await update(address, { email: 'TAKEN@example.test' });
+    expect((await update(wallet, { email: 'own@example.test' })).statusCode).toBe(200);
+    expect((await update(wallet, { email: 'Own@Example.test' })).statusCode).toBe(200);
+    const taken = await update(wallet, { email: 'TAKEN@example.test' });
     expect(taken.statusCode).toBe(409);
     expect(taken.json().message).toBe('E-mail address is already registered');
   });
 
   it('updates only the four profile fields and the token', async () => {
     const { wallet, address } = await registered('ada1@example.test');
-    const put = await update(address, {
+    const put = await update(wallet, {
       email: 'ada2@example.test',
       phoneNumber: '+49 2',
       location: null,
@@ -128,10 +133,10 @@ describe('identities', () => {
       name: 'Mallory',
     });
     expect(put.statusCode).toBe(200);
-    expect(
-      (await post(`/api/identities/addresses/${address}/token`, { token: 'push-token-456' }))
-        .statusCode,
-    ).toBe(200);
+    const token = await write(wallet, 'POST', `/api/identities/addresses/${address}/token`, {
+      token: 'push-token-456',
+    });
+    expect(token.statusCode).toBe(200);
     expect((await read(address, wallet.getPublicKeyString())).json()).toMatchObject({
       name: 'Ada Consumer',
       email: 'ada2@example.test',
@@ -185,7 +190,8 @@ describe('identities', () => {
     ],
     ['e-mail check without e-mail', 'POST', '/api/identities/validate/email', {}, 400],
   ] as const)('refuses %s', async (_case, method, url, payload, status) => {
-    const res = await server.app.inject({ method, url, payload });
+    const wallet = url.includes(walletB.getAddressString()) ? walletB : walletA;
+    const res = await write(wallet, method, url, payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { ADDRESS_PATTERN, address, location } from '../schemas.ts';
+import { WriteSignatures } from '../signed-writes.ts';
 import type { StoredIdentity } from '../store.ts';
 
 // No stricter than the app's rule: dotted atoms or a quoted string (any text but line breaks,
@@ -39,9 +40,19 @@ type UpdateBody = Pick<
 
 const UPDATABLE = ['email', 'phoneNumber', 'location', 'description'] as const;
 
+const CONSUMER = 'Consumer';
+
 /** Consumer identities: registration, own read, update, push token and the e-mail check. */
 export async function identityRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { store, sealer } = ctx;
+  const { store, sealer, writes } = ctx;
+
+  /** The consumer identity that a signed write changes; other identities are not written here. */
+  function consumerIdentity(address: string): StoredIdentity {
+    const identity = store.getIdentity(address);
+    if (!identity) throw notFound('Identity not found');
+    if (identity['role'] !== CONSUMER) throw forbidden('Only consumer identities are changed here');
+    return identity;
+  }
 
   function assertEmailFree(email: string | undefined, address: string): void {
     if (!email || !email.trim()) return;
@@ -74,10 +85,14 @@ export async function identityRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
     async (request, reply) => {
       const { address: addr, token, ...identity } = request.body;
+      writes.verify(request, addr, WriteSignatures.jsonBodyHash(request));
+      if (identity.role !== undefined && identity.role !== CONSUMER) {
+        throw forbidden('Only consumer identities are registered here');
+      }
       store.transaction(() => {
         if (store.getIdentity(addr)) throw conflict('Identity already registered');
         assertEmailFree(identity.email, addr);
-        store.insertIdentity(addr, { attachments: [], ...identity });
+        store.insertIdentity(addr, { attachments: [], ...identity, role: CONSUMER });
         if (token) store.setToken(addr, token);
       });
       return reply.code(201).send({ address: addr });
@@ -131,9 +146,9 @@ export async function identityRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (request.body.address !== undefined && request.body.address !== addr) {
         throw badRequest('address in the body differs from the address in the path');
       }
+      writes.verify(request, addr, WriteSignatures.jsonBodyHash(request));
       store.transaction(() => {
-        const current = store.getIdentity(addr);
-        if (!current) throw notFound('Identity not found');
+        const current = consumerIdentity(addr);
         assertEmailFree(request.body.email, addr);
         const next: StoredIdentity = { ...current };
         for (const field of UPDATABLE) {
@@ -155,7 +170,8 @@ export async function identityRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
     async (request) => {
       const addr = request.params.address;
-      if (!store.getIdentity(addr)) throw notFound('Identity not found');
+      writes.verify(request, addr, WriteSignatures.jsonBodyHash(request));
+      consumerIdentity(addr);
       const token = request.body.token;
       if (token) store.setToken(addr, token);
       else store.clearToken(addr);

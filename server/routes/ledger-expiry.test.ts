@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sha3, signPreparedTransaction } from '../../src/app/common/crypto/transaction.ts';
 import { startTestServer, unit, walletA, type TestServer } from '../test-helpers.ts';
 
-const TTL_MS = 20;
+const TTL_MS = 200;
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ settings: { pendingTtlMs: TTL_MS } })));
 afterAll(() => server.close());
@@ -22,7 +22,7 @@ it('refuses a prepared transaction signed after its time, with 410, and applies 
   const prepared = await post('/api/complaints/prepare', { from, gas: 535000000, complaint });
   expect(prepared.statusCode, prepared.body).toBe(200);
   const signed = signPreparedTransaction(prepared.json() as string, walletA.getPrivateKey());
-  await new Promise((resolve) => setTimeout(resolve, TTL_MS * 3));
+  await new Promise((resolve) => setTimeout(resolve, TTL_MS * 1.5));
 
   const late = await post('/api/transactions', { from, tx: signed });
   expect([late.statusCode, late.json().message]).toEqual([410, 'Prepared transaction has expired']);

@@ -118,7 +118,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const text = JSON.stringify(payload);
     if (gasLimit < intrinsicGas(text)) throw badRequest('gas is below what the transaction needs');
     const now = Date.now();
-    store.prunePending(now - settings.pendingTtlMs);
+    store.prunePending(now - 2 * settings.pendingTtlMs);
     const prepared = store.transaction(() => {
       const nonce = store.takeNonce(from);
       const tx = prepareTransaction({
@@ -136,6 +136,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         payload: text,
         created_at: now,
       });
+      store.trimPending(from, settings.pendingPerAddress, settings.pendingMax);
       return tx;
     });
     // the answer is a JSON string value

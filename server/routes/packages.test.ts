@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toBuffer } from '../../src/app/common/crypto/crypto.ts';
 import { decrypt } from '../../src/app/common/crypto/ecies.ts';
-import { demoAddress } from '../seed/demo-data.ts';
+import { Wallet } from '../../src/app/common/wallet/wallet.ts';
+import { demoAddress, demoPrivateKey } from '../seed/demo-data.ts';
 import { startTestServer, unit, walletA, walletB, type TestServer } from '../test-helpers.ts';
 
 let server: TestServer;
@@ -41,19 +42,22 @@ describe('package reads', () => {
     expect(pkg.lot.requested).toBe('2024-03-01T08:00:00.000Z');
   });
 
-  it('accepts an upper-case id and lists open transfers', async () => {
+  it('accepts an upper-case id and lists open transfers, the PIN only to its consumer', async () => {
     const { id } = unit('de-open-transfer');
-    const res = await server.app.inject(
-      `/api/packages/0x${id.slice(2).toUpperCase()}?public-key=${key}`,
-    );
-    expect(res.json().transfers).toEqual([
-      {
-        package: id,
-        pin: '4821',
-        consumer: { address: demoAddress('consumer-demo') },
-        requested: true,
-      },
-    ]);
+    const consumer = Wallet.fromPrivateKey(demoPrivateKey('consumer-demo'));
+    const transfers = async (publicKey: string) =>
+      (
+        await server.app.inject(
+          `/api/packages/0x${id.slice(2).toUpperCase()}?public-key=${publicKey}`,
+        )
+      ).json().transfers;
+    const transfer = {
+      package: id,
+      consumer: { address: demoAddress('consumer-demo') },
+      requested: true,
+    };
+    expect(await transfers(consumer.getPublicKeyString())).toEqual([{ ...transfer, pin: '4821' }]);
+    expect(await transfers(key)).toEqual([transfer]);
   });
 
   it('answers the history newest first, without the creation event, every party sealed', async () => {

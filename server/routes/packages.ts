@@ -72,9 +72,10 @@ export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       region: row.region,
       lot: { id: row.lot_id, requested: row.requested, product: productRecord(product) },
       owner: await party(row.owner_address, caller),
+      // a request's PIN goes only to the consumer who made it
       transfers: store.getTransfers(id).map((t) => ({
         package: t.package_id,
-        pin: t.pin,
+        ...(t.consumer_address === caller.address ? { pin: t.pin } : {}),
         consumer: { address: t.consumer_address },
         requested: true,
       })),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AttachmentFiles } from '../attachments/files.ts';
 import { clearData } from '../db/database.ts';
 import type { LedgerStore } from '../store.ts';
+import { DEMO_CONSUMER_SLUG } from './demo-consumer.ts';
 import {
   BRANDS,
   PARTIES,
@@ -22,8 +23,17 @@ export function isEmpty(store: LedgerStore): boolean {
   return store.db.prepare('SELECT COUNT(*) AS n FROM brands').pluck().get() === 0;
 }
 
-/** Loads the demo data into an empty database and copies the product pictures into the attachment folder. */
-export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Promise<void> {
+/**
+ * Loads the demo data into an empty database and copies the product pictures into the
+ * attachment folder. Without `consumer` the demo consumer (whose key is committed) and her
+ * ownership request are left out.
+ */
+export async function seedDemo(
+  store: LedgerStore,
+  files: AttachmentFiles,
+  { consumer = true }: { consumer?: boolean } = {},
+): Promise<void> {
+  const included = (slug: PartySlug) => consumer || slug !== DEMO_CONSUMER_SLUG;
   const db = store.db;
   const address = (slug: PartySlug) => demoAddress(slug);
   const insertBrand = db.prepare('INSERT INTO brands (id, name, owner_address) VALUES (?, ?, ?)');
@@ -63,7 +73,7 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
   );
 
   store.transaction(() => {
-    for (const party of PARTIES)
+    for (const party of PARTIES.filter((p) => included(p.slug)))
       store.insertIdentity(address(party.slug), partyIdentity(party), SEED_TIME);
     for (const brand of BRANDS) insertBrand.run(brand.id, brand.name, address(brand.owner));
     for (const product of PRODUCTS) {
@@ -84,7 +94,7 @@ export async function seedDemo(store: LedgerStore, files: AttachmentFiles): Prom
           e.byUser ? address(e.byUser) : null,
         );
       }
-      for (const t of unit.transfers ?? [])
+      for (const t of (unit.transfers ?? []).filter((t) => included(t.consumer)))
         store.putTransfer(id, address(t.consumer), t.pin, SEED_TIME);
     }
     for (const { row } of pictures) store.insertAttachment(row);

@@ -12,6 +12,11 @@ export interface Config {
   ANONYMOUS_CONSUMER_WALLET_PASSWORD?: string;
   qr?: { domain?: string };
   logLevel?: number | string;
+  /**
+   * The service takes identity, push-token and avatar writes signed by the writer's wallet
+   * (the local service demands them); without it writes carry no signature.
+   */
+  signedWrites?: boolean;
   /** Time limit of every service request, in milliseconds. */
   requestTimeoutMs?: number;
   /** Base address of the local service's development stand-ins (geocoder, analytics, push). */

@@ -299,6 +299,80 @@ describe('ApiService identity writes', () => {
   });
 });
 
+describe('ApiService signed writes', () => {
+  const other = Wallet.fromPrivateKey(new Uint8Array(32).fill(7));
+  const profile: ConsumerIdentity = { email: 'ada@example.test', description: '12 Row' };
+
+  async function sent(request: () => Promise<unknown>, url: string, signedWrites = true) {
+    const { http } = setup({ signedWrites });
+    const done = request();
+    let found: TestRequest[] = [];
+    for (let i = 0; i < 50 && !found.length; i++) {
+      await settle();
+      found = http.match(url);
+    }
+    expect(found).toHaveLength(1);
+    const [req] = found;
+    req.flush('', { status: req.request.method === 'POST' ? 201 : 200, statusText: 'OK' });
+    await done;
+    return req.request;
+  }
+
+  it.each([
+    ['registerIdentity', 'POST', '/identities/addresses', () => ({ ...profile, address: ADDRESS })],
+    [
+      'putIdentity',
+      'PUT',
+      `/identities/addresses/${ADDRESS}`,
+      () => ({ ...profile, phoneNumber: undefined, location: undefined, address: ADDRESS }),
+    ],
+    ['updateToken', 'POST', `/identities/addresses/${ADDRESS}/token`, () => ({ token: TOKEN })],
+  ] as const)(
+    '%s sends the JSON text it signed with the wallet',
+    async (operation, method, path, body) => {
+      const { signedWriteMessage, readWriteSignature, recoverWriter, bodyHash, SIGNATURE_HEADER } =
+        await import('../common/crypto/signed-write');
+      const call = () => {
+        const api = TestBed.inject(ApiService);
+        if (operation === 'registerIdentity') return api.registerIdentity(wallet, profile);
+        if (operation === 'putIdentity') return api.putIdentity(wallet, profile);
+        return api.updateToken(ADDRESS, TOKEN, wallet);
+      };
+      const request = await sent(call, API + path);
+      expect(request.method).toBe(method);
+      expect(JSON.parse(request.body as string)).toEqual(JSON.parse(JSON.stringify(body())));
+      expect(request.headers.get('Content-Type')).toBe('application/json');
+      const signature = readWriteSignature(request.headers.get(SIGNATURE_HEADER))!;
+      expect(Math.abs(signature.time - Date.now())).toBeLessThan(5000);
+      const write = {
+        method,
+        path: '/api' + path,
+        bodyHash: bodyHash(request.body as string),
+        time: signature.time,
+      };
+      expect(signedWriteMessage(write)).toContain(`${method} /api${path}`);
+      expect(recoverWriter(write, signature.signature)).toBe(ADDRESS);
+      expect(recoverWriter(write, signature.signature)).not.toBe(other.getAddressString());
+    },
+  );
+
+  it('sends no signature unless the service takes signed writes, or without a signer', async () => {
+    const unsigned = await sent(
+      () => TestBed.inject(ApiService).putIdentity(wallet, profile),
+      `${API}/identities/addresses/${ADDRESS}`,
+      false,
+    );
+    expect(unsigned.headers.has('X-Ostravane-Signature')).toBe(false);
+    expect(typeof unsigned.body).toBe('object');
+    TestBed.resetTestingModule();
+    const noSigner = await sent(
+      () => TestBed.inject(ApiService).updateToken(ADDRESS, TOKEN),
+      `${API}/identities/addresses/${ADDRESS}/token`,
+    );
+    expect(noSigner.headers.has('X-Ostravane-Signature')).toBe(false);
+  });
+});
+
 describe('ApiService ledger writes', () => {
   /** An unsigned type-2 transaction as the service prepares it. */
   function prepared(nonce: number): string {

@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { switchMap } from 'rxjs';
 import {
   ComplaintRecord,
   ConsumerIdentity,
@@ -15,6 +16,7 @@ import {
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService, isRefusalStatus, segment, transportError } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
+import { SignedWriteService } from './signed-write.service';
 
 /** Gas limit of every prepared transaction. */
 export const TX_GAS_COUNT = 535000000;
@@ -40,6 +42,7 @@ export type EmailCheck = 'free' | 'taken' | 'unchecked';
 @Injectable({ providedIn: 'root' })
 export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
+  private readonly signedWrites = inject(SignedWriteService);
 
   /** Fails with the service's error body, carrying the answer's `status`, or the transport's record. */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
@@ -78,12 +81,18 @@ export class ApiService extends ApiBaseService {
 
   /** True when the service created the identity (201). */
   async registerIdentity(wallet: Wallet, identity: ConsumerIdentity): Promise<boolean> {
+    const url = this.url('/identities/addresses');
     const body = { ...identity, address: wallet.getAddressString() };
     const response = await this.send(
-      this.http.post(this.url('/identities/addresses'), body, {
-        observe: 'response',
-        responseType: 'text',
-      }),
+      this.signedWrites.json(wallet, 'POST', url, body).pipe(
+        switchMap((write) =>
+          this.http.post(url, write.body, {
+            headers: write.headers,
+            observe: 'response',
+            responseType: 'text',
+          }),
+        ),
+      ),
     ).catch(this.handleErrorResponse());
     return response.status === 201;
   }
@@ -115,21 +124,35 @@ export class ApiService extends ApiBaseService {
       description: identity.description,
       address,
     };
+    const url = this.url('/identities/addresses/' + segment(address));
     const response = await this.send(
-      this.http.put(this.url('/identities/addresses/' + segment(address)), body, {
-        observe: 'response',
-        responseType: 'text',
-      }),
+      this.signedWrites.json(wallet, 'PUT', url, body).pipe(
+        switchMap((write) =>
+          this.http.put(url, write.body, {
+            headers: write.headers,
+            observe: 'response',
+            responseType: 'text',
+          }),
+        ),
+      ),
     ).catch(this.handleErrorResponse());
     return response.status === 200;
   }
 
-  /** The response's status code. */
-  async updateToken(address: string, token: string): Promise<number> {
+  /** The response's status code. `signer`: the address's wallet, which signs the write. */
+  async updateToken(address: string, token: string, signer?: Wallet): Promise<number> {
     const url = this.url('/identities/addresses/' + segment(address) + '/token');
     this.logger.debug('updateToken POST', address);
     const response = await this.send(
-      this.http.post(url, { token }, { observe: 'response', responseType: 'text' }),
+      this.signedWrites.json(signer, 'POST', url, { token }).pipe(
+        switchMap((write) =>
+          this.http.post(url, write.body, {
+            headers: write.headers,
+            observe: 'response',
+            responseType: 'text',
+          }),
+        ),
+      ),
     ).catch(this.handleErrorResponse());
     return response.status;
   }

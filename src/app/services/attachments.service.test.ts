@@ -17,6 +17,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { ProductRecord } from '../common/records';
+import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig } from '../config/config';
 import {
   ATTACHMENTS_COMPLAINTS,
@@ -61,7 +62,9 @@ class FakeUploadBackend implements HttpBackend {
   }
 }
 
-function setup(options: { requestTimeoutMs?: number; uploads?: HttpBackend } = {}) {
+function setup(
+  options: { requestTimeoutMs?: number; uploads?: HttpBackend; signedWrites?: boolean } = {},
+) {
   const lines: unknown[][] = [];
   const record = (...values: unknown[]) => lines.push(values);
   const sink = { error: record, warn: record, info: record, log: record, debug: record };
@@ -74,6 +77,7 @@ function setup(options: { requestTimeoutMs?: number; uploads?: HttpBackend } = {
         useValue: buildConfig(undefined, {
           api: 'https://svc.test/api',
           requestTimeoutMs: options.requestTimeoutMs,
+          signedWrites: options.signedWrites,
         }),
       },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
@@ -106,6 +110,36 @@ describe('AttachmentsService', () => {
       request.flush('', { status: 201, statusText: 'Created' });
       expect(await result).toBe(true);
       expect(lines).toEqual([]);
+    });
+
+    it('signs an upload with the given wallet when the service takes signed writes', async () => {
+      const codec = await import('../common/crypto/signed-write');
+      const wallet = Wallet.fromPrivateKey(new Uint8Array(32).fill(9));
+      const address = wallet.getAddressString();
+      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      const headerOf = async (signedWrites: boolean, signer?: Wallet) => {
+        TestBed.resetTestingModule();
+        const { attachments, http } = setup({ signedWrites });
+        const result = attachments.upload('identity_avatar', address, new Blob([bytes]), signer);
+        let found: TestRequest[] = [];
+        for (let i = 0; i < 50 && !found.length; i++) {
+          await new Promise((resolve) => setTimeout(resolve));
+          found = http.match(BASE);
+        }
+        found[0].flush('', { status: 201, statusText: 'Created' });
+        expect(await result).toBe(true);
+        return found[0].request.headers.get(codec.SIGNATURE_HEADER);
+      };
+      const signature = codec.readWriteSignature(await headerOf(true, wallet))!;
+      const write = {
+        method: 'POST',
+        path: '/api/attachments',
+        bodyHash: codec.uploadHash('identity_avatar', address, codec.bodyHash(bytes)),
+        time: signature.time,
+      };
+      expect(codec.recoverWriter(write, signature.signature)).toBe(address);
+      expect(await headerOf(false, wallet)).toBeNull();
+      expect(await headerOf(true)).toBeNull();
     });
 
     it.each([

@@ -1,7 +1,10 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import { switchMap } from 'rxjs';
 import { AttachmentItem, ProductRecord, StoredObject } from '../common/records';
+import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService, segment, serviceError } from './api-base.service';
+import { SignedWriteService } from './signed-write.service';
 
 /**
  * The backend that sends uploads. It must report upload progress, which keeps a slow upload
@@ -38,6 +41,7 @@ function isStoredObject(value: unknown): value is StoredObject {
 @Injectable({ providedIn: 'root' })
 export class AttachmentsService extends ApiBaseService {
   private readonly uploads = new HttpClient(inject(UPLOAD_BACKEND));
+  private readonly signedWrites = inject(SignedWriteService);
 
   get baseUrl(): string {
     return this.url('/attachments');
@@ -46,18 +50,24 @@ export class AttachmentsService extends ApiBaseService {
   /**
    * True when the service stored the file (201), false for another success status. The time
    * limit applies to silence: an upload that keeps sending completes however long it takes.
+   * `signer`: the wallet of the identity whose file it is, which signs the upload.
    */
-  async upload(type: string, id: string, file: Blob): Promise<boolean> {
+  async upload(type: string, id: string, file: Blob, signer?: Wallet): Promise<boolean> {
     const form = new FormData();
     if (file instanceof File) form.append('attachment', file, file.name);
     else form.append('attachment', file);
     form.append('type', type);
     form.append('id', id);
-    const events = this.uploads.post(this.baseUrl, form, {
-      observe: 'events',
-      reportProgress: true,
-      responseType: 'text',
-    });
+    const events = this.signedWrites.upload(signer, this.baseUrl, type, id, file).pipe(
+      switchMap((headers) =>
+        this.uploads.post(this.baseUrl, form, {
+          headers,
+          observe: 'events',
+          reportProgress: true,
+          responseType: 'text',
+        }),
+      ),
+    );
     const response = await this.sendForResponse(events).catch((failure: unknown) => {
       throw serviceError(failure);
     });

@@ -66,13 +66,13 @@ function fakeApi() {
       description: 'Main Street 1',
     })),
     putIdentity: vi.fn(async (_wallet: Wallet, _identity: ConsumerIdentity) => true),
-    updateToken: vi.fn(async (_address: string, _token: string) => 200),
+    updateToken: vi.fn(async (_address: string, _token: string, _signer?: Wallet) => 200),
   };
 }
 
 function fakeAttachments() {
   return {
-    upload: vi.fn(async (_type: string, _id: string, _file: Blob) => true),
+    upload: vi.fn(async (_type: string, _id: string, _file: Blob, _signer?: Wallet) => true),
     list: vi.fn(async (_type: string, _id: string) => [
       { link: 'https://svc.test/attachments/avatar-1.png' },
       { link: 'https://svc.test/attachments/avatar-0.png' },
@@ -204,7 +204,11 @@ describe('AuthService', () => {
       expect(auth.walletAddress).toBe(wallet.getAddressString());
       await vi.waitFor(() => {
         fakes.push.emitToken('refreshed-token');
-        expect(api.updateToken).toHaveBeenCalledWith(wallet.getAddressString(), 'refreshed-token');
+        expect(api.updateToken).toHaveBeenCalledWith(
+          wallet.getAddressString(),
+          'refreshed-token',
+          expect.any(Wallet),
+        );
       });
     });
 
@@ -495,10 +499,15 @@ describe('AuthService', () => {
         attachments: [],
         description: undefined,
       });
+      // signed by the new wallet
       expect(attachments.upload).toHaveBeenCalledWith(
         'identity_avatar',
         wallet.getAddressString(),
         avatar,
+        expect.any(Wallet),
+      );
+      expect(attachments.upload.mock.calls[0][3]?.getAddressString()).toBe(
+        wallet.getAddressString(),
       );
       expect(auth.walletAddress).toBe(wallet.getAddressString());
       const keystore = storedJson(fakes, CURRENT_USER_WALLET);
@@ -703,15 +712,19 @@ describe('AuthService', () => {
       const address = wallet.getAddressString();
       await vi.waitFor(() => {
         fakes.push.emitToken('token-a');
-        expect(api.updateToken).toHaveBeenCalledWith(address, 'token-a');
+        expect(api.updateToken).toHaveBeenCalledWith(address, 'token-a', expect.any(Wallet));
       });
+      // signed by the session wallet
+      expect(api.updateToken.mock.calls[0][2]?.getAddressString()).toBe(address);
       api.updateToken.mockClear();
       auth.onUpdateToken('');
       expect(api.updateToken).not.toHaveBeenCalled();
 
       fakes.push.token = 'token-b';
       auth.updateToken();
-      await vi.waitFor(() => expect(api.updateToken).toHaveBeenCalledWith(address, 'token-b'));
+      await vi.waitFor(() =>
+        expect(api.updateToken).toHaveBeenCalledWith(address, 'token-b', expect.any(Wallet)),
+      );
       api.updateToken.mockRejectedValueOnce({ name: 'Error', message: 'offline' });
       auth.onUpdateToken('token-c');
       await vi.waitFor(() => expect(api.updateToken).toHaveBeenCalledTimes(2));

@@ -172,7 +172,7 @@ export class AuthService {
     const identity = this.toIdentity(user, wallet.getAddressString());
     this.logger.debug('register', without(identity, ['token']));
     await this.api.registerIdentity(wallet, identity);
-    const avatarSaved = await this.uploadAvatar(wallet.getAddressString(), avatar);
+    const avatarSaved = await this.uploadAvatar(wallet.getAddressString(), avatar, wallet);
     await this.setUser(user, wallet);
     void this.fcmSubscribe();
     return { user, avatarSaved };
@@ -226,13 +226,13 @@ export class AuthService {
    * refused a picture.
    */
   async updateAvatar(content: string, file: AvatarFile | null | undefined): Promise<boolean> {
-    let address: string;
+    let wallet: Wallet;
     try {
-      address = (await this.consumerWallet()).getAddressString();
+      wallet = await this.consumerWallet();
     } catch {
       return false;
     }
-    const stored = await this.sendAvatar(address, file);
+    const stored = await this.sendAvatar(wallet.getAddressString(), file, wallet);
     const user = this.user;
     if (!stored || !user) return stored;
     await this.setUser({ ...user, avatar: content }, true).catch((error) =>
@@ -241,17 +241,28 @@ export class AuthService {
     return true;
   }
 
-  /** True when the service stored the file as the address's avatar; never fails. */
-  async uploadAvatar(address: string, file: AvatarFile | null | undefined): Promise<boolean> {
-    return this.sendAvatar(address, file).catch(() => false);
+  /**
+   * True when the service stored the file as the address's avatar; never fails. `signer`: the
+   * address's wallet, which signs the upload.
+   */
+  async uploadAvatar(
+    address: string,
+    file: AvatarFile | null | undefined,
+    signer?: Wallet,
+  ): Promise<boolean> {
+    return this.sendAvatar(address, file, signer).catch(() => false);
   }
 
   /** `uploadAvatar`, failing with the upload's failure (logged). */
-  private async sendAvatar(address: string, file: AvatarFile | null | undefined): Promise<boolean> {
+  private async sendAvatar(
+    address: string,
+    file: AvatarFile | null | undefined,
+    signer?: Wallet,
+  ): Promise<boolean> {
     this.logger.debug('uploadAvatar', file?.name);
     if (!file || !file.name) return false;
     try {
-      return await this.attachments.upload(ATTACHMENTS_IDENTITY_AVATAR, address, file);
+      return await this.attachments.upload(ATTACHMENTS_IDENTITY_AVATAR, address, file, signer);
     } catch (error) {
       this.logger.error('uploadAvatar', error);
       throw error;
@@ -342,7 +353,11 @@ export class AuthService {
     this.signingWallet()
       .then(async (wallet) => {
         if (!this.user) return;
-        const status = await this.api.updateToken(wallet.getAddressString(), token as string);
+        const status = await this.api.updateToken(
+          wallet.getAddressString(),
+          token as string,
+          wallet,
+        );
         this.logger.debug('updateToken', status);
       })
       .catch(() => undefined);
