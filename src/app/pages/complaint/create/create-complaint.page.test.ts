@@ -557,7 +557,7 @@ describe('CreateComplaintPage photos', () => {
   ])('%s is told and not added', async (_name, arrange, notice) => {
     const { root, page, settle } = await open();
     arrange(fakes);
-    (root.querySelector('add-photo button') as HTMLElement).click();
+    (root.querySelector('add-photo input') as HTMLElement).click();
     await settle();
     expect(page.photos()).toEqual([]);
     expect(toasts.danger).toEqual([notice]);
@@ -566,7 +566,7 @@ describe('CreateComplaintPage photos', () => {
   it('the Add Photo tile appends what it reads', async () => {
     const { root, tiles, settle } = await open();
     fakes.pictureChooser.nextFile(new File(['x'], 'seal.png', { type: 'image/png' }));
-    (root.querySelector('add-photo button') as HTMLElement).click();
+    (root.querySelector('add-photo input') as HTMLElement).click();
     await settle();
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0].querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,eA==');
