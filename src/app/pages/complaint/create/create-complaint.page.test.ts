@@ -515,7 +515,11 @@ describe('CreateComplaintPage photos', () => {
     (tiles()[1] as HTMLElement).click();
     await settle();
     expect(viewers).toEqual([
-      { component: ViewPhotoPage, componentProps: { photo: photos[1].content, remove: true } },
+      {
+        component: ViewPhotoPage,
+        componentProps: { photo: photos[1].content, remove: true },
+        htmlAttributes: { 'aria-label': 'Photo' },
+      },
     ]);
     expect(page.photos()).toEqual([photos[0], photos[2]]);
     // Closing the viewer without deleting keeps the photo.
