@@ -131,8 +131,11 @@ test.describe('profile', () => {
       await field(page, 'name').blur();
       await expect(profile.locator('ion-note.error')).toHaveCount(1);
       await expectAccessible(page, 'page-profile');
-      await expectAccessible(page, 'ion-toast');
+      // Once the notice has faded in.
+      await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 10_000 });
       await page.screenshot({ path: `${SHOTS}/profile-email-taken-${colorScheme}.png` });
+      await profile.locator('.note').scrollIntoViewIfNeeded();
+      await expectAccessible(page, 'page-profile');
     });
   }
 
@@ -143,13 +146,11 @@ test.describe('profile', () => {
     const before = await avatar.getAttribute('src');
     const uploads: string[] = [];
     page.on('request', (r) => r.url().includes('/api/attachments') && uploads.push(r.url()));
-    await profile
-      .locator('user-avatar input[type="file"]')
-      .setInputFiles({
-        name: 'bill.pdf',
-        mimeType: 'application/pdf',
-        buffer: Buffer.from('%PDF'),
-      });
+    await profile.locator('user-avatar input[type="file"]').setInputFiles({
+      name: 'bill.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF'),
+    });
     await expect(
       page.locator('ion-toast').getByText('The chosen file is not a picture.'),
     ).toBeVisible();
@@ -187,6 +188,7 @@ test.describe('profile', () => {
     await dialog.locator('input[type="password"]').fill('export-password');
     await dialog.locator('button', { hasText: 'Ok' }).click();
     await expect(page.locator('ion-toast').getByText('Successfully exported!.')).toBeVisible();
+    await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 10_000 });
     await expect(exportButton).toHaveAttribute('color', 'secondary');
     const backup = await readBackup(page);
     expect(backup).not.toContain('export-password');

@@ -131,7 +131,12 @@ test.describe('complaints', () => {
     await expect(viewer.locator('img')).toBeVisible();
     await settled(viewer);
     await expect(viewer.locator('.view-photo-remove')).toHaveCount(0);
-    await expectAccessible(page, 'view-photo');
+    await expect(page.getByRole('dialog', { name: 'Photo' })).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, 'ion-modal');
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await viewer.locator('.view-photo-close').click();
     await expect(viewer).toHaveCount(0);
     await view.locator('ion-back-button').click();

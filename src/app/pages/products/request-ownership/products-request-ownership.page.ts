@@ -1,14 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Injector,
-  OnInit,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,8 +31,6 @@ export function drawPin(source: (count: number) => Uint8Array = random): string 
     if (value < DRAW_LIMIT) return String(PIN_MIN + (value % PIN_COUNT));
   }
 }
-
-export const REQUEST_OWNERSHIP_TITLE = 'request-ownership-title';
 
 /** What the modal closes with once the request was sent. */
 export interface RequestOwnershipResult {
@@ -81,14 +69,6 @@ export class ProductsRequestOwnershipPage implements OnInit {
   );
   readonly pin = computed(() => this.transfer().pin || '0000');
   readonly isSent = computed(() => !!this.transfer().requested);
-
-  constructor() {
-    // The modal that holds the screen is a dialog named by the screen's title.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() =>
-      host.closest('ion-modal')?.setAttribute('aria-labelledby', REQUEST_OWNERSHIP_TITLE),
-    );
-  }
 
   ngOnInit(): void {
     void this.load();
