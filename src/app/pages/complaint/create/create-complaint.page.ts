@@ -77,8 +77,8 @@ function withStop(text: string): string {
 }
 
 /**
- * Why the service refused a photo or the complaint (trying again gives the same), or null when it did not:
- * in the service's own words when its error body came (it names what it takes).
+ * Why the service refused a photo or the complaint (trying again gives the same), or null when
+ * it did not: in the service's own words when its error body came (it names what it takes).
  */
 function refusalOf(error: unknown): string | null {
   if (!isRefusal(error)) return null;
