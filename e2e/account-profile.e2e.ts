@@ -105,6 +105,59 @@ test.describe('profile', () => {
     await page.screenshot({ path: `${SHOTS}/profile-refused.png` });
   });
 
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`an e-mail taken by another consumer is refused in the service's words, the typed values kept (${colorScheme})`, async ({
+      page,
+      browser,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const elsewhere = await browser.newContext();
+      const { email: taken } = await signUp(await elsewhere.newPage(), { name: 'Ann Taken' });
+      await elsewhere.close();
+      await signUp(page, { name: 'Ben Second' });
+      const profile = await openProfile(page);
+      await field(page, 'email').fill(taken);
+      await field(page, 'name').fill('Ben Renamed');
+      await profile.locator('ion-button.save').click();
+      await expect(
+        page
+          .locator('ion-toast')
+          .getByText('Cannot save Profile: E-mail address is already registered'),
+      ).toBeVisible();
+      await noLoading(page);
+      await expect(field(page, 'email')).toHaveValue(taken);
+      await expect(field(page, 'name')).toHaveValue('Ben Renamed');
+      await field(page, 'name').fill('x'.repeat(33));
+      await field(page, 'name').blur();
+      await expect(profile.locator('ion-note.error')).toHaveCount(1);
+      await expectAccessible(page, 'page-profile');
+      // Once the notice has faded in.
+      await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/profile-email-taken-${colorScheme}.png` });
+      await profile.locator('.note').scrollIntoViewIfNeeded();
+      await expectAccessible(page, 'page-profile');
+    });
+  }
+
+  test('a file that is not a picture never becomes the avatar', async ({ page }) => {
+    await signUp(page, { name: 'Pia Pdf' });
+    const profile = await openProfile(page);
+    const avatar = profile.locator('user-avatar img');
+    const before = await avatar.getAttribute('src');
+    const uploads: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/attachments') && uploads.push(r.url()));
+    await profile.locator('user-avatar input[type="file"]').setInputFiles({
+      name: 'bill.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF'),
+    });
+    await expect(
+      page.locator('ion-toast').getByText('The chosen file is not a picture.'),
+    ).toBeVisible();
+    await expect(avatar).toHaveAttribute('src', before!);
+    expect(uploads).toEqual([]);
+  });
+
   test('the exported backup logs the consumer in on a fresh browser with the newest avatar', async ({
     page,
     browser,
@@ -135,6 +188,7 @@ test.describe('profile', () => {
     await dialog.locator('input[type="password"]').fill('export-password');
     await dialog.locator('button', { hasText: 'Ok' }).click();
     await expect(page.locator('ion-toast').getByText('Successfully exported!.')).toBeVisible();
+    await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 10_000 });
     await expect(exportButton).toHaveAttribute('color', 'secondary');
     const backup = await readBackup(page);
     expect(backup).not.toContain('export-password');

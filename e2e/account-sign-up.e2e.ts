@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { DEMO_CONSUMER_EMAIL, openLoginAsGuest } from './helpers/demo-consumer';
 import { DEMO_UNITS, typeCode } from './helpers/demo-units';
+import { signUp } from './helpers/sign-up';
 
 const SHOTS = 'e2e/output/screenshots';
 const PICTURE = fileURLToPath(
@@ -159,5 +160,35 @@ test.describe('sign-up', () => {
       '+4930555',
     );
     await page.screenshot({ path: `${SHOTS}/sign-up-failed.png` });
+  });
+
+  test('an e-mail taken between the check and Finish goes back to its field', async ({
+    page,
+    browser,
+  }) => {
+    const email = freshEmail();
+    await openSignUp(page);
+    await fillFirstScreen(page, email);
+    await page.locator('page-sign-up ion-button.next').click();
+    const optional = page.locator('page-sign-up-optional');
+    await expect(optional).toBeVisible();
+    // Someone else registers the address meanwhile.
+    const elsewhere = await browser.newContext();
+    await signUp(await elsewhere.newPage(), { email });
+    await elsewhere.close();
+
+    await optional.locator('ion-button.finish').click();
+    const first = page.locator('page-sign-up');
+    await expect(page.locator('page-sign-up-optional')).toHaveCount(0);
+    await expect(first.locator('ion-note.error')).toHaveText([
+      'The Email already exists. Please use other email.',
+    ]);
+    await expect(first.locator('ion-button.next')).toHaveAttribute('disabled');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectAccessible(page, 'page-sign-up');
+    await page.screenshot({ path: `${SHOTS}/sign-up-email-taken.png` });
+
+    await fillFirstScreen(page, freshEmail());
+    await expect(first.locator('ion-note.error')).toHaveCount(0);
   });
 });

@@ -35,7 +35,7 @@ async function addPhoto(
   file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser');
-  await form.locator('add-photo button').click();
+  await form.locator('add-photo input[type="file"]').click();
   await (await chooser).setFiles(file);
 }
 
@@ -131,7 +131,12 @@ test.describe('complaints', () => {
     await expect(viewer.locator('img')).toBeVisible();
     await settled(viewer);
     await expect(viewer.locator('.view-photo-remove')).toHaveCount(0);
-    await expectAccessible(page, 'view-photo');
+    await expect(page.getByRole('dialog', { name: 'Photo' })).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, 'ion-modal');
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await viewer.locator('.view-photo-close').click();
     await expect(viewer).toHaveCount(0);
     await view.locator('ion-back-button').click();
@@ -186,7 +191,7 @@ test.describe('complaints', () => {
     expect((await filedComplaint(page, complaint.id)).photos).toHaveLength(2);
   });
 
-  test('a refused transaction shows the failure and the form keeps its content', async ({
+  test("a refused transaction is told in the service's words and the form keeps its content", async ({
     page,
   }) => {
     const form = await openForm(page);
@@ -212,10 +217,11 @@ test.describe('complaints', () => {
 
     await form.locator('.complaint-create').click();
     await expect(page.locator('ion-toast.toast-danger').last()).toContainText(
-      'Connection failed! Cannot create Complaint.',
+      'The service refused the complaint: Refused.',
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/complaint-refused.png` });
+    await expect(form.locator('ion-textarea textarea')).toBeEditable();
     await expect(form.locator('ion-textarea textarea')).toHaveValue('   ');
     await expect(form.locator('.complaint-photo')).toHaveCount(1);
     await expect(form.locator('location')).toContainText('Berlin');
@@ -271,6 +277,75 @@ test.describe('complaints', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(form.locator('.complaint-create')).not.toHaveAttribute('disabled');
     await expect(form.locator('ion-textarea textarea')).toHaveValue('Wrong leaflet in the box.');
+    await expect(form.locator('.complaint-unconfirmed')).toBeVisible();
+  });
+
+  test('a filing whose answer is lost keeps what was sent; Create checks again and the view shows it', async ({
+    page,
+  }) => {
+    const form = await openForm(page);
+    const prepares = requestsTo(page, '/api/complaints/prepare');
+    // The first transaction reaches the service, which files it; its answer is lost.
+    let lost = 0;
+    await page.route('**/api/transactions', async (route) => {
+      if (lost++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const description = form.locator('ion-textarea textarea');
+    await description.fill('FIRST TEXT');
+    await addPhoto(page, form, FRONT);
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'Connection failed! Cannot create Complaint.',
+    );
+    await expect(form.locator('.complaint-unconfirmed')).toHaveText(
+      'We could not confirm that your complaint was filed. Tap Create to check again.',
+    );
+    await expect(description).not.toBeEditable();
+    await expect(form.locator('location')).toHaveCount(0);
+    await expect(form.locator('.complaint-place')).toContainText('Berlin');
+    await expect(form.locator('add-photo')).toHaveCount(0);
+    await expectAccessible(page, 'page-create-complaint');
+    await page.screenshot({ path: `${SHOTS}/complaint-unconfirmed.png` });
+
+    await form.locator('.complaint-create').click();
+    const view = page.locator('page-complaint');
+    await expect(view.locator('.complaint-reason')).toHaveText('FIRST TEXT');
+    await expect(view.locator('.complaint-place')).toContainText('Berlin');
+    await expect(view.locator('.complaint-photo')).toHaveCount(1);
+    expect(prepares).toHaveLength(2);
+    const [first, second] = prepares.map(
+      (r) => (r.postDataJSON() as { complaint: { id: string; reason: string } }).complaint,
+    );
+    // The same complaint both times: the service holds one.
+    expect(second).toEqual(first);
+    const filed = await filedComplaint(page, first.id);
+    expect(filed.reason).toBe('FIRST TEXT');
+    expect(filed.photos).toHaveLength(1);
+  });
+
+  test('the description stops at 4,000 characters and shows its count from 3,500', async ({
+    page,
+  }) => {
+    const form = await openForm(page);
+    const description = form.locator('ion-textarea textarea');
+    const counter = form.locator('ion-textarea .textarea-bottom .counter');
+    await description.fill('x'.repeat(3499));
+    await expect(counter).toHaveCount(0);
+    await description.fill('x'.repeat(3500));
+    await expect(counter).toHaveText('3500 / 4000');
+    await description.fill('y'.repeat(4100));
+    await expect(counter).toHaveText('4000 / 4000');
+    await expect(description).toHaveJSProperty('maxLength', 4000);
+    expect((await description.inputValue()).length).toBe(4000);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, 'page-create-complaint');
+    }
+    await page.screenshot({ path: `${SHOTS}/complaint-long.png` });
+    await form.locator('.complaint-create').click();
+    await expect(page.locator('page-complaint .complaint-reason')).toHaveText('y'.repeat(4000));
   });
 
   test('the form works by keyboard alone', async ({ page }) => {
@@ -278,7 +353,7 @@ test.describe('complaints', () => {
     await form.locator('ion-textarea textarea').focus();
     await page.keyboard.type('Box was open.');
     await page.keyboard.press('Tab');
-    await expect(form.locator('add-photo button')).toBeFocused();
+    await expect(form.locator('add-photo input[type="file"]')).toBeFocused();
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(FRONT);

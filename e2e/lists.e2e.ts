@@ -138,7 +138,13 @@ test.describe('My Products', () => {
     );
     await page.locator('page-products-detail ion-back-button').click();
 
-    await productsList(page).getByRole('button', { name: 'Clear All' }).click();
+    // As typed; only the inner tabs' titles are in capitals.
+    const clearAll = productsList(page).getByRole('button', { name: 'Clear All' });
+    await expect(clearAll).toHaveCSS('text-transform', 'none');
+    await expect(
+      page.locator('page-products ion-segment-button', { hasText: 'My Products' }),
+    ).toHaveCSS('text-transform', 'uppercase');
+    await clearAll.click();
     await expect(productsList(page).locator('.entry')).toHaveCount(0);
     await noLoading(page);
     await page.reload();
@@ -293,6 +299,62 @@ test.describe('Search', () => {
     await result.locator('ion-back-button').click();
     await expect(result).toHaveCount(0);
     await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('a tapped pharmacy moves the map there; the last tap wins over a slower answer', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await check(page, night.code);
+    // The answer for the first pharmacy comes only after another was tapped.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldOnce = false;
+    await page.route('**/geocode?*', async (route) => {
+      const address = new URL(route.request().url()).searchParams.get('address');
+      if (address === '1020 Ocean Dr, Miami Beach' && !heldOnce) {
+        heldOnce = true;
+        await held;
+      }
+      await route.continue();
+    });
+    const pointOf = async (address: string) => {
+      const response = await page.waitForResponse(
+        (r) => new URL(r.url()).searchParams.get('address') === address,
+      );
+      const { lat, lng } = (
+        (await response.json()) as {
+          results: { geometry: { location: { lat: number; lng: number } } }[];
+        }
+      ).results[0].geometry.location;
+      return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+    };
+
+    await page.locator('page-home [local-search]').click();
+    await page.locator('page-search .result').first().click();
+    const result = page.locator('page-search-product-result');
+    await expect(result.locator('google-map .app-dev-map')).toBeVisible();
+    const centre = result.locator('google-map .app-dev-map > div');
+    const marker = result.locator('google-map .app-dev-map img');
+
+    const first = pointOf('1020 Ocean Dr, Miami Beach');
+    const third = pointOf('788 Brickell Plz, Miami');
+    await result.locator('.pharmacy', { hasText: 'Pharmacy #3' }).click();
+    release();
+    await first;
+    const thirdPoint = await third;
+    await expect(centre).toContainText(thirdPoint);
+
+    // The marker stands on the map, at its centre.
+    const map = (await result.locator('google-map').boundingBox())!;
+    const pin = (await marker.boundingBox())!;
+    expect(pin.x + pin.width / 2).toBeCloseTo(map.x + map.width / 2, 0);
+    expect(pin.y + pin.height).toBeCloseTo(map.y + map.height / 2, 0);
+
+    const fourth = pointOf('6752 Collins Ave, Miami Beach');
+    await result.locator('.pharmacy', { hasText: 'Pharmacy #4' }).click();
+    await expect(centre).toContainText(await fourth);
+    await page.screenshot({ path: `${SHOTS}/search-result-pharmacy.png` });
   });
 
   test('Cancel loads nothing; a product that cannot be loaded is a connection failure', async ({

@@ -42,7 +42,8 @@ test.describe('ownership requests', () => {
     expect(Number(pin)).toBeGreaterThanOrEqual(1000);
     expect(Number(pin)).toBeLessThanOrEqual(9997);
     await expect(modal.locator('.request-send')).not.toHaveAttribute('disabled');
-    await expectAccessible(page, 'page-products-request-ownership');
+    await expect(page.getByRole('dialog', { name: 'Request ownership' })).toBeVisible();
+    await expectAccessible(page, 'ion-modal');
     await page.screenshot({ path: `${SHOTS}/ownership-request.png` });
 
     const sends: string[] = [];

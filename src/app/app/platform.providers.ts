@@ -9,7 +9,7 @@ import { lazyFacility, membersOf } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
 import { isNativeShell, nativePlatformName } from '../platform/native';
 import { FILE_READER, PICTURE_CHOOSER, PictureChooser } from '../platform/picture/picture';
-import { WebFileContentReader, WebPictureChooser } from '../platform/picture/picture.web';
+import { WebFileContentReader } from '../platform/picture/picture.web';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { CapacitorPlatformState } from '../platform/platform-state/platform-state.capacitor';
 import { WebPlatformState } from '../platform/platform-state/platform-state.web';
@@ -147,15 +147,15 @@ export function platformProviders({
           import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
         );
 
-  // In a browser the file input, whose chooser offers camera or gallery on a phone.
-  const pictureChooser = (): PictureChooser =>
+  // None in a browser: the file input's own dialog, which offers camera or gallery on a phone.
+  const pictureChooser = (): PictureChooser | null =>
     native
       ? lazyPictureChooser(() =>
           import('../platform/picture/picture.capacitor').then(
             (m) => new m.CapacitorPictureChooser(),
           ),
         )
-      : new WebPictureChooser();
+      : null;
 
   const geolocation = (): GeolocationProvider =>
     native

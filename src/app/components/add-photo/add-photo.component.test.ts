@@ -21,54 +21,75 @@ class HostComponent {
 
 registerAppIcons();
 
-async function setup(chooser?: { choose(): Promise<File | null> }) {
+async function setup(chooser?: { choose(): Promise<File | null> } | null) {
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
-      ...(chooser ? [{ provide: PICTURE_CHOOSER, useValue: chooser }] : []),
+      ...(chooser !== undefined ? [{ provide: PICTURE_CHOOSER, useValue: chooser }] : []),
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
-  const tile = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+  const root = fixture.nativeElement as HTMLElement;
+  const input = root.querySelector('input[type="file"]') as HTMLInputElement;
   return {
     fakes: injectFakePlatform(),
     events: fixture.componentInstance.events,
-    tile,
-    settle: () => new Promise((resolve) => setTimeout(resolve)),
+    tile: root.querySelector('label') as HTMLLabelElement,
+    input,
+    settle: async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    },
   };
 }
 
 describe('AddPhotoComponent', () => {
-  it('shows the tile and passes on the picked picture', async () => {
-    const { fakes, events, tile, settle } = await setup();
+  it('is a labelled file input for pictures that passes on the picked picture', async () => {
+    const { fakes, events, tile, input, settle } = await setup();
     expect(tile.textContent!.trim()).toBe('Add Photo');
+    expect(input.accept).toBe('image/*');
     expect(tile.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
     fakes.pictureChooser.nextFile(new File(['x'], 'seal.png', { type: 'image/png' }));
-    tile.click();
+    input.click();
     await settle();
     expect(events).toEqual([
       ['select', 'seal.png'],
       ['load', 'seal.png'],
     ]);
     // Nothing picked: nothing happens.
-    tile.click();
+    input.click();
     await settle();
     expect(events).toHaveLength(2);
   });
 
-  it('opens one chooser for a double tap, and reports a chooser that fails', async () => {
+  it('in a browser the input itself takes the pick', async () => {
+    const { events, input, settle } = await setup(null);
+    const file = new File(['x'], 'seal.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+    expect(events).toEqual([
+      ['select', 'seal.png'],
+      ['load', 'seal.png'],
+    ]);
+  });
+
+  it('opens one prompt for a double tap, busy meanwhile, and reports a prompt that fails', async () => {
     const pending = deferred<File | null>();
     let calls = 0;
-    const { events, tile, settle } = await setup({
+    const { events, tile, input, settle } = await setup({
       choose: () => (++calls === 1 ? pending.promise : Promise.reject(new Error('No camera'))),
     });
-    tile.click();
-    tile.click();
+    input.click();
+    input.click();
+    await settle();
     expect(calls).toBe(1);
+    expect(tile.getAttribute('aria-busy')).toBe('true');
     pending.resolve(null);
     await settle();
-    tile.click();
+    expect(tile.getAttribute('aria-busy')).toBe('false');
+    input.click();
     await settle();
     expect(events).toEqual([['error', { name: 'PictureChooser', message: 'No camera' }]]);
   });

@@ -1,40 +1,35 @@
-import { Component, inject, output, signal, viewChild } from '@angular/core';
+import { Component, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { messageOf } from '../../common/errors';
 import { ErrorRecord } from '../../common/records';
-import {
-  FileContent,
-  PICTURE_CHOOSER,
-  PICTURE_CHOOSER_ERROR,
-} from '../../platform/picture/picture';
+import { FileContent } from '../../platform/picture/picture';
 import { FileReaderDirective } from '../file-reader/file-reader.directive';
 
 /**
- * The "Add Photo" tile: the phone's chooser for a picture (camera or gallery), read by the
- * file reader, whose events it passes on. One chooser at a time; busy until the picture is read.
+ * The "Add Photo" tile: a file input for pictures (camera or gallery, as the phone offers),
+ * read by the file reader, whose events it passes on. Busy until the picture is read.
  */
 @Component({
   selector: 'add-photo',
   imports: [IonIcon, IonSpinner, FileReaderDirective],
   template: `
-    <button
-      type="button"
-      class="add-photo-tile"
-      file-reader
-      [attr.aria-busy]="choosing()"
-      (onSelect)="onSelect.emit($event)"
-      (onLoad)="onLoad.emit($event)"
-      (onError)="onError.emit($event)"
-      (click)="choose()"
-    >
-      @if (choosing()) {
+    <label class="add-photo-tile" [attr.aria-busy]="reader.busy()">
+      <input
+        type="file"
+        accept="image/*"
+        file-reader
+        #reader="fileReader"
+        (onSelect)="onSelect.emit($event)"
+        (onLoad)="onLoad.emit($event)"
+        (onError)="onError.emit($event)"
+      />
+      @if (reader.busy()) {
         <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
       } @else {
         <ion-icon name="add" aria-hidden="true"></ion-icon>
       }
       <span>Add Photo</span>
-    </button>
+    </label>
   `,
   styleUrl: './add-photo.component.scss',
 })
@@ -46,21 +41,4 @@ export class AddPhotoComponent {
   /** A picture that is not one, cannot be read, or a chooser that failed. */
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onError = output<ErrorRecord>();
-
-  readonly choosing = signal(false);
-  private readonly chooser = inject(PICTURE_CHOOSER);
-  private readonly reader = viewChild.required(FileReaderDirective);
-
-  async choose(): Promise<void> {
-    if (this.choosing()) return;
-    this.choosing.set(true);
-    try {
-      const file = await this.chooser.choose();
-      if (file) await this.reader().take(file);
-    } catch (error) {
-      this.onError.emit({ name: PICTURE_CHOOSER_ERROR, message: messageOf(error) });
-    } finally {
-      this.choosing.set(false);
-    }
-  }
 }

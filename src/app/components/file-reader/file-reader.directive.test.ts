@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
 import { FileReaderDirective, NOT_A_PICTURE, isPicture } from './file-reader.directive';
 
@@ -25,7 +26,10 @@ const png = (name = 'seal.png', type = 'image/png') =>
   new File([new Uint8Array([1, 2])], name, { type });
 
 async function pick(files: File[], read = true) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  // A browser: the input's own dialog.
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: PICTURE_CHOOSER, useValue: null }],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.read.set(read);
   await fixture.whenStable();
@@ -79,6 +83,30 @@ describe('FileReaderDirective', () => {
     arrange(fakes);
     await change();
     expect(events).toEqual(expected);
+  });
+
+  it('on a phone with its own prompt, a tap opens that prompt instead of the dialog', async () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const fakes = injectFakePlatform();
+    const field = fixture.nativeElement.querySelector('input') as HTMLInputElement;
+    fakes.pictureChooser.nextFile(new File(['%PDF'], 'bill.pdf', { type: 'application/pdf' }));
+    fakes.pictureChooser.nextFile(png());
+    const tap = () => {
+      const click = new MouseEvent('click', { cancelable: true });
+      field.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect(tap()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(tap()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fixture.componentInstance.events).toEqual([
+      ['error', { name: 'FileReader', message: NOT_A_PICTURE }],
+      ['select', 'seal.png'],
+      ['load', 'data:image/png;base64,AQI=', 'seal.png'],
+    ]);
   });
 
   it.each<[string, string, boolean]>([

@@ -1,7 +1,13 @@
-import { Directive, inject, input, output } from '@angular/core';
+import { Directive, inject, input, output, signal } from '@angular/core';
 import { messageOf } from '../../common/errors';
 import { ErrorRecord } from '../../common/records';
-import { FILE_READER, FILE_READER_ERROR, FileContent } from '../../platform/picture/picture';
+import {
+  FILE_READER,
+  FILE_READER_ERROR,
+  FileContent,
+  PICTURE_CHOOSER,
+  PICTURE_CHOOSER_ERROR,
+} from '../../platform/picture/picture';
 
 export const NOT_A_PICTURE = 'The chosen file is not a picture.';
 
@@ -13,12 +19,14 @@ export function isPicture(file: File): boolean {
 }
 
 /**
- * Reads a picked picture into memory: the first file of its file input's selection, or a file
- * handed over by `take`. A file that is not a picture is refused on `onError`.
+ * Reads the picture picked with its file input into memory: the first file of the input's
+ * selection, or, where the phone has its own prompt, the file picked there instead of the
+ * input's dialog. A file that is not a picture is refused on `onError`.
  */
 @Directive({
-  selector: '[file-reader]',
-  host: { '(change)': 'changed($event)' },
+  selector: 'input[type="file"][file-reader]',
+  exportAs: 'fileReader',
+  host: { '(change)': 'changed($event)', '(click)': 'opening($event)' },
 })
 export class FileReaderDirective {
   /** Read the picked file as a data URL (otherwise only `onSelect` is emitted). */
@@ -31,7 +39,18 @@ export class FileReaderDirective {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onError = output<ErrorRecord>();
 
+  /** The phone's prompt is open, or a picked file is being read. */
+  readonly busy = signal(false);
+
   private readonly reader = inject(FILE_READER);
+  private readonly chooser = inject(PICTURE_CHOOSER, { optional: true });
+
+  /** On a phone with its own prompt, that prompt opens instead of the input's dialog. */
+  opening(event: Event): void {
+    if (!this.chooser) return;
+    event.preventDefault();
+    if (!this.busy()) void this.choose(this.chooser);
+  }
 
   changed(event: Event): void {
     const field = event.target as HTMLInputElement | null;
@@ -39,10 +58,23 @@ export class FileReaderDirective {
     if (!file) return;
     // Picking the same file again is a change too.
     field.value = '';
-    void this.take(file);
+    void this.whileBusy(() => this.take(file));
   }
 
-  async take(file: File): Promise<void> {
+  private async choose(chooser: NonNullable<typeof this.chooser>): Promise<void> {
+    await this.whileBusy(async () => {
+      let file: File | null;
+      try {
+        file = await chooser.choose();
+      } catch (error) {
+        this.onError.emit({ name: PICTURE_CHOOSER_ERROR, message: messageOf(error) });
+        return;
+      }
+      if (file) await this.take(file);
+    });
+  }
+
+  private async take(file: File): Promise<void> {
     if (!isPicture(file)) {
       this.onError.emit({ name: FILE_READER_ERROR, message: NOT_A_PICTURE });
       return;
@@ -53,6 +85,15 @@ export class FileReaderDirective {
       this.onLoad.emit({ content: await this.reader.readAsDataUrl(file), file });
     } catch (error) {
       this.onError.emit({ name: FILE_READER_ERROR, message: messageOf(error) });
+    }
+  }
+
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    try {
+      await work();
+    } finally {
+      this.busy.set(false);
     }
   }
 }

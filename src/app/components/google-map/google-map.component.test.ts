@@ -83,6 +83,17 @@ describe('GoogleMapComponent', () => {
     expect(piece.mapCenter()).toEqual({ lat: 1, lng: 2 });
   });
 
+  it('set to follow, centres on every place, panning or not', async () => {
+    const { fixture, view } = await render(SHOP);
+    fixture.componentRef.setInput('follow', true);
+    view.pan({ lat: 1, lng: 2 });
+    fixture.componentRef.setInput('location', OTHER);
+    await fixture.whenStable();
+    await settle();
+    expect(view.marker).toEqual({ lat: 49.19, lng: 16.6 });
+    expect(view.center).toEqual({ lat: 49.19, lng: 16.6 });
+  });
+
   it('has no centre before the first place, whatever the map did meanwhile, then centres on it', async () => {
     const { fixture, piece, view } = await render(null);
     // The consumer pans the empty map (or the map settles on its own overview).

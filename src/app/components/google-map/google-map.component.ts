@@ -36,8 +36,9 @@ function hasCoordinateMembers(place: LocationRecord): boolean {
 
 /**
  * A map with one marker on `location`. The map centres on the first place that resolves
- * and from then on follows the consumer's panning; later places move only the marker.
- * Taps are reported on `mapClick`; the owner decides what they do.
+ * and from then on follows the consumer's panning; later places move only the marker, unless
+ * `follow` is set, when the map centres on every place. Taps are reported on `mapClick`; the
+ * owner decides what they do.
  */
 @Component({
   selector: 'google-map',
@@ -60,6 +61,8 @@ export class GoogleMapComponent {
   readonly mapZoom = input<number>(DEFAULT_MAP_ZOOM);
   /** The map is drawn only once this is true; the place is looked up meanwhile. */
   readonly ready = input(true);
+  /** Centre the map on every place that resolves, not only on the first. */
+  readonly follow = input(false);
   readonly mapClick = output<LatLngLiteral>();
 
   /** The place the marker stands on. */
@@ -119,7 +122,7 @@ export class GoogleMapComponent {
         if (resolution !== this.resolution || this.destroyed) return;
         this.mapMarker.set(resolved);
         const point = pointOf(resolved);
-        if (point && !this.centred) {
+        if (point && (!this.centred || this.follow())) {
           this.centred = true;
           this.mapCenter.set(point);
           this.view()

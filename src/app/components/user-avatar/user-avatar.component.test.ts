@@ -40,7 +40,7 @@ describe('UserAvatarComponent', () => {
   });
 
   it('shows and emits a picked picture; a failed read changes nothing', async () => {
-    const { fixture, picked, shown, input, fakes, sink } = await open();
+    const { fixture, picked, shown, input, fakes, sink, toasts } = await open();
     const file = new File(['x'], 'me.png', { type: 'image/png' });
     pick(input, file);
     await vi.waitFor(() =>
@@ -56,5 +56,15 @@ describe('UserAvatarComponent', () => {
     await render(fixture);
     expect(picked).toHaveLength(1);
     expect(shown()).toBe('data:image/png;base64,eA==');
+    expect(toasts.danger).toEqual(['Cannot use the picture: NotReadableError']);
+  });
+
+  it('takes pictures only: another file is told and neither shown nor emitted', async () => {
+    const { fixture, picked, shown, input, toasts } = await open();
+    pick(input, new File(['%PDF'], 'bill.pdf', { type: 'application/pdf' }));
+    await vi.waitFor(() => expect(toasts.danger).toEqual(['The chosen file is not a picture.']));
+    await render(fixture);
+    expect(picked).toEqual([]);
+    expect(shown()).toBe(DEFAULT_AVATAR);
   });
 });

@@ -1,8 +1,10 @@
 import { Component, effect, inject, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { FILE_READER, FileContent } from '../../platform/picture/picture';
+import { ErrorRecord } from '../../common/records';
+import { FileContent } from '../../platform/picture/picture';
+import { ToastsProvider } from '../../services/toasts.provider';
+import { FileReaderDirective, NOT_A_PICTURE } from '../file-reader/file-reader.directive';
 
 /** A picked picture for the avatar. */
 export type AvatarChoice = FileContent;
@@ -16,12 +18,19 @@ function isChoice(value: unknown): value is AvatarChoice {
 /** The consumer's picture in a circle; tapping it picks a new one. */
 @Component({
   selector: 'user-avatar',
-  imports: [IonIcon],
+  imports: [IonIcon, FileReaderDirective],
   template: `
     <label class="avatar">
       <img [src]="picture()" alt="Avatar" />
       <span class="add"><ion-icon name="add" aria-hidden="true"></ion-icon></span>
-      <input type="file" accept="image/*" aria-label="Choose a picture" (change)="onPick($event)" />
+      <input
+        type="file"
+        accept="image/*"
+        aria-label="Choose a picture"
+        file-reader
+        (onLoad)="loaded($event)"
+        (onError)="refused($event)"
+      />
     </label>
   `,
   styles: `
@@ -81,7 +90,7 @@ export class UserAvatarComponent {
 
   readonly picture = signal(DEFAULT_AVATAR);
 
-  private readonly reader = inject(FILE_READER);
+  private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
 
   constructor() {
@@ -93,20 +102,17 @@ export class UserAvatarComponent {
     });
   }
 
-  async onPick(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    if (!file) return;
-    try {
-      const content = await this.reader.readAsDataUrl(file);
-      this.logger.debug('onLoad', file.name);
-      this.picture.set(content);
-      this.onChange.emit({ content, file });
-    } catch (error) {
-      this.logger.error('onLoad', messageOf(error));
-    } finally {
-      // The same file picked again is a new pick.
-      input.value = '';
-    }
+  loaded(choice: AvatarChoice): void {
+    this.logger.debug('onLoad', choice.file.name);
+    this.picture.set(choice.content);
+    this.onChange.emit(choice);
+  }
+
+  /** Not a picture, or not readable: told, and the picture shown stays. */
+  refused(error: ErrorRecord): void {
+    this.logger.error('onLoad', error.message);
+    const notice =
+      error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `Cannot use the picture: ${error.message}`;
+    void this.toasts.presentDanger(notice).catch(() => undefined);
   }
 }

@@ -78,7 +78,11 @@ describe('ComplaintPage', () => {
     tiles[1].click();
     await new Promise((resolve) => setTimeout(resolve));
     expect(viewers).toEqual([
-      { component: ViewPhotoPage, componentProps: { photo: photos[1].content, remove: false } },
+      {
+        component: ViewPhotoPage,
+        componentProps: { photo: photos[1].content, remove: false },
+        htmlAttributes: { 'aria-label': 'Photo' },
+      },
     ]);
     expect(pop).not.toHaveBeenCalled();
   });

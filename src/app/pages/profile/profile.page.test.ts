@@ -89,7 +89,24 @@ describe('ProfilePage', () => {
     expect(loadings.up).toBe(0);
   });
 
-  it('a refused save puts the session values back, keeps the typed password and says so', async () => {
+  it('a save refused by the service says its reason and keeps what was typed', async () => {
+    const { fixture, page, auth, toasts, sink, loadings } = await open();
+    auth.update.mockRejectedValueOnce({
+      statusCode: 409,
+      error: 'Conflict',
+      message: 'E-mail address is already registered',
+    });
+    page.pharmacyLocation.set(null);
+    await type(fixture, 'email', 'taken@example.com');
+    await page.save();
+    expect(page.form.getRawValue()).toMatchObject({ email: 'taken@example.com' });
+    expect(page.pharmacyLocation()).toBeNull();
+    expect(sink.texts('error')).toEqual(['E-mail address is already registered']);
+    expect(toasts.danger).toEqual(['Cannot save Profile: E-mail address is already registered']);
+    expect(loadings.up).toBe(0);
+  });
+
+  it('a save that fails to reach the service puts the session values back, keeps the typed password and says so', async () => {
     const { fixture, page, auth, toasts, sink, loadings } = await open();
     auth.update.mockRejectedValueOnce({ name: 'HttpErrorResponse', message: 'Bad gateway' });
     page.pharmacyLocation.set(null);

@@ -148,6 +148,13 @@ export class ProfilePage implements OnInit {
       });
     } catch (error) {
       this.logger.error(messageOf(error));
+      if (isRefusal(error)) {
+        // The service's reason (an e-mail taken meanwhile, say); what was typed stays to mend.
+        void this.toasts
+          .presentDanger(`Cannot save Profile: ${messageOf(error)}`)
+          .catch(() => undefined);
+        return;
+      }
       const user = this.auth.user ?? {};
       this.pharmacyLocation.set(user.pharmacyLocation ?? null);
       this.form.patchValue(this.fieldsOf(user));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EmailCheck } from '../../services/api.service';
 import { deferred } from '../../../testing/check-flow';
 import { messages, render, setUpAccountScreens, type } from '../../../testing/account-screens';
@@ -100,9 +100,29 @@ describe('SignUpPage', () => {
       {
         op: 'push',
         component: SignUpOptionalPage,
-        params: { form: { email: 'ada@example.com', password: 'secret-1' }, avatar },
+        params: {
+          form: { email: 'ada@example.com', password: 'secret-1' },
+          avatar,
+          emailTaken: expect.any(Function),
+        },
       },
     ]);
+  });
+
+  it('an e-mail refused at registration shows as taken until it is changed', async () => {
+    const { fixture, page, api, nav } = await open();
+    api.validateEmail.mockResolvedValue('free');
+    await type(fixture, 'email', 'ada@example.com');
+    await type(fixture, 'password', 'secret-1');
+    await page.next();
+    const { emailTaken } = nav.calls[0].params as { emailTaken: () => void };
+    emailTaken();
+    await render(fixture);
+    expect(messages(fixture)).toEqual(['The Email already exists. Please use other email.']);
+    expect(page.form.invalid).toBe(true);
+    await type(fixture, 'email', 'ada2@example.com');
+    await vi.waitFor(() => expect(page.form.valid).toBe(true));
+    expect(messages(fixture)).toEqual([]);
   });
 
   it('an invalid submit shows the dialog and every message', async () => {

@@ -108,6 +108,14 @@ export class SignUpPage {
       .subscribe(() => changes.markForCheck());
   }
 
+  /** The service refused the e-mail at registration: taken since it was checked. */
+  emailTaken(): void {
+    const email = this.form.controls.email;
+    email.setErrors({ ...email.errors, exist: true });
+    email.markAsTouched();
+    this.emailUnchecked.set(false);
+  }
+
   async next(): Promise<void> {
     if (this.pushing) return;
     const email = this.form.controls.email;
@@ -126,6 +134,7 @@ export class SignUpPage {
       await this.rootNav.push(SignUpOptionalPage, {
         form: { email, password },
         avatar: this.avatar(),
+        emailTaken: () => this.emailTaken(),
       });
     } catch (error) {
       this.logger.error(messageOf(error));

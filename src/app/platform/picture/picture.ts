@@ -6,7 +6,10 @@ export interface FileContent {
   file: File;
 }
 
-/** Lets the consumer pick a picture (camera or gallery, as the phone offers). */
+/**
+ * The phone's own prompt for a picture (camera or gallery), used instead of a file input's
+ * dialog. None in a browser, where the file input's dialog serves.
+ */
 export interface PictureChooser {
   /** The picked picture, or null when the consumer picked none. */
   choose(): Promise<File | null>;
@@ -21,7 +24,7 @@ export interface FileContentReader {
   readAsDataUrl(file: Blob): Promise<string>;
 }
 
-export const PICTURE_CHOOSER = new InjectionToken<PictureChooser>('PictureChooser');
+export const PICTURE_CHOOSER = new InjectionToken<PictureChooser | null>('PictureChooser');
 export const FILE_READER = new InjectionToken<FileContentReader>('FileContentReader');
 
 export const FILE_READER_ERROR = 'FileReader';

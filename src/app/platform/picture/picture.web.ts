@@ -1,27 +1,4 @@
-import { FILE_READER_ERROR, FileContentReader, PictureChooser } from './picture';
-
-/**
- * A hidden `<input type="file" accept="image/*">`: on a phone the system offers
- * camera or gallery, in a desktop browser a file dialog.
- */
-export class WebPictureChooser implements PictureChooser {
-  choose(): Promise<File | null> {
-    return new Promise<File | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      const done = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    });
-  }
-}
+import { FILE_READER_ERROR, FileContentReader } from './picture';
 
 /** The browser's FileReader, as a promise. */
 export class WebFileContentReader implements FileContentReader {

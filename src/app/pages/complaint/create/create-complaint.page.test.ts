@@ -287,32 +287,125 @@ describe('CreateComplaintPage filing', () => {
     expect(loadings).toHaveLength(1);
   });
 
-  it('a filing that fails is told, keeps the form, and the retry resends only it under the same id', async () => {
-    const { fill, create, page, root } = await open();
-    const photos = [photo('a')];
-    await fill('Seal broken', photos);
-    service.create.mockRejectedValueOnce({ statusCode: 400, message: 'Refused' });
-    await create();
-    expect(toasts.danger).toEqual(['Connection failed! Cannot create Complaint.']);
-    expect(sink.texts('error')).toEqual(['Refused']);
-    expect(nav.pushes.map((p) => p.component)).toEqual([CreateComplaintPage]);
-    expect(updateComplaint).not.toHaveBeenCalled();
-    expect(page.description()).toBe('Seal broken');
-    expect(page.photos()).toEqual(photos);
-    expect(root.querySelector('location')).not.toBeNull();
-    expect(loadings[0].dismissed).toBe(true);
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "400 with the service's body",
+      { statusCode: 400, error: 'Bad Request', message: 'Refused' },
+      'The service refused the complaint: Refused.',
+    ],
+    [
+      '404 without a body',
+      { name: 'HttpErrorResponse', message: 'Http failure response: 404 Not Found', status: 404 },
+      'The service refused the complaint: Http failure response: 404 Not Found.',
+    ],
+    [
+      '409 to a first attempt',
+      { statusCode: 409, message: 'Complaint already filed' },
+      'The service refused the complaint: Complaint already filed.',
+    ],
+  ])(
+    'a filing refused (%s) is told in its words; the edited retry is a new complaint',
+    async (_name, refusal, notice) => {
+      const { fill, create, page, root } = await open();
+      const photos = [photo('a')];
+      await fill('Seal broken', photos);
+      service.create.mockRejectedValueOnce(refusal);
+      await create();
+      expect(toasts.danger).toEqual([notice]);
+      expect(sink.texts('error')).toEqual([refusal['message']]);
+      expect(nav.pushes.map((p) => p.component)).toEqual([CreateComplaintPage]);
+      expect(updateComplaint).not.toHaveBeenCalled();
+      expect(page.photos()).toEqual(photos);
+      expect(root.querySelector('location')).not.toBeNull();
+      expect(root.querySelector('add-photo')).not.toBeNull();
+      expect(root.querySelector('.complaint-unconfirmed')).toBeNull();
+      expect(loadings[0].dismissed).toBe(true);
 
-    // Edited meanwhile: the resend carries the new text under the first id.
-    page.describe('Seal broken, box wet');
+      page.describe('Seal broken, box wet');
+      await create();
+      const [first, second] = await Promise.all(
+        service.initComplaint.mock.results.map((r) => r.value as Promise<ComplaintRecord>),
+      );
+      expect(second.id).not.toBe(first.id);
+      expect(second.reason).toBe('Seal broken, box wet');
+      expect(service.create).toHaveBeenLastCalledWith(second, false);
+      // Every photo again, under the new id.
+      expect(service.uploadPhotos).toHaveBeenLastCalledWith(second, photos);
+      expect(nav.pushes[0].params).toMatchObject({ complaint: second });
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['a reset connection', { name: 'HttpErrorResponse', message: 'Http failure', status: 0 }],
+    ['the time limit', { name: 'TimeoutError', message: 'Request timed out', status: 0 }],
+    ['a 503', { statusCode: 503, message: 'Down' }],
+    ['a 408', { name: 'HttpErrorResponse', message: 'Timeout', status: 408 }],
+    ['a 429', { statusCode: 429, message: 'Too many requests' }],
+  ])(
+    'a filing without an answer (%s) keeps the complaint as sent and resends exactly it',
+    async (_name, failure) => {
+      const { fill, create, page, root, tiles, textarea, settle } = await open();
+      position.resolve(HERE);
+      const photos = [photo('a'), photo('b')];
+      await fill('FIRST TEXT', photos);
+      service.create.mockRejectedValueOnce(failure);
+      await create();
+      expect(toasts.danger).toEqual(['Connection failed! Cannot create Complaint.']);
+      expect(root.querySelector('.complaint-unconfirmed')!.textContent).toBe(
+        'We could not confirm that your complaint was filed. Tap Create to check again.',
+      );
+      expect(textarea().readonly).toBe(true);
+      expect(root.querySelector('location')).toBeNull();
+      expect(root.querySelector('.complaint-place')!.textContent).toContain('Berlin, Germany');
+      expect(root.querySelector('add-photo')).toBeNull();
+      expect(updateComplaint).not.toHaveBeenCalled();
+
+      // Nothing of it changes: text, place, photos.
+      page.describe('EDITED TEXT');
+      page.choosePlace({ lat: 1, lng: 2, formattedAddress: 'Elsewhere' });
+      page.addPhoto(photo('c'));
+      (tiles()[0] as HTMLElement).click();
+      await settle();
+      expect(viewers.map((v) => (v['componentProps'] as { remove: boolean }).remove)).toEqual([
+        false,
+      ]);
+      expect(page.description()).toBe('FIRST TEXT');
+      expect(page.photos()).toEqual(photos);
+
+      // The service says the id is filed: it was the first attempt's complaint.
+      await create();
+      const first = await service.initComplaint.mock.results[0].value;
+      expect(service.initComplaint).toHaveBeenCalledTimes(1);
+      expect(service.create).toHaveBeenLastCalledWith(first, true);
+      expect(first).toMatchObject({ reason: 'FIRST TEXT', location: HERE });
+      expect(nav.pushes).toEqual([
+        {
+          component: ComplaintPage,
+          params: { complaint: first, product: PRODUCT, photos },
+          options: undefined,
+        },
+      ]);
+    },
+  );
+
+  it('a place that arrives after an unanswered filing does not change the complaint shown', async () => {
+    const { fill, create, page } = await open();
+    await fill('FIRST TEXT');
+    service.create.mockRejectedValueOnce({ name: 'TimeoutError', message: 'x', status: 0 });
     await create();
-    const first = await service.initComplaint.mock.results[0].value;
-    expect(service.initComplaint).toHaveBeenCalledTimes(1);
-    expect(service.create).toHaveBeenLastCalledWith(
-      { ...first, reason: 'Seal broken, box wet' },
-      true,
-    );
-    expect(service.uploadPhotos.mock.calls.map(([, sent]) => sent)).toEqual([photos, []]);
-    expect(nav.pushes.map((p) => p.component)).toEqual([ComplaintPage]);
+    position.resolve(HERE);
+    await create();
+    expect(page.location()).toBeNull();
+    expect(nav.pushes[0].params).toMatchObject({ complaint: { location: null } });
+  });
+
+  it('the description takes at most 4,000 characters and shows its count from 3,500', async () => {
+    const { fill, textarea } = await open();
+    expect(textarea().maxlength).toBe(4000);
+    await fill('x'.repeat(3499));
+    expect(textarea().counter).toBe(false);
+    await fill('x'.repeat(3500));
+    expect(textarea().counter).toBe(true);
   });
 
   it('a photo that fails after the filing is told by number; the retry uploads only it', async () => {
@@ -444,7 +537,11 @@ describe('CreateComplaintPage photos', () => {
     (tiles()[1] as HTMLElement).click();
     await settle();
     expect(viewers).toEqual([
-      { component: ViewPhotoPage, componentProps: { photo: photos[1].content, remove: true } },
+      {
+        component: ViewPhotoPage,
+        componentProps: { photo: photos[1].content, remove: true },
+        htmlAttributes: { 'aria-label': 'Photo' },
+      },
     ]);
     expect(page.photos()).toEqual([photos[0], photos[2]]);
     // Closing the viewer without deleting keeps the photo.
@@ -486,7 +583,7 @@ describe('CreateComplaintPage photos', () => {
   ])('%s is told and not added', async (_name, arrange, notice) => {
     const { root, page, settle } = await open();
     arrange(fakes);
-    (root.querySelector('add-photo button') as HTMLElement).click();
+    (root.querySelector('add-photo input') as HTMLElement).click();
     await settle();
     expect(page.photos()).toEqual([]);
     expect(toasts.danger).toEqual([notice]);
@@ -495,7 +592,7 @@ describe('CreateComplaintPage photos', () => {
   it('the Add Photo tile appends what it reads', async () => {
     const { root, tiles, settle } = await open();
     fakes.pictureChooser.nextFile(new File(['x'], 'seal.png', { type: 'image/png' }));
-    (root.querySelector('add-photo button') as HTMLElement).click();
+    (root.querySelector('add-photo input') as HTMLElement).click();
     await settle();
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0].querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,eA==');

@@ -18,7 +18,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { messageOf } from '../../../common/errors';
+import { isRecord, messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import {
   ComplaintRecord,
@@ -44,6 +44,12 @@ import { openPhotoViewer } from '../view-photo/view-photo.page';
 
 export const DESCRIPTION_PLACEHOLDER = 'Write down your problem here';
 export const DESCRIPTION_MISSING = 'Please, write down your problem';
+/** The most the service takes as a description. */
+export const DESCRIPTION_MAX_LENGTH = 4000;
+/** From this length on the text area shows its count. */
+export const DESCRIPTION_COUNT_FROM = 3500;
+export const UNCONFIRMED =
+  'We could not confirm that your complaint was filed. Tap Create to check again.';
 
 type Filing = { filed: true; answer: unknown } | { filed: false; error: unknown };
 
@@ -62,22 +68,32 @@ function photoList(numbers: number[]): string {
   return `photos ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
 }
 
+function withoutStop(text: string): string {
+  return text.replace(/\.+$/, '');
+}
+
+function withStop(text: string): string {
+  return withoutStop(text) + '.';
+}
+
 /**
- * Why the service refused a photo (trying again gives the same), or null when it did not:
- * in the service's own words when its error body came (it names what it takes).
+ * Why the service refused a photo or the complaint (trying again gives the same), or null when
+ * it did not: in the service's own words when its error body came (it names what it takes).
  */
-function refusalOf(error: ErrorRecord): string | null {
+function refusalOf(error: unknown): string | null {
   if (!isRefusal(error)) return null;
-  if (typeof error['statusCode'] === 'number') return error.message;
+  if (isRecord(error) && typeof error['statusCode'] === 'number') return messageOf(error);
   const status = failureStatus(error);
   if (status === 413) return 'it is too large';
   if (status === 415) return 'it is not a picture the service accepts';
-  return error.message;
+  return messageOf(error);
 }
 
 /**
  * New complaint about a product unit: a description, a place and photos. A retry after a
- * partial failure redoes only what failed, under the same complaint id.
+ * partial failure redoes only what failed, under the same complaint id. A filing whose outcome
+ * is not known keeps its id and its content, so that the retry sends the same complaint; one
+ * the service refused frees the form, and the next attempt is a new complaint.
  */
 @Component({
   // Not in the first load's providers: the modal's code comes with this screen.
@@ -124,6 +140,13 @@ export class CreateComplaintPage implements OnInit {
   readonly sending = signal(false);
   /** The complaint is on the ledger; what it says can no longer change. */
   readonly filed = signal(false);
+  /** The last filing got no answer: the complaint may be on the ledger, so it is kept as sent. */
+  readonly unconfirmed = signal(false);
+  /** The description and the place are those of the complaint sent. */
+  readonly locked = computed(() => this.filed() || this.unconfirmed());
+  readonly showCount = computed(() => this.description().length >= DESCRIPTION_COUNT_FROM);
+  readonly maxLength = DESCRIPTION_MAX_LENGTH;
+  readonly unconfirmedNote = UNCONFIRMED;
   /** Photos stored under the complaint's id. */
   readonly stored = signal<ReadonlySet<FileContent>>(new Set());
   /** Photos whose last upload failed. */
@@ -135,7 +158,7 @@ export class CreateComplaintPage implements OnInit {
     this.descriptionError() ? DESCRIPTION_MISSING : DESCRIPTION_PLACEHOLDER,
   );
 
-  /** The complaint of the first attempt; later attempts keep its id. */
+  /** The complaint sent and filed, or sent without an answer; a retry sends it again. */
   private complaint: ComplaintRecord | null = null;
   private placeChosen = false;
   private viewing = false;
@@ -160,15 +183,18 @@ export class CreateComplaintPage implements OnInit {
 
   /** A place chosen with the picker wins over a position that arrives later. */
   choosePlace(place: LocationRecord | null | undefined): void {
+    if (this.locked()) return;
     this.placeChosen = true;
     this.location.set(place ?? null);
   }
 
   describe(text: string | null | undefined): void {
+    if (this.locked()) return;
     this.description.set(text ?? '');
   }
 
   addPhoto(photo: FileContent): void {
+    if (this.unconfirmed()) return;
     this.photos.update((photos) => [...photos, photo]);
   }
 
@@ -179,7 +205,7 @@ export class CreateComplaintPage implements OnInit {
     void this.toasts.presentDanger(message);
   }
 
-  /** The photo full size; one not yet stored can be deleted. */
+  /** The photo full size; one not yet stored can be deleted, unless the filing is unconfirmed. */
   async viewPhoto(photo: FileContent): Promise<void> {
     if (this.viewing || this.sending()) return;
     this.viewing = true;
@@ -187,7 +213,7 @@ export class CreateComplaintPage implements OnInit {
       const remove = await openPhotoViewer(
         this.modalController,
         photo.content,
-        !this.stored().has(photo),
+        !this.unconfirmed() && !this.stored().has(photo),
       );
       if (remove) this.photos.update((photos) => photos.filter((p) => p !== photo));
     } finally {
@@ -230,7 +256,7 @@ export class CreateComplaintPage implements OnInit {
       .getCurrentLocation()
       .then(
         (place) => {
-          if (!this.placeChosen) this.location.set(place);
+          if (!this.placeChosen && !this.locked()) this.location.set(place);
         },
         (error) => {
           const message = messageOf(error);
@@ -243,7 +269,8 @@ export class CreateComplaintPage implements OnInit {
 
   /** Files what is not filed yet and uploads the photos not stored yet, side by side. */
   private async send(): Promise<Attempt> {
-    const resend = this.complaint !== null;
+    // The service already holding this id means the earlier, unanswered filing went through.
+    const resend = this.unconfirmed();
     let complaint: ComplaintRecord;
     try {
       complaint = await this.complaintToSend();
@@ -260,13 +287,10 @@ export class CreateComplaintPage implements OnInit {
     return { complaint, filing, photos, uploads };
   }
 
-  /** The first attempt builds the complaint; a retry keeps its id (and, once filed, all of it). */
+  /** The complaint already sent, filed or unanswered, as it was; else a new one from the form. */
   private async complaintToSend(): Promise<ComplaintRecord> {
-    const reason = this.description();
-    const location = this.location();
-    if (!this.complaint) return this.complaints.initComplaint(this.batchId()!, reason, location);
-    if (this.filed()) return this.complaint;
-    return { ...this.complaint, reason, location };
+    if (this.complaint) return this.complaint;
+    return this.complaints.initComplaint(this.batchId()!, this.description(), this.location());
   }
 
   private file(complaint: ComplaintRecord, resend: boolean): Promise<Filing> {
@@ -286,8 +310,20 @@ export class CreateComplaintPage implements OnInit {
     const stored = new Set(this.stored());
     const failed = new Set<FileContent>();
     uploads.forEach((upload, i) => (upload.stored ? stored : failed).add(photos[i]));
-    this.stored.set(stored);
     this.failed.set(failed);
+    if (!filing.filed && isRefusal(filing.error)) {
+      // Refused: nothing is filed under this id; the next attempt is a new complaint, with
+      // every photo sent under its id.
+      this.complaint = null;
+      this.unconfirmed.set(false);
+      this.stored.set(new Set());
+      return;
+    }
+    this.stored.set(stored);
+    this.unconfirmed.set(!filing.filed);
+    // The form shows the complaint as it was sent.
+    this.description.set(complaint.reason);
+    this.location.set(complaint.location ?? null);
     if (filing.filed && !this.filed()) {
       this.filed.set(true);
       // Not awaited: a package that is not in the local list changes nothing here.
@@ -306,13 +342,16 @@ export class CreateComplaintPage implements OnInit {
       failures.push({ number: numbered.indexOf(photos[i]) + 1, error: upload.error });
     });
     if (!filing.filed) {
-      void this.toasts.presentConnectionFailed('Cannot create Complaint.');
+      const refusal = refusalOf(filing.error);
+      void (refusal
+        ? this.toasts.presentDanger(`The service refused the complaint: ${withStop(refusal)}`)
+        : this.toasts.presentConnectionFailed('Cannot create Complaint.'));
       return;
     }
     const refused = failures.filter((failure) => refusalOf(failure.error) !== null);
     if (refused.length) {
       const which = photoList(refused.map((failure) => failure.number));
-      const reason = refusalOf(refused[0].error)!.replace(/\.+$/, '');
+      const reason = withoutStop(refusalOf(refused[0].error)!);
       const them = refused.length === 1 ? 'it' : 'them';
       void this.toasts.presentDanger(
         `The complaint was filed, but the service refused ${which}: ${reason}. ` +

@@ -74,6 +74,7 @@ export async function openPhotoViewer(
   const viewer = await modalController.create({
     component: ViewPhotoPage,
     componentProps: { photo, remove },
+    htmlAttributes: { 'aria-label': 'Photo' },
   });
   await viewer.present();
   const { data } = await viewer.onDidDismiss<ViewPhotoResult | undefined>();

@@ -438,6 +438,7 @@ describe('ProductsDetailPage consumer', () => {
       expect(modal.create).toHaveBeenCalledWith({
         component: ProductsRequestOwnershipPage,
         componentProps: { batch },
+        htmlAttributes: { 'aria-label': 'Request ownership' },
       }),
     );
     modal.dismissWith(result);

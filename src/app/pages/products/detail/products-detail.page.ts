@@ -295,6 +295,7 @@ export class ProductsDetailPage implements OnInit {
       const sheet = await this.modalController.create({
         component: screen.ProductsRequestOwnershipPage,
         componentProps: { batch: this.record() },
+        htmlAttributes: { 'aria-label': 'Request ownership' },
       });
       await sheet.present();
       const { data } = await sheet.onDidDismiss();

@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { provideIonic } from '../../../app/ionic.providers';
-import { AttachmentItem, ProductRecord } from '../../../common/records';
+import { AttachmentItem, LocationRecord, ProductRecord } from '../../../common/records';
+import { LocationService } from '../../../services/location.service';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { attachmentsListing } from '../../../../testing/attachments';
-import { settle, setUpCheckFlow } from '../../../../testing/check-flow';
+import { deferred, settle, setUpCheckFlow } from '../../../../testing/check-flow';
 import { SearchProductResultPage } from './search-product-result.page';
 
 const PRODUCT: ProductRecord = {
@@ -108,6 +109,25 @@ describe('SearchProductResultPage', () => {
       expect(page.pharmacyLocation()?.formattedAddress).toBe('788 Brickell Plz, Miami');
     });
     expect(page.pharmacyLocation()).toMatchObject({ lat: 25.766, lng: -80.19 });
+    // The map itself moves there, not only its marker.
+    await vi.waitFor(() => expect(fakes.map.last?.center).toEqual({ lat: 25.766, lng: -80.19 }));
+    expect(fakes.map.last?.marker).toEqual({ lat: 25.766, lng: -80.19 });
+  });
+
+  it('the last pharmacy tapped wins over a slower answer for an earlier one', async () => {
+    const { page } = await setup(PRODUCT);
+    const first = deferred<LocationRecord>();
+    const third = deferred<LocationRecord>();
+    vi.spyOn(TestBed.inject(LocationService), 'geocodePosition')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(third.promise);
+    const tapFirst = page.mapPharmacy(page.pharmacies[0]);
+    const tapThird = page.mapPharmacy(page.pharmacies[2]);
+    third.resolve({ formattedAddress: '788 Brickell Plz, Miami', lat: 25.766, lng: -80.19 });
+    await tapThird;
+    first.resolve({ formattedAddress: '1020 Ocean Dr, Miami Beach', lat: 25.78, lng: -80.13 });
+    await tapFirst;
+    expect(page.pharmacyLocation()?.formattedAddress).toBe('788 Brickell Plz, Miami');
   });
 
   it('keeps the map where it was when a pharmacy cannot be geocoded', async () => {

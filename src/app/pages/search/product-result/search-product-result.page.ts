@@ -50,6 +50,8 @@ export class SearchProductResultPage implements OnInit {
   readonly images = signal<AttachmentItem[]>([]);
   readonly pharmacyLocation = signal<LocationRecord | undefined>(undefined);
   readonly title = computed(() => this.product()?.name ?? '');
+  /** Counts the pharmacies asked for: only the answer for the last one is shown. */
+  private asked = 0;
 
   ngOnInit(): void {
     const first = this.pharmacies[0];
@@ -57,12 +59,17 @@ export class SearchProductResultPage implements OnInit {
     this.loadImages();
   }
 
-  /** Moves the map to the pharmacy; a place that cannot be found leaves the map as it was. */
+  /**
+   * Moves the map to the pharmacy; a place that cannot be found leaves the map as it was. The
+   * last pharmacy tapped wins over a slower answer for an earlier one.
+   */
   async mapPharmacy(pharmacy: Pharmacy): Promise<void> {
+    const asked = ++this.asked;
     try {
-      this.pharmacyLocation.set(
-        await this.locationService.geocodePosition({ formattedAddress: pharmacy.address }),
-      );
+      const place = await this.locationService.geocodePosition({
+        formattedAddress: pharmacy.address,
+      });
+      if (asked === this.asked) this.pharmacyLocation.set(place);
     } catch (error) {
       this.logger.error(messageOf(error));
     }

@@ -102,6 +102,36 @@ describe('SignUpOptionalPage', () => {
     expect(sink.all()).not.toContain('secret-1');
   });
 
+  it('an e-mail taken since the check: marked on the first screen, which is shown again', async () => {
+    const { fixture, page, auth, toasts, nav, loadings } = await open();
+    let marked = 0;
+    fixture.componentRef.setInput('emailTaken', () => marked++);
+    auth.register.mockRejectedValueOnce({
+      statusCode: 409,
+      error: 'Conflict',
+      message: 'E-mail address is already registered',
+    });
+    await page.finish();
+    expect(marked).toBe(1);
+    expect(nav.calls).toEqual([{ op: 'pop' }]);
+    expect(toasts.danger).toEqual([]);
+    expect(loadings.up).toBe(0);
+  });
+
+  it("a registration refused otherwise is told in the service's words", async () => {
+    const { page, auth, toasts, nav } = await open();
+    auth.register.mockRejectedValueOnce({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: 'body/name must NOT have more than 256 characters',
+    });
+    await page.finish();
+    expect(toasts.danger).toEqual([
+      'Cannot register User: body/name must NOT have more than 256 characters',
+    ]);
+    expect(nav.calls).toEqual([]);
+  });
+
   it('both links go back to the Login screen', async () => {
     const { fixture, nav } = await open();
     const links = [

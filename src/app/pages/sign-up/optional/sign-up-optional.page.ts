@@ -34,6 +34,7 @@ import {
 import { CustomValidators } from '../../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
+import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { AuthService } from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
@@ -76,6 +77,8 @@ export interface SignUpForm {
 export class SignUpOptionalPage implements OnInit {
   readonly form = input<SignUpForm | undefined>(undefined);
   readonly avatar = input<AvatarChoice | null | undefined>(undefined);
+  /** Marks the first screen's e-mail as taken; this screen then goes back to it. */
+  readonly emailTaken = input<(() => void) | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertsService);
@@ -117,6 +120,7 @@ export class SignUpOptionalPage implements OnInit {
     this.registering = true;
     const loading = await this.loadingController.create({ message: 'Sign Up' });
     await loading.present();
+    let failure: { error: unknown } | null = null;
     try {
       const choice = this.avatarChoice();
       const file = choice?.file ?? null;
@@ -136,11 +140,26 @@ export class SignUpOptionalPage implements OnInit {
       }
     } catch (error) {
       this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed('Cannot register User.').catch(() => undefined);
+      failure = { error };
     } finally {
-      this.registering = false;
       await loading.dismiss();
     }
+    if (failure) await this.refused(failure.error);
+    this.registering = false;
+  }
+
+  /** A registration that failed: an e-mail taken since the check goes back to its field. */
+  private async refused(error: unknown): Promise<void> {
+    // A fresh wallet's identity cannot exist yet: the conflict is the e-mail.
+    if (failureStatus(error) === 409) {
+      this.emailTaken()?.();
+      await this.rootNav.pop().catch((failure) => this.logger.error(messageOf(failure)));
+      return;
+    }
+    const notice = isRefusal(error)
+      ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
+      : this.toasts.presentConnectionFailed('Cannot register User.');
+    void notice.catch(() => undefined);
   }
 
   /** "Already have an account" and "Sign In": back to the Login screen. */
