@@ -195,7 +195,8 @@ export function platformProviders({
     );
   };
 
-  // In a browser the Web Share API, else the clipboard.
+  // In a browser the Web Share API, else the clipboard; loaded with the app, since a browser
+  // shares only within the tap's moment of user activation.
   const shareSheet = (): ShareSheet =>
     native
       ? lazyShareSheet(() =>
