@@ -34,13 +34,41 @@ function fromVariables(env) {
     analyticsTrackingId: env.OSTRAVANE_ANALYTICS_TRACKING_ID ?? '',
     ledger: {
       chainId: Number(env.OSTRAVANE_LEDGER_CHAIN_ID ?? ''),
-      contracts: (env.OSTRAVANE_LEDGER_CONTRACTS ?? '')
-        .split(',')
-        .map((address) => address.trim())
-        .filter(Boolean),
+      contracts: contractsOf(env.OSTRAVANE_LEDGER_CONTRACTS ?? ''),
       maxFee: env.OSTRAVANE_LEDGER_MAX_FEE ?? '',
+      ...(env.OSTRAVANE_LEDGER_PAYLOAD ? { payload: env.OSTRAVANE_LEDGER_PAYLOAD } : {}),
     },
   };
+}
+
+/** "*" stays "*" (any address); otherwise the comma-separated addresses. */
+function contractsOf(text) {
+  if (text.trim() === '*') return '*';
+  return text
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * The addresses the consumer's key may sign for must be named: a list of addresses, or "*" for
+ * any. A missing or empty list never means "any".
+ */
+function checkContracts(environment, source) {
+  const contracts = environment?.ledger?.contracts;
+  if (contracts === '*') return;
+  if (Array.isArray(contracts) && contracts.length) {
+    const wrong = contracts.find((c) => typeof c !== 'string' || !ADDRESS.test(c));
+    if (wrong === undefined) return;
+    fail(`A ledger contract in ${source} is not an address: ${JSON.stringify(wrong)}.`);
+  }
+  fail(
+    `No ledger contracts in ${source}. Set OSTRAVANE_LEDGER_CONTRACTS (or ledger.contracts in ` +
+      'the environment file) to the comma-separated addresses of the ledger contracts the app may ' +
+      'sign for, or to * to allow any address.',
+  );
 }
 
 const { OSTRAVANE_ENVIRONMENT_FILE: file, OSTRAVANE_API: api } = process.env;
@@ -48,9 +76,12 @@ let environment;
 if (file) {
   if (!existsSync(file)) fail(`OSTRAVANE_ENVIRONMENT_FILE ${file} does not exist.`);
   environment = readJson(readFileSync(file, 'utf8'), file);
+  checkContracts(environment, `OSTRAVANE_ENVIRONMENT_FILE ${file}`);
 } else if (api) {
   environment = fromVariables(process.env);
+  checkContracts(environment, 'the OSTRAVANE_* variables');
 } else if (existsSync(TARGET)) {
+  checkContracts(readJson(readFileSync(TARGET, 'utf8'), TARGET), `the existing ${TARGET}`);
   console.log(`Using the existing ${TARGET}.`);
   process.exit(0);
 } else {

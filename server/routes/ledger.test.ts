@@ -67,19 +67,30 @@ describe('prepared transactions', () => {
       chainId: 4242,
       contracts: [server.app.ledger.settings.ledgerAddress],
       maxFee: 0,
+      payload: 'json',
     };
     const transfer = { package: pkg, pin: '1234' };
-    for (const prepared of [
-      await prepare('/api/complaints/prepare', 'complaint', complaint()),
-      await prepare('/api/transfers/create/prepare', 'transfer', transfer, walletB),
-    ]) {
-      expect(signingRefusal(readPreparedTransaction(prepared), policy)).toBeUndefined();
+    const record = complaint();
+    const a = walletA.getAddressString();
+    const b = walletB.getAddressString();
+    for (const [prepared, write] of [
+      [
+        await prepare('/api/complaints/prepare', 'complaint', record),
+        { action: 'complaint', from: a, package: pkg, complaintId: record.id },
+      ],
+      [
+        await prepare('/api/transfers/create/prepare', 'transfer', transfer, walletB),
+        { action: 'transfer.create', from: b, package: pkg },
+      ],
+    ] as const) {
+      expect(signingRefusal(readPreparedTransaction(prepared), policy, write)).toBeUndefined();
     }
     const defaults = loadSettings();
     expect(development.ledger).toEqual({
       chainId: Number(defaults.chainId),
       contracts: [defaults.ledgerAddress],
       maxFee: '0',
+      payload: 'json',
     });
   });
 

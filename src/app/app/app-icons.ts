@@ -16,6 +16,7 @@ import {
   pencil,
   personOutline,
   search,
+  shareSocialOutline,
   swapHorizontalOutline,
   timeOutline,
   trashOutline,
@@ -44,6 +45,7 @@ export const APP_ICONS: Record<string, string> = {
   checkmark,
   locate,
   alert: alertCircle,
+  share: shareSocialOutline,
 };
 
 export function registerAppIcons(): void {

@@ -4,6 +4,8 @@ import { ANALYTICS, Analytics } from '../platform/analytics/analytics';
 import { FILE_STORE, FileStore } from '../platform/files/files';
 import { GEOCODER, Geocoder } from '../platform/geocoder/geocoder';
 import { GEOLOCATION, GeolocationProvider } from '../platform/geolocation/geolocation';
+import { HAPTICS, Haptics } from '../platform/haptics/haptics';
+import { WebHaptics } from '../platform/haptics/haptics.web';
 import { WebGeolocation } from '../platform/geolocation/geolocation.web';
 import { lazyFacility, membersOf } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
@@ -16,6 +18,8 @@ import { WebPlatformState } from '../platform/platform-state/platform-state.web'
 import { PUSH_MESSAGING, PushMessaging } from '../platform/push/push';
 import { BARCODE_SCANNER, BarcodeScanner } from '../platform/scanner/scanner';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
+import { SHARE_SHEET, ShareSheet } from '../platform/share/share';
+import { WebShareSheet } from '../platform/share/share.web';
 import { STORAGE, KeyValueStorage } from '../platform/storage/storage';
 import { WebKeyValueStorage } from '../platform/storage/storage.web';
 
@@ -89,6 +93,10 @@ const lazyAnalytics = (load: () => Promise<Analytics>) =>
     load,
     membersOf<Analytics>({ startTracker: true, setDimension: true, trackEvent: true }),
   );
+const lazyShareSheet = (load: () => Promise<ShareSheet>) =>
+  lazyFacility(load, membersOf<ShareSheet>({ share: true }));
+const lazyHaptics = (load: () => Promise<Haptics>) =>
+  lazyFacility(load, membersOf<Haptics>({ notify: true }));
 const lazyPush = (load: () => Promise<PushMessaging>, eager = false) =>
   lazyFacility(
     load,
@@ -206,6 +214,22 @@ export function platformProviders({
     );
   };
 
+  // In a browser the Web Share API, else the clipboard; loaded with the app, since a browser
+  // shares only within the tap's moment of user activation.
+  const shareSheet = (): ShareSheet =>
+    native
+      ? lazyShareSheet(() =>
+          import('../platform/share/share.capacitor').then((m) => new m.CapacitorShareSheet()),
+        )
+      : new WebShareSheet();
+
+  const haptics = (): Haptics =>
+    native
+      ? lazyHaptics(() =>
+          import('../platform/haptics/haptics.capacitor').then((m) => new m.CapacitorHaptics()),
+        )
+      : new WebHaptics();
+
   const push = (): PushMessaging => {
     if (native) {
       // Loaded at once, so that the notification tap that launched the app is caught.
@@ -235,6 +259,8 @@ export function platformProviders({
     { provide: MAP_DISPLAY, useFactory: map },
     { provide: ANALYTICS, useFactory: analytics },
     { provide: PUSH_MESSAGING, useFactory: push },
+    { provide: SHARE_SHEET, useFactory: shareSheet },
+    { provide: HAPTICS, useFactory: haptics },
     {
       provide: PLATFORM_STATE,
       useFactory: () => (native ? new CapacitorPlatformState() : new WebPlatformState()),

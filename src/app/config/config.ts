@@ -28,10 +28,17 @@ export interface Config {
   pharmacies?: Pharmacy[];
   /**
    * What the consumer's key signs for: the ledger's `chainId`, the `contracts` a transaction may
-   * go to (empty: any) and `maxFee`, the highest total fee in the chain's smallest unit (a
-   * decimal text). Without them nothing is signed.
+   * go to ("*": any), `maxFee`, the highest total fee in the chain's smallest unit (a decimal
+   * text), and `payload`, the form of a prepared transaction's data ("json": the UTF-8 JSON of
+   * the action, checked against the write that was asked for; unset: not checked). Without the
+   * first three nothing is signed.
    */
-  ledger?: { chainId?: number; contracts?: string[]; maxFee?: string | number };
+  ledger?: {
+    chainId?: number;
+    contracts?: string[] | string;
+    maxFee?: string | number;
+    payload?: string;
+  };
   [key: string]: unknown;
 }
 

@@ -8,6 +8,8 @@ import { GEOCODER } from './geocoder/geocoder';
 import { FakeGeocoder } from './geocoder/geocoder.fake';
 import { GEOLOCATION } from './geolocation/geolocation';
 import { FakeGeolocation } from './geolocation/geolocation.fake';
+import { HAPTICS } from './haptics/haptics';
+import { FakeHaptics } from './haptics/haptics.fake';
 import { MAP_DISPLAY } from './map/map';
 import { FakeMapDisplay } from './map/map.fake';
 import { FILE_READER, PICTURE_CHOOSER } from './picture/picture';
@@ -20,6 +22,8 @@ import { BARCODE_SCANNER } from './scanner/scanner';
 import { FakeBarcodeScanner } from './scanner/scanner.fake';
 import { SECURE_STORE } from './secure-store/secure-store';
 import { FakeSecureStore } from './secure-store/secure-store.fake';
+import { SHARE_SHEET } from './share/share';
+import { FakeShareSheet } from './share/share.fake';
 import { STORAGE } from './storage/storage';
 import { FakeKeyValueStorage } from './storage/storage.fake';
 
@@ -27,12 +31,14 @@ export { FakeAnalytics } from './analytics/analytics.fake';
 export { FakeFileStore } from './files/files.fake';
 export { FakeGeocoder } from './geocoder/geocoder.fake';
 export { FakeGeolocation } from './geolocation/geolocation.fake';
+export { FakeHaptics } from './haptics/haptics.fake';
 export { FakeMapDisplay, FakeMapView } from './map/map.fake';
 export { FakeFileContentReader, FakePictureChooser } from './picture/picture.fake';
 export { FakePlatformState } from './platform-state/platform-state.fake';
 export { FakePushMessaging } from './push/push.fake';
 export { FakeBarcodeScanner } from './scanner/scanner.fake';
 export { FakeSecureStore } from './secure-store/secure-store.fake';
+export { FakeShareSheet } from './share/share.fake';
 export { FakeKeyValueStorage } from './storage/storage.fake';
 
 /** Every fake, as the tests see them. */
@@ -48,6 +54,8 @@ export interface FakePlatform {
   map: FakeMapDisplay;
   analytics: FakeAnalytics;
   push: FakePushMessaging;
+  shareSheet: FakeShareSheet;
+  haptics: FakeHaptics;
   platformState: FakePlatformState;
 }
 
@@ -70,6 +78,8 @@ export function createFakePlatform(
     map: new FakeMapDisplay(),
     analytics: new FakeAnalytics(),
     push: new FakePushMessaging(),
+    shareSheet: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
     platformState,
   };
 }
@@ -103,6 +113,8 @@ export function provideFakePlatform(
     { provide: MAP_DISPLAY, useFactory: pick('map'), deps: [token] },
     { provide: ANALYTICS, useFactory: pick('analytics'), deps: [token] },
     { provide: PUSH_MESSAGING, useFactory: pick('push'), deps: [token] },
+    { provide: SHARE_SHEET, useFactory: pick('shareSheet'), deps: [token] },
+    { provide: HAPTICS, useFactory: pick('haptics'), deps: [token] },
     { provide: PLATFORM_STATE, useFactory: pick('platformState'), deps: [token] },
   ];
 }

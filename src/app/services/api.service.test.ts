@@ -35,7 +35,7 @@ function setup(environment: Record<string, unknown> = {}) {
         // the ledger of the prepared transactions below: chain 1, any address, no fee
         useValue: buildConfig(undefined, {
           api: API,
-          ledger: { chainId: 1, contracts: [], maxFee: '0' },
+          ledger: { chainId: 1, contracts: '*', maxFee: '0' },
           ...environment,
         }),
       },
@@ -375,7 +375,7 @@ describe('ApiService signed writes', () => {
 
 describe('ApiService ledger writes', () => {
   /** An unsigned type-2 transaction as the service prepares it. */
-  function prepared(nonce: number): string {
+  function prepared(nonce: number, payload: object = { action: 'test' }): string {
     const tx = createFeeMarket1559Tx({
       chainId: 1n,
       nonce: BigInt(nonce),
@@ -383,7 +383,7 @@ describe('ApiService ledger writes', () => {
       maxPriorityFeePerGas: 0n,
       gasLimit: BigInt(TX_GAS_COUNT),
       to: '0x1111111111111111111111111111111111111111',
-      data: utf8ToBytes('{"action":"test"}'),
+      data: utf8ToBytes(JSON.stringify(payload)),
     });
     return '0x' + bytesToHex(tx.getMessageToSign());
   }
@@ -396,6 +396,12 @@ describe('ApiService ledger writes', () => {
     location: null,
     attachments: [],
   };
+  /** The data the local service prepares for each write. */
+  const payloadOf = (action: string) =>
+    action === 'complaint'
+      ? { action, from: ADDRESS, complaint }
+      : { action, from: ADDRESS, transfer: { package: '0xab', pin: '1234' } };
+  const JSON_LEDGER = { ledger: { chainId: 1, contracts: '*', maxFee: '0', payload: 'json' } };
 
   it.each([
     [
@@ -403,26 +409,29 @@ describe('ApiService ledger writes', () => {
       (api: ApiService) => api.createTransfer(wallet, transfer),
       '/transfers/create/prepare',
       { from: ADDRESS, gas: 535000000, transfer },
+      'transfer.create',
     ],
     [
       'cancelTransfer',
       (api: ApiService) => api.cancelTransfer(wallet, transfer),
       '/transfers/cancel/prepare',
       { from: ADDRESS, gas: 535000000, transfer },
+      'transfer.cancel',
     ],
     [
       'registerComplaint',
       (api: ApiService) => api.registerComplaint(wallet, complaint),
       '/complaints/prepare',
       { from: ADDRESS, gas: 535000000, complaint },
+      'complaint',
     ],
-  ])('%s prepares, signs with the wallet and submits', async (_name, call, path, body) => {
-    const { api, http } = setup();
+  ])('%s prepares, signs with the wallet and submits', async (_name, call, path, body, action) => {
+    const { api, http } = setup(JSON_LEDGER);
     const result = call(api);
     const prepare = http.expectOne(`${API}${path}`);
     expect(prepare.request.method).toBe('POST');
     expect(JSON.stringify(prepare.request.body)).toBe(JSON.stringify(body));
-    prepare.flush(prepared(7));
+    prepare.flush(prepared(7, payloadOf(action)));
     await settle();
     const submit: TestRequest = http.expectOne(`${API}/transactions`);
     const { from, tx } = submit.request.body as { from: string; tx: string };
@@ -470,6 +479,35 @@ describe('ApiService ledger writes', () => {
       (error: unknown) => error,
     );
     expect(failure).toEqual({ name: expect.any(String), message: expect.any(String) });
+    await settle();
+    http.expectNone(`${API}/transactions`);
+  });
+
+  it.each([
+    [
+      'createTransfer',
+      'transfer.cancel',
+      (api: ApiService) => api.createTransfer(wallet, transfer),
+    ],
+    [
+      'cancelTransfer',
+      'transfer.create',
+      (api: ApiService) => api.cancelTransfer(wallet, transfer),
+    ],
+    [
+      'registerComplaint',
+      'transfer.create',
+      (api: ApiService) => api.registerComplaint(wallet, complaint),
+    ],
+  ])('%s answered with a prepared %s signs and submits nothing', async (_name, action, call) => {
+    const { api, http } = setup(JSON_LEDGER);
+    const result = call(api);
+    http.expectOne(() => true).flush(prepared(7, payloadOf(action)));
+    await expect(result).rejects.toMatchObject({
+      name: 'BlockChainService',
+      message: expect.stringMatching(/^Refused to sign: the service prepared/),
+      refused: true,
+    });
     await settle();
     http.expectNone(`${API}/transactions`);
   });

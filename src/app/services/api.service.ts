@@ -13,6 +13,7 @@ import {
   ProductRecord,
   TransferRecord,
 } from '../common/records';
+import type { LedgerWrite } from '../common/crypto/signing-policy';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService, isRefusalStatus, segment, transportError } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
@@ -179,24 +180,45 @@ export class ApiService extends ApiBaseService {
   async registerComplaint(wallet: Wallet, complaint: ComplaintRecord): Promise<unknown> {
     const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, complaint };
     this.logger.debug('ApiService.registerComplaint', body);
-    return this.prepareAndSend(wallet, '/complaints/prepare', body);
+    return this.prepareAndSend(wallet, '/complaints/prepare', body, {
+      action: 'complaint',
+      from: body.from,
+      package: complaint.package,
+      complaintId: complaint.id,
+    });
   }
 
   async createTransfer(wallet: Wallet, transfer: TransferRecord): Promise<unknown> {
     const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, transfer };
-    return this.prepareAndSend(wallet, '/transfers/create/prepare', body);
+    return this.prepareAndSend(wallet, '/transfers/create/prepare', body, {
+      action: 'transfer.create',
+      from: body.from,
+      package: String(transfer.package ?? ''),
+    });
   }
 
   async cancelTransfer(wallet: Wallet, transfer: TransferRecord): Promise<unknown> {
     const body = { from: wallet.getAddressString(), gas: TX_GAS_COUNT, transfer };
-    return this.prepareAndSend(wallet, '/transfers/cancel/prepare', body);
+    return this.prepareAndSend(wallet, '/transfers/cancel/prepare', body, {
+      action: 'transfer.cancel',
+      from: body.from,
+      package: String(transfer.package ?? ''),
+    });
   }
 
-  /** Prepare, then sign and submit; nothing is signed when preparing fails. */
-  private async prepareAndSend(wallet: Wallet, path: string, body: object): Promise<unknown> {
+  /**
+   * Prepare, then sign and submit; nothing is signed when preparing fails, or when the prepared
+   * transaction is not the `write` that was asked for.
+   */
+  private async prepareAndSend(
+    wallet: Wallet,
+    path: string,
+    body: object,
+    write: LedgerWrite,
+  ): Promise<unknown> {
     const prepared = await this.send(this.http.post<string>(this.url(path), body)).catch(
       this.handleErrorResponse(),
     );
-    return this.blockChain.signRawAndSend(wallet, prepared);
+    return this.blockChain.signRawAndSend(wallet, prepared, write);
   }
 }

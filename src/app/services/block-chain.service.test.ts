@@ -4,11 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
+import type { LedgerWrite } from '../common/crypto/signing-policy';
 import { serializeUnsigned, UnsignedTransaction } from '../common/crypto/transaction';
 import { LoggerService } from '../common/logger/logger.service';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig, Config } from '../config/config';
-import { BlockChainService, HASH_NOT_READY } from './block-chain.service';
+import { BlockChainService, HASH_NOT_READY, isSigningRefusal } from './block-chain.service';
 
 const LEDGER = '0x0000000000000000000000000000000000a11ce5';
 const LEDGER_SETTINGS = { chainId: 7357, contracts: [LEDGER], maxFee: '5350000000' };
@@ -100,21 +101,23 @@ describe('BlockChainService', () => {
       maxPriorityFeePerGas: 0,
     };
     const legacy: UnsignedTransaction = { ...write, type: 'legacy', gasPrice: 10 };
+    const asked: LedgerWrite = {
+      action: 'transfer.create',
+      from: wallet.getAddressString(),
+      package: '0x' + '0c'.repeat(32),
+    };
 
     it.each([
       ['a type-2 write at no fee', write, LEDGER_SETTINGS],
       ['a legacy write at the fee ceiling', legacy, LEDGER_SETTINGS],
       [
-        'any address when no contracts are listed',
+        'any address when contracts are "*"',
         { ...write, to: '0x' + '12'.repeat(20) },
-        {
-          ...LEDGER_SETTINGS,
-          contracts: [],
-        },
+        { ...LEDGER_SETTINGS, contracts: '*' },
       ],
     ])('signs and submits %s', async (_name, tx, ledger) => {
       const { chain, http } = setup({ ledger });
-      const result = chain.signRawAndSend(wallet, serializeUnsigned(tx));
+      const result = chain.signRawAndSend(wallet, serializeUnsigned(tx), asked);
       const [request] = await vi.waitUntil(async () => {
         const requests = http.match('https://svc.test/api/transactions');
         return requests.length ? requests : undefined;
@@ -148,10 +151,11 @@ describe('BlockChainService', () => {
       async (_name, tx, message) => {
         const { chain, http } = setup();
         await expect(
-          chain.signRawAndSend(wallet, serializeUnsigned(tx as UnsignedTransaction)),
+          chain.signRawAndSend(wallet, serializeUnsigned(tx as UnsignedTransaction), asked),
         ).rejects.toEqual({
           name: 'BlockChainService',
           message: expect.stringMatching(message),
+          refused: true,
         });
         http.expectNone(() => true);
       },
@@ -162,13 +166,37 @@ describe('BlockChainService', () => {
       ['without a chain id', { contracts: [], maxFee: '0' }],
       ['with a fee ceiling that is not a whole number', { ...LEDGER_SETTINGS, maxFee: '1e9' }],
       ['with a contract that is not an address', { ...LEDGER_SETTINGS, contracts: ['ledger'] }],
+      ['with an empty contract list', { ...LEDGER_SETTINGS, contracts: [] }],
+      ['with an unknown payload form', { ...LEDGER_SETTINGS, payload: 'xml' }],
     ])('signs nothing when the ledger settings are %s', async (_name, ledger) => {
       const { chain, http } = setup({ ledger });
-      await expect(chain.signRawAndSend(wallet, serializeUnsigned(write))).rejects.toEqual({
+      await expect(chain.signRawAndSend(wallet, serializeUnsigned(write), asked)).rejects.toEqual({
         name: 'BlockChainService',
         message: expect.stringMatching(/ledger settings .* are missing or invalid/),
+        refused: true,
       });
       http.expectNone(() => true);
+    });
+
+    it('with the "json" payload form, refuses data that is not the write asked for', async () => {
+      const { chain, http } = setup({ ledger: { ...LEDGER_SETTINGS, payload: 'json' } });
+      const cancel = {
+        action: 'transfer.cancel',
+        from: asked.from,
+        transfer: { package: asked.package, pin: '1234' },
+      };
+      const data = '0x' + bytesToHex(new TextEncoder().encode(JSON.stringify(cancel)));
+      const failure = await chain
+        .signRawAndSend(wallet, serializeUnsigned({ ...write, data }), asked)
+        .catch((error: unknown) => error);
+      expect(isSigningRefusal(failure)).toBe(true);
+      expect(failure).toMatchObject({
+        message:
+          'Refused to sign: the service prepared the cancelling of an ownership request, not an ownership request.',
+      });
+      http.expectNone(() => true);
+      // a failure that is no refusal is told apart
+      expect(isSigningRefusal({ name: 'HttpErrorResponse', message: 'x' })).toBe(false);
     });
   });
 });

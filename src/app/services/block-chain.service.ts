@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import type { LedgerWrite } from '../common/crypto/signing-policy';
+import { isRecord } from '../common/errors';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { onceUnlessFailed } from '../platform/lazy';
@@ -10,6 +12,17 @@ export const HASH_NOT_READY: ErrorRecord = {
   name: 'BlockChainService',
   message: 'The ledger hash is not ready yet. Please try again in a moment.',
 };
+
+/** The failure of a write whose prepared transaction was refused: nothing was signed or sent. */
+export interface SigningRefusalRecord extends ErrorRecord {
+  refused: true;
+}
+
+export function isSigningRefusal(failure: unknown): failure is SigningRefusalRecord {
+  return (
+    isRecord(failure) && failure['name'] === 'BlockChainService' && failure['refused'] === true
+  );
+}
 
 /** Signs prepared ledger transactions and submits them. */
 @Injectable({ providedIn: 'root' })
@@ -46,9 +59,10 @@ export class BlockChainService extends ApiBaseService {
   /**
    * Signs the prepared transaction as it came with the wallet's key, then submits it. A
    * transaction that the ledger settings do not allow (another chain, value, contract creation,
-   * another address, a fee above the ceiling) is refused: nothing is signed or sent.
+   * another address, a fee above the ceiling, data that is not the `write` asked for) is
+   * refused with a `SigningRefusalRecord`: nothing is signed or sent.
    */
-  async signRawAndSend(wallet: Wallet, prepared: string): Promise<unknown> {
+  async signRawAndSend(wallet: Wallet, prepared: string, write: LedgerWrite): Promise<unknown> {
     let signed: string;
     try {
       if (typeof prepared !== 'string') throw new TypeError('Prepared transaction is not a text');
@@ -60,10 +74,19 @@ export class BlockChainService extends ApiBaseService {
       const refusal = policy.signingRefusal(
         codec.readPreparedTransaction(prepared),
         this.config.ledger,
+        write,
       );
-      if (refusal) throw { name: 'BlockChainService', message: `Refused to sign: ${refusal}.` };
+      if (refusal) {
+        const record: SigningRefusalRecord = {
+          name: 'BlockChainService',
+          message: `Refused to sign: ${refusal}.`,
+          refused: true,
+        };
+        throw record;
+      }
       signed = codec.signPreparedTransaction(prepared, wallet.getPrivateKey());
     } catch (error) {
+      if (isSigningRefusal(error)) throw error;
       return this.handleErrorResponse()(error);
     }
     return this.sendTx(wallet.getAddressString(), signed);

@@ -59,7 +59,9 @@ describe('prepared transactions', () => {
         value: BigInt(fields.value),
         gasLimit: BigInt(fields.gasLimit),
         maxFeePerGas: BigInt((fields.type === 2 ? fields.maxFeePerGas : fields.gasPrice)!),
+        data: expect.anything(),
       });
+      expect('0x' + bytesToHex(readPreparedTransaction(prepared).data)).toBe(fields.data ?? '0x');
     });
 
     it('serializeUnsigned gives the prepared form', () => {

@@ -80,6 +80,7 @@ export function readPreparedTransaction(prepared: string): PreparedFields {
     value: tx.value,
     gasLimit: tx.gasLimit,
     maxFeePerGas: 'maxFeePerGas' in tx ? tx.maxFeePerGas : tx.gasPrice,
+    data: tx.data,
   };
 }
 

@@ -57,6 +57,7 @@ let getPackageHistory: ReturnType<typeof vi.fn>;
 let list: Mock<AttachmentsService['list']>;
 let push: ReturnType<typeof vi.fn>;
 let presentDanger: ReturnType<typeof vi.fn>;
+let presentOk: ReturnType<typeof vi.fn>;
 let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
 let debug: unknown[][];
 let errors: unknown[][];
@@ -79,6 +80,7 @@ beforeEach(() => {
   list = vi.fn<AttachmentsService['list']>().mockResolvedValue([]);
   push = vi.fn().mockResolvedValue(undefined);
   presentDanger = vi.fn().mockResolvedValue(undefined);
+  presentOk = vi.fn().mockResolvedValue(undefined);
   let dismiss: (data: unknown) => void = () => undefined;
   modal = {
     create: vi.fn().mockResolvedValue({
@@ -100,7 +102,7 @@ beforeEach(() => {
       { provide: PackageService, useValue: { getPackageHistory } },
       { provide: AttachmentsService, useValue: attachmentsListing(list) },
       { provide: RootNavService, useValue: { push } },
-      { provide: ToastsProvider, useValue: { presentDanger } },
+      { provide: ToastsProvider, useValue: { presentDanger, presentOk } },
     ],
   });
   // The screen provides its own controller.
@@ -590,5 +592,88 @@ describe('ProductsDetailPage offline', () => {
   it('a record checked now shows no offline banner', async () => {
     const { root } = await open(unit({ region: undefined }));
     expect(root.querySelector('.offline-banner')).toBeNull();
+  });
+});
+
+describe('ProductsDetailPage share and haptics', () => {
+  const CHECKED = new Date(2026, 11, 25, 18, 0).getTime();
+
+  it.each<[string, PackageRecord | undefined, string]>([
+    [
+      'a genuine unit',
+      unit(),
+      'Aspirin 500 — Product is Genuine — checked 25 Dec 2026 — unit B8ZG…7D65',
+    ],
+    [
+      "a sold unit the consumer owns, without the consumer's identity",
+      unit({ state: 'sold', owner: { address: ME, identity: { name: 'Jana Nováková' } } }),
+      'Aspirin 500 — Product is Sold — checked 25 Dec 2026 — unit B8ZG…7D65',
+    ],
+    [
+      'an unknown code',
+      undefined,
+      'Unknown product — Product is Unknown — checked 25 Dec 2026 — unit B8ZG…7D65',
+    ],
+  ])('the header shares %s', async (_name, batch, text) => {
+    vi.spyOn(Date, 'now').mockReturnValue(CHECKED);
+    phoneIn('DE');
+    // The check flow gives the id that was checked as `code`.
+    const { root, settle } = await open(batch, ID);
+    const button = root.querySelector('ion-header .action-share') as HTMLElement;
+    button.click();
+    await settle();
+    expect(fakes.shareSheet.shared.map((content) => content.text)).toEqual([text]);
+    expect(presentOk).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('a stored record shown offline is shared with the date it was verified', async () => {
+    phoneIn('DE');
+    const { page } = await open(unit(), undefined, new Date(2026, 11, 20).getTime());
+    await page.share();
+    expect(fakes.shareSheet.shared[0].text).toContain('checked 20 Dec 2026');
+  });
+
+  it.each<[string, () => void, string[], string[]]>([
+    ['copied to the clipboard', () => (fakes.shareSheet.outcome = 'copied'), ['Copied.'], []],
+    ['cancelled', () => (fakes.shareSheet.outcome = 'cancelled'), [], []],
+    [
+      'impossible',
+      () => fakes.shareSheet.failNext(),
+      [],
+      ['The verdict could not be shared or copied.'],
+    ],
+  ])('a share %s is told as such', async (_name, arrange, ok, danger) => {
+    phoneIn('DE');
+    const { page } = await open(unit());
+    arrange();
+    await page.share();
+    expect(presentOk.mock.calls.map(([text]) => text)).toEqual(ok);
+    expect(presentDanger.mock.calls.map(([text]) => text)).toEqual(danger);
+  });
+
+  it.each<[string, PackageRecord | undefined, string, string[]]>([
+    ['Genuine', unit(), 'DE', ['success']],
+    ['Unknown', undefined, 'DE', ['warning']],
+    ['Sold', unit({ state: 'sold' }), 'DE', ['error']],
+    ['Illicit Trading', unit(), 'FR', ['error']],
+  ])('%s is felt once the verdict shows', async (_name, batch, country, played) => {
+    phoneIn(country);
+    const { page } = await open(batch);
+    expect(fakes.haptics.played).toEqual([]);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(fakes.haptics.played).toEqual(played);
+  });
+
+  it('an Illicit Trading warning found after the verdict showed is felt as an error', async () => {
+    fakes.geocoder.holdRequests = true;
+    phoneIn('FR');
+    const { page, settle } = await open(unit());
+    page.ionViewDidEnter();
+    expect(fakes.haptics.played).toEqual(['success']);
+    fakes.geocoder.flush();
+    await settle();
+    expect(fakes.haptics.played).toEqual(['success', 'error']);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -25,6 +26,7 @@ import {
 } from '@ionic/angular';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import {
   AddressRecord,
   AttachmentItem,
@@ -47,6 +49,9 @@ import {
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { GoogleMapComponent, pointOf } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
+import { hapticOf, shareTextOf } from '../../../common/verdict-share';
+import { HAPTICS } from '../../../platform/haptics/haptics';
+import { SHARE_SHEET } from '../../../platform/share/share';
 import { isRecord, messageOf } from '../../../common/errors';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
@@ -103,6 +108,7 @@ function locationLine(party: AddressRecord | undefined): string[] {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     BackButtonComponent,
     IonTitle,
     IonContent,
@@ -133,13 +139,19 @@ export class ProductsDetailPage implements OnInit {
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
   private readonly config = inject(APP_CONFIG);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly haptics = inject(HAPTICS);
+  private readonly qr = inject(PackageQrService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly datePipe = new DatePipe('en-US');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly verdict = viewChild<ElementRef<HTMLElement>>('verdict');
   private requesting = false;
   private complaining = false;
+  private sharing = false;
   private entered = false;
+  /** The haptic pattern last played for the verdict shown. */
+  private felt: string | undefined;
 
   /** The shown package record; a newer saved record of the same package replaces it. */
   readonly record = linkedSignal<PackageRecord | undefined>(() => this.batch() ?? undefined);
@@ -241,6 +253,7 @@ export class ProductsDetailPage implements OnInit {
           // Saved after a lookup that reached the service: verified now.
           this.record.set(update);
           this.offlineSince.set(undefined);
+          this.feelVerdict();
         });
     }
   }
@@ -251,6 +264,47 @@ export class ProductsDetailPage implements OnInit {
     if (!this.entered) {
       this.entered = true;
       this.focusVerdict();
+      this.feelVerdict();
+    }
+  }
+
+  /** On a phone, the verdict shown (and an Illicit Trading warning once found) is felt. */
+  private feelVerdict(): void {
+    if (!this.entered) return;
+    const pattern = hapticOf(this.outcome(), this.showIllicitTrading());
+    if (pattern === this.felt) return;
+    this.felt = pattern;
+    void this.haptics.notify(pattern);
+  }
+
+  /** The unit's package code, from the record or from the id that was checked. */
+  private unitCode(): string {
+    const id = text(this.record()?.id ?? this.code());
+    return this.qr.packageToBase32(id) || id;
+  }
+
+  /** Shares the verdict: the product, the verdict, the date and the unit's code. */
+  async share(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    const message = shareTextOf({
+      productName: this.isUnknown() ? '' : this.productName(),
+      verdict: this.outcome(),
+      illicitTrading: this.showIllicitTrading(),
+      checkedAt: this.offlineSince() ?? Date.now(),
+      code: this.unitCode(),
+    });
+    try {
+      const outcome = await this.shareSheet.share({
+        title: this.title() || 'Unknown',
+        text: message,
+      });
+      if (outcome === 'copied') void this.toasts.presentOk('Copied.');
+    } catch (error) {
+      this.logger.error('ProductsDetailPage: the verdict could not be shared', messageOf(error));
+      void this.toasts.presentDanger('The verdict could not be shared or copied.');
+    } finally {
+      this.sharing = false;
     }
   }
 
@@ -341,6 +395,7 @@ export class ProductsDetailPage implements OnInit {
         this.phoneCountry.set(checked.country);
         this.illicitTrading.set(checked.illicitTrading);
         this.regionCheck.set(checked.regionCheck);
+        this.feelVerdict();
       },
       // No place known: no warning, and the consumer is told the region was not checked.
       () => this.regionCheck.set('failed'),

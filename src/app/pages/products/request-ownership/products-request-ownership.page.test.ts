@@ -246,6 +246,20 @@ describe('ProductsRequestOwnershipPage', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('a prepared transaction the phone refused to sign is told as not sent, not as a connection failure', async () => {
+    api.getPackage.mockResolvedValue(unit());
+    const message =
+      'Refused to sign: the service prepared the cancelling of an ownership request, not an ownership request.';
+    api.createTransfer.mockRejectedValueOnce({ name: 'BlockChainService', message, refused: true });
+    const { page, settle } = await open(unit());
+    await page.request();
+    await settle();
+    expect(toasts.danger).toEqual([`Request was not sent. ${message}`]);
+    expect(toasts.ok).toEqual([]);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(page.transfer().requested).toBeUndefined();
+  });
+
   it('the close button closes with no result', async () => {
     api.getPackage.mockResolvedValue(unit());
     const { root } = await open(unit());

@@ -15,6 +15,7 @@ import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { lazyInject } from '../../../platform/lazy';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
+import { isSigningRefusal } from '../../../services/block-chain.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 
 export const PIN_MIN = 1000;
@@ -99,7 +100,9 @@ export class ProductsRequestOwnershipPage implements OnInit {
       void this.toasts.presentOk('Request was successfully sent');
     } catch (error) {
       this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed('Cannot send Request.');
+      if (isSigningRefusal(error))
+        void this.toasts.presentDanger(`Request was not sent. ${error.message}`);
+      else void this.toasts.presentConnectionFailed('Cannot send Request.');
     } finally {
       await loading?.dismiss().catch(() => undefined);
       this.sending.set(false);
