@@ -303,6 +303,15 @@ describe('CreateComplaintPage filing', () => {
       { statusCode: 409, message: 'Complaint already filed' },
       'The service refused the complaint: Complaint already filed.',
     ],
+    [
+      'a prepared transaction the phone would not sign',
+      {
+        name: 'BlockChainService',
+        message: 'Refused to sign: the service prepared another complaint',
+        refused: true,
+      },
+      'The complaint was not sent. Refused to sign: the service prepared another complaint.',
+    ],
   ])(
     'a filing refused (%s) is told in its words; the edited retry is a new complaint',
     async (_name, refusal, notice) => {

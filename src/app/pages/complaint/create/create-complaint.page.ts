@@ -35,6 +35,7 @@ import { lazyInject } from '../../../platform/lazy';
 import { FileContent } from '../../../platform/picture/picture';
 import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
+import { isSigningRefusal } from '../../../services/block-chain.service';
 import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
 import { LocationService } from '../../../services/location.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -77,10 +78,12 @@ function withStop(text: string): string {
 }
 
 /**
- * Why the service refused a photo or the complaint (trying again gives the same), or null when
- * it did not: in the service's own words when its error body came (it names what it takes).
+ * Why the service refused a photo or the complaint, or the phone refused to sign what the
+ * service prepared (trying again gives the same), or null when neither did: in the service's
+ * own words when its error body came (it names what it takes).
  */
 function refusalOf(error: unknown): string | null {
+  if (isSigningRefusal(error)) return messageOf(error);
   if (!isRefusal(error)) return null;
   if (isRecord(error) && typeof error['statusCode'] === 'number') return messageOf(error);
   const status = failureStatus(error);
@@ -311,7 +314,7 @@ export class CreateComplaintPage implements OnInit {
     const failed = new Set<FileContent>();
     uploads.forEach((upload, i) => (upload.stored ? stored : failed).add(photos[i]));
     this.failed.set(failed);
-    if (!filing.filed && isRefusal(filing.error)) {
+    if (!filing.filed && refusalOf(filing.error) !== null) {
       // Refused: nothing is filed under this id; the next attempt is a new complaint, with
       // every photo sent under its id.
       this.complaint = null;
@@ -343,9 +346,12 @@ export class CreateComplaintPage implements OnInit {
     });
     if (!filing.filed) {
       const refusal = refusalOf(filing.error);
-      void (refusal
-        ? this.toasts.presentDanger(`The service refused the complaint: ${withStop(refusal)}`)
-        : this.toasts.presentConnectionFailed('Cannot create Complaint.'));
+      if (isSigningRefusal(filing.error))
+        void this.toasts.presentDanger(`The complaint was not sent. ${withStop(refusal!)}`);
+      else
+        void (refusal
+          ? this.toasts.presentDanger(`The service refused the complaint: ${withStop(refusal)}`)
+          : this.toasts.presentConnectionFailed('Cannot create Complaint.'));
       return;
     }
     const refused = failures.filter((failure) => refusalOf(failure.error) !== null);
