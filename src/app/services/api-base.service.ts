@@ -22,6 +22,11 @@ export function timeoutError(ms: number): TransportErrorRecord {
   return { name: 'TimeoutError', message: `Request timed out after ${ms} ms`, status: 0 };
 }
 
+/** The failure of an answer that came but holds no record where one was asked for. */
+export function unusableAnswer(): TransportErrorRecord {
+  return { name: 'UnusableAnswer', message: 'The service answered without a record' };
+}
+
 /** The transport's own error record of a failure: `name`, `message`, `status` when a response came. */
 export function transportError(failure: unknown): TransportErrorRecord {
   if (failure instanceof HttpErrorResponse) {

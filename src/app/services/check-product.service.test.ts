@@ -286,9 +286,15 @@ describe('CheckProductService when the service is not reached', () => {
       lastVerified: item.updated_at,
     });
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
-    expect(toasts.retries).toEqual([]);
     expect(fakes.storage.data).toEqual(stored);
     expect(eventsSent(fakes.analytics.calls)).toEqual([]);
+
+    // "Retry" as on the notice without a stored record: the same check, now answered.
+    packages.answers.set(ID, packageRecord({ state: 'valid' }));
+    toasts.retries[0]();
+    await vi.waitFor(() => expect(nav.pushes).toHaveLength(3));
+    expect(nav.pushes[2].params).toEqual({ batch: packageRecord({ state: 'valid' }), code: ID });
+    await vi.waitFor(() => expect(eventsSent(fakes.analytics.calls)).toHaveLength(1));
   });
 
   it('a check from a list offers "Retry" as the same check, without analytics', async () => {
@@ -470,26 +476,40 @@ describe('CheckProductService.check', () => {
   it.each([
     ['cannot be loaded', 'load'],
     ['cannot be pushed', 'push'],
-  ])('closes the modal even when the verdict screen %s', async (_case, failing) => {
-    const loadFailure = {
-      checking: FakeCheckingPage,
-      detail: () => Promise.reject(new Error('chunk gone')),
-    };
-    const { service, packages, overlays, nav, sink } = setup(
-      failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: loadFailure }] } : {},
-    );
-    packages.answers.set(ID, packageRecord());
-    if (failing === 'push') nav.failNext = new Error('nav busy');
+  ])(
+    'when the verdict screen %s, closes the modal and offers "Retry", which shows it',
+    async (_case, failing) => {
+      let loads = 0;
+      const screens = {
+        checking: FakeCheckingPage,
+        // The first load fails, as a chunk lost to a network blip.
+        detail: () =>
+          loads++ ? Promise.resolve(FakeDetailPage) : Promise.reject(new Error('chunk gone')),
+      };
+      const { service, packages, overlays, nav, sink, toasts } = setup(
+        failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: screens }] } : {},
+      );
+      packages.answers.set(ID, packageRecord());
+      if (failing === 'push') nav.failNext = new Error('nav busy');
 
-    await service.check(ID);
-    await settle();
+      await service.check(ID);
+      await settle();
 
-    expect(overlays.open).toHaveLength(0);
-    expect(service.modal()).toBeNull();
-    expect(sink.texts('error')).toContain(
-      `The product screen could not be opened ${failing === 'load' ? 'chunk gone' : 'nav busy'}`,
-    );
-  });
+      expect(overlays.open).toHaveLength(0);
+      expect(service.modal()).toBeNull();
+      expect(sink.texts('error')).toContain(
+        `The product screen could not be opened ${failing === 'load' ? 'chunk gone' : 'nav busy'}`,
+      );
+      expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+
+      toasts.retries[0]();
+      await vi.waitFor(() => expect(nav.pushes).toHaveLength(failing === 'push' ? 2 : 1));
+      await settle();
+      expect(nav.pushes.at(-1)?.params).toEqual({ batch: packageRecord(), code: ID });
+      expect(overlays.open).toHaveLength(0);
+      expect(toasts.danger).toHaveLength(1);
+    },
+  );
 });
 
 describe('CheckProductService.present and dismiss', () => {

@@ -237,8 +237,8 @@ export class CheckProductService {
 
   /**
    * The check on screen. When the service was not reached, no verdict is shown: a unit checked
-   * before opens with its stored record as last verified, otherwise the modal closes and the
-   * notice offers `retry`.
+   * before opens with its stored record as last verified, otherwise the modal closes. Either
+   * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
   private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
     if (!this.held()) void this.present();
@@ -246,22 +246,30 @@ export class CheckProductService {
     screen.catch(() => undefined); // reported by the push
     const lookup = await this.getPackageByCode(id);
     if (!lookup.failed) {
-      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then(() => this.dismiss());
+      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then((shown) =>
+        shown ? this.dismiss() : this.failOnScreen(retry),
+      );
       return lookup;
     }
     const stored = await this.storedEntry(id);
     if (stored) {
       const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
       // The notice belongs to the screen it is shown on: once that is up.
-      void this.pushDetail(screen, params).then(() => {
-        this.notify(this.toasts.presentConnectionFailed());
+      void this.pushDetail(screen, params).then((shown) => {
+        if (!shown) return this.failOnScreen(retry);
+        this.notify(this.toasts.presentConnectionFailed(undefined, retry));
         return this.dismiss();
       });
     } else {
-      await this.dismiss();
-      this.notify(this.toasts.presentConnectionFailed(undefined, retry));
+      await this.failOnScreen(retry);
     }
     return lookup;
+  }
+
+  /** Nothing new on screen: the modal closes and the notice offers `retry`. */
+  private async failOnScreen(retry: () => void): Promise<void> {
+    await this.dismiss();
+    this.notify(this.toasts.presentConnectionFailed(undefined, retry));
   }
 
   /** The unit as the local history last stored it, if it is there. */
@@ -321,16 +329,19 @@ export class CheckProductService {
   }
 
   /**
-   * Completes when the push has finished, or failed (logged). Under the checking modal the
-   * push is not animated: nobody would see it, and the verdict would only show later.
+   * True when the push has finished; false when the screen could not be loaded or pushed
+   * (logged). Under the checking modal the push is not animated: nobody would see it, and the
+   * verdict would only show later.
    */
-  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<void> {
+  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<boolean> {
     try {
       const component = await screen;
       const options = this.held() ? { animated: false } : undefined;
       await this.rootNav.push(component, { ...params }, options);
+      return true;
     } catch (error) {
       this.logger.error('The product screen could not be opened', messageOf(error));
+      return false;
     }
   }
 }
