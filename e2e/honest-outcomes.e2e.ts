@@ -191,7 +191,10 @@ test.describe('honest outcomes', () => {
     expect(asked).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/honest-not-a-code.png` });
 
-    const formatted = ` ${QR_DOMAIN}${genuine.code.toLowerCase().replace(/(.{4})/g, '$1-')} `;
+    // The domain in other case and scheme, hyphens, a zero-width space and a soft hyphen.
+    const domain = QR_DOMAIN.toLowerCase().replace(/^https:/, 'http:');
+    const code = genuine.code.toLowerCase().replace(/(.{4})/g, '$1-');
+    const formatted = ` \u200b${domain}${code.slice(0, 9)}\u00ad${code.slice(9)} `;
     await typeCode(page, formatted);
     await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Genuine', {
       timeout: 10_000,

@@ -199,16 +199,21 @@ describe('CheckProductService.scan', () => {
     }
   });
 
-  it.each(['B8-ZG2', ' b8zg2 ', 'B8 ZG 2', `${QR_DOMAIN}B8ZG2`, `${QR_DOMAIN}B8-ZG2\n`])(
-    'finds the package of the formatted code %j',
-    async (code) => {
-      const { service, packages, fakes } = setup();
-      packages.answers.set(ID, packageRecord());
-      await service.scan(code);
-      expect(packages.calls.map((call) => call.id)).toEqual([ID]);
-      expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: code });
-    },
-  );
+  it.each([
+    'B8-ZG2',
+    ' b8zg2 ',
+    'B8 ZG 2',
+    `${QR_DOMAIN}B8ZG2`,
+    `${QR_DOMAIN}B8-ZG2\n`,
+    `${QR_DOMAIN.toLowerCase().replace('https', 'http')}B8ZG2`,
+    '\ufeffB8\u200bZG2\u00ad',
+  ])('finds the package of the formatted code %j', async (code) => {
+    const { service, packages, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    await service.scan(code);
+    expect(packages.calls.map((call) => call.id)).toEqual([ID]);
+    expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: code });
+  });
 
   it.each(['B8ZG2=', 'ÜBER', 'B8UG2', 'Z', '0', '7'.repeat(104), 'https://example.test/x'])(
     'closes the modal, tells the consumer and asks nothing for %j, which is no code',
@@ -228,15 +233,18 @@ describe('CheckProductService.scan', () => {
     },
   );
 
-  it('closes the modal without a notice for a code of spaces and hyphens only', async () => {
-    const { service, packages, overlays, toasts } = setup();
-    void service.present();
-    await service.scan(' - ');
-    await settle();
-    expect(overlays.open).toHaveLength(0);
-    expect(toasts.danger).toEqual([]);
-    expect(packages.calls).toEqual([]);
-  });
+  it.each([' - ', '\u200b', '-\u00ad-', `${QR_DOMAIN.toLowerCase()} `])(
+    'closes the modal without a notice for %j, formatting only',
+    async (code) => {
+      const { service, packages, overlays, toasts } = setup();
+      void service.present();
+      await service.scan(code);
+      await settle();
+      expect(overlays.open).toHaveLength(0);
+      expect(toasts.danger).toEqual([]);
+      expect(packages.calls).toEqual([]);
+    },
+  );
 });
 
 describe('CheckProductService when the service is not reached', () => {
@@ -354,8 +362,10 @@ describe('CheckProductService with 10,000 generated inputs', () => {
 
   const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
   // Characters no code can hold, formatting aside.
-  const BAD = ['U', 'u', '=', ':', '/', '<', '.', '_', 'Ž', 'ß', '\u200b', '😀', '\ud800', '\0'];
+  const BAD = ['U', 'u', '=', ':', '/', '<', '.', '_', 'Ž', 'ß', '\u200e', '😀', '\ud800', '\0'];
   const FORMATTING = [' ', '-', '\t', '\n', '\u00a0', '\u2013'];
+  // Dropped wherever they are, the domain included.
+  const INVISIBLE = ['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff', '\u00ad'];
 
   function inputs(count: number) {
     const { int, pick } = generator(11);
@@ -367,7 +377,19 @@ describe('CheckProductService with 10,000 generated inputs', () => {
       const at = int(text.length + 1);
       return text.slice(0, at) + pick(BAD) + text.slice(at);
     };
-    /** A real code with harmless formatting: case, O/I/L readings, spaces, hyphens, the domain. */
+    const invisible = (text: string) =>
+      chars(text.length, (i) => (int(8) ? '' : pick(INVISIBLE)) + text[i]);
+    /** The domain in any letter case, with either scheme. */
+    const domain = () =>
+      pick(['https://', 'http://', 'HTTPS://', 'Http://']) +
+      chars(QR_DOMAIN.length - 'https://'.length, (i) => {
+        const c = QR_DOMAIN['https://'.length + i];
+        return int(2) ? c.toLowerCase() : c;
+      });
+    /**
+     * A real code with harmless formatting: case, O/I/L readings, spaces, hyphens, invisible
+     * characters, the domain.
+     */
     const format = (code: string) => {
       let text = chars(code.length, (i) => {
         let c = code[i];
@@ -376,8 +398,9 @@ describe('CheckProductService with 10,000 generated inputs', () => {
         if (int(2)) c = c.toLowerCase();
         return (int(6) ? '' : pick(FORMATTING)) + c;
       });
-      if (int(2)) text = QR_DOMAIN + text;
-      return pick(['', ' ', '\n']) + text + pick(['', ' ', '\t']);
+      if (int(2)) text = pick([QR_DOMAIN, domain()]) + text;
+      if (int(3) === 0) text = invisible(text);
+      return pick(['', ' ', '\n', '\ufeff']) + text + pick(['', ' ', '\t', '\u200b']);
     };
     const randomId = () =>
       '0x' + chars(1 + int(MAX_PACKAGE_ID_BYTES), () => int(256).toString(16).padStart(2, '0'));
@@ -388,6 +411,7 @@ describe('CheckProductService with 10,000 generated inputs', () => {
       () => ({ text: chars(4096, () => pick([...ALPHABET])), id: '' }),
       () => ({ text: `javascript:alert(${int(1000)})//${pick(demoCodes)}`, id: '' }),
       () => ({ text: `https://example.test/p/${pick(demoCodes)}`, id: '' }),
+      () => ({ text: `ftp://${QR_DOMAIN.slice('https://'.length)}${pick(demoCodes)}`, id: '' }),
       () => ({ text: `<img src=x onerror=alert(1)>${pick(demoCodes)}`, id: '' }),
       // The right alphabet with the wrong length: no whole byte, or more than the longest id.
       () => ({ text: pick([...ALPHABET]), id: '' }),
