@@ -19,6 +19,7 @@ const BUILD = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
 const LOOKUPS = '**/api/packages/**';
 const CONNECTION_FAILED = 'Connection failed! Cannot load data.';
 const NOT_A_CODE = 'This is not a product code. Please check it and try again.';
+const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
 test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
 
@@ -338,3 +339,33 @@ test.describe('a record read is the answer', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a check the phone cannot store: the verdict, and one notice that it was not saved (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/');
+    await expect(page.getByText('Add Manually')).toBeVisible();
+    // Fill the origin's storage to the last character.
+    await page.evaluate(() => {
+      const piece = 'x'.repeat(1 << 20);
+      let count = 0;
+      for (let size = piece.length; size > 0;) {
+        try {
+          localStorage.setItem(`FILL-${count++}`, piece.slice(0, size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await typeCode(page, genuine.code);
+    await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Genuine');
+    await expect(notice(page, STORAGE_FULL)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('BATCHES-INDEX'))).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/honest-storage-full-${colorScheme}.png` });
+    await expectAccessible(page, 'ion-toast');
+    await page.evaluate(() => localStorage.clear());
+  });
+}

@@ -23,6 +23,7 @@ import {
   CHECK_SCREENS,
   CheckProductService,
   NOT_A_PRODUCT_CODE,
+  STORAGE_FULL,
 } from './check-product.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
@@ -245,6 +246,48 @@ describe('CheckProductService.scan', () => {
       expect(packages.calls).toEqual([]);
     },
   );
+});
+
+describe('CheckProductService when the phone cannot store the check', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it('shows the verdict and says once that the check was not saved', async () => {
+    const { service, packages, nav, fakes, toasts, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    // Both histories are refused: the record, and the searched products.
+    vi.spyOn(fakes.storage, 'set').mockRejectedValue(full());
+
+    await service.scan(CODE);
+    await vi.waitFor(() => expect(toasts.danger).toEqual([STORAGE_FULL]));
+    await settle();
+
+    expect(toasts.danger).toEqual([STORAGE_FULL]);
+    expect(nav.pushes).toHaveLength(1);
+    expect(sink.texts('error')).toEqual([
+      'The quota has been exceeded.',
+      'The quota has been exceeded.',
+    ]);
+    expect(eventsSent(fakes.analytics.calls)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another storage failure', () => new Error('I/O error')],
+    ['a full storage for the searched products only', full],
+  ])('logs %s without a notice', async (name, error) => {
+    const { service, packages, fakes, toasts, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    const set = fakes.storage.set.bind(fakes.storage);
+    vi.spyOn(fakes.storage, 'set').mockImplementation((key, value) =>
+      name.includes('searched') && key !== SEARCH_HISTORY_LIST
+        ? set(key, value)
+        : Promise.reject(error()),
+    );
+
+    await service.check(ID);
+    await vi.waitFor(() => expect(sink.texts('error').length).toBeGreaterThan(0));
+    await settle();
+    expect(toasts.danger).toEqual([]);
+  });
 });
 
 describe('CheckProductService when the service is not reached', () => {

@@ -8,7 +8,11 @@ import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import type { NotificationPayload } from '../platform/push/push';
 import { AuthService } from './auth.service';
-import { BatchHistoryEntry, BatchHistoryService } from './batch-history.service';
+import {
+  BatchHistoryEntry,
+  BatchHistoryFailure,
+  BatchHistoryService,
+} from './batch-history.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
@@ -44,6 +48,7 @@ interface DetailParams {
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
+export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
 /** The checking modal while it is shown or closing. */
 export interface CheckingModal {
@@ -137,7 +142,10 @@ export class CheckProductService {
       return { batch: undefined, failed: true };
     }
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
-    this.batchHistory.save(batch).catch((error) => this.logger.error(messageOf(error)));
+    this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
+      this.logger.error(messageOf(error));
+      if (error?.storageFull) this.notify(this.toasts.presentDanger(STORAGE_FULL));
+    });
     return { batch, failed: false };
   }
 
