@@ -1,8 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../common/logger/log-level';
 import { LoggerService } from '../common/logger/logger.service';
 import { APP_CONFIG, buildConfig } from '../config/config';
@@ -22,7 +31,43 @@ class ProbeService extends ApiBaseService {
   }
 }
 
-function setup(environment: Record<string, unknown> = {}) {
+/**
+ * A service that answers at once with headers and then sends `pieces` pieces of the body,
+ * one every `every` ms, then the end; with `pieces` Infinity it stalls after the headers.
+ * Like a real backend it reports the pieces only to a request that asked for progress.
+ */
+class TricklingBackend implements HttpBackend {
+  requests: HttpRequest<unknown>[] = [];
+  aborted = false;
+
+  constructor(
+    private readonly pieces: number,
+    private readonly every: number,
+  ) {}
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    this.requests.push(request);
+    return new Observable<HttpEvent<unknown>>((observer) => {
+      observer.next({ type: HttpEventType.Sent });
+      observer.next(new HttpHeaderResponse({ status: 200, url: request.url }));
+      if (this.pieces === Infinity) return () => (this.aborted = true);
+      let sent = 0;
+      const timer = setInterval(() => {
+        sent++;
+        if (request.reportProgress) {
+          observer.next({ type: HttpEventType.DownloadProgress, loaded: sent * 100 });
+        }
+        if (sent < this.pieces) return;
+        clearInterval(timer);
+        observer.next(new HttpResponse({ status: 200, url: request.url, body: { pieces: sent } }));
+        observer.complete();
+      }, this.every);
+      return () => clearInterval(timer);
+    });
+  }
+}
+
+function setup(environment: Record<string, unknown> = {}, backend?: HttpBackend) {
   const lines: unknown[][] = [];
   const sink = { debug: (...values: unknown[]) => lines.push(values) } as unknown as LogSink;
   for (const kind of ['error', 'warn', 'info', 'log'] as const) sink[kind] = () => undefined;
@@ -35,6 +80,7 @@ function setup(environment: Record<string, unknown> = {}) {
         useValue: buildConfig(undefined, { api: 'https://svc.test/api', ...environment }),
       },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
+      ...(backend ? [{ provide: HttpBackend, useValue: backend }] : []),
     ],
   });
   return {
@@ -158,6 +204,48 @@ describe('ApiBaseService', () => {
       const request = http.expectOne('https://svc.test/api/slow');
       expect(await result).toEqual(timedOut);
       expect(request.cancelled).toBe(true);
+    });
+
+    describe('bounds silence, not the whole answer', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it('reads a body that trickles in for longer than the limit, piece by piece', async () => {
+        vi.useFakeTimers();
+        // Headers at once, then a piece every 200 ms for 4 s, under a 1.5 s limit.
+        const backend = new TricklingBackend(20, 200);
+        const { probe } = setup({ requestTimeoutMs: 1500 }, backend);
+        const result = probe.handled('/slow');
+        await vi.advanceTimersByTimeAsync(4000);
+        expect(await result).toEqual({ pieces: 20 });
+        expect(backend.requests[0].reportProgress).toBe(true);
+      });
+
+      it.each([
+        ['through the failure handler', (p: ProbeService) => p.handled('/stalled')],
+        ['as the transport record', (p: ProbeService) => p.plain('/stalled')],
+      ])('fails a read that stalls after the headers, %s', async (_name, call) => {
+        vi.useFakeTimers();
+        const backend = new TricklingBackend(Infinity, 0);
+        const { probe } = setup({ requestTimeoutMs: 1500 }, backend);
+        const result = failureOf(call(probe));
+        await vi.advanceTimersByTimeAsync(1499);
+        expect(backend.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await result).toEqual({
+          name: 'TimeoutError',
+          message: 'Request timed out after 1500 ms',
+          status: 0,
+        });
+        expect(backend.aborted).toBe(true);
+      });
+
+      it('fails a trickle whose pieces come further apart than the limit', async () => {
+        vi.useFakeTimers();
+        const { probe } = setup({ requestTimeoutMs: 150 }, new TricklingBackend(3, 200));
+        const result = failureOf(probe.handled('/slow'));
+        await vi.advanceTimersByTimeAsync(200);
+        expect(await result).toMatchObject({ name: 'TimeoutError' });
+      });
     });
 
     it.each([

@@ -3,6 +3,8 @@ import {
   HttpErrorResponse,
   HttpEvent,
   HttpEventType,
+  HttpHandler,
+  HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
@@ -20,6 +22,11 @@ export function segment(value: string): string {
 /** The failure of a request that sent and received nothing for `ms`. */
 export function timeoutError(ms: number): TransportErrorRecord {
   return { name: 'TimeoutError', message: `Request timed out after ${ms} ms`, status: 0 };
+}
+
+/** The failure of an answer that came but holds no record where one was asked for. */
+export function unusableAnswer(): TransportErrorRecord {
+  return { name: 'UnusableAnswer', message: 'The service answered without a record' };
 }
 
 /** The transport's own error record of a failure: `name`, `message`, `status` when a response came. */
@@ -107,10 +114,35 @@ function asJsonText(value: unknown): string {
   }
 }
 
+/** Fails `events` with a TimeoutError record when none comes for `ms`; the request is aborted. */
+function silenceLimited<T>(events: Observable<T>, ms: number): Observable<T> {
+  return events.pipe(timeout({ each: ms, with: () => throwError(() => timeoutError(ms)) }));
+}
+
+/**
+ * Sends every request with progress events, so that each piece of an answer (or of an
+ * upload) counts as a sign of life, and bounds the silence between them by `ms()`.
+ */
+class SilenceLimitedHandler extends HttpHandler {
+  constructor(
+    private readonly next: HttpHandler,
+    private readonly ms: () => number,
+  ) {
+    super();
+  }
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return silenceLimited(this.next.handle(request.clone({ reportProgress: true })), this.ms());
+  }
+}
+
 /** Common base of the service clients: addresses, the time limit and failure handling. */
 @Injectable({ providedIn: 'root' })
 export class ApiBaseService {
-  protected readonly http = inject(HttpClient);
+  /** Every request fails with a TimeoutError record after `requestTimeoutMs` of silence. */
+  protected readonly http = new HttpClient(
+    new SilenceLimitedHandler(inject(HttpHandler), () => this.requestTimeoutMs),
+  );
   protected readonly logger = inject(LoggerService);
   protected readonly config = inject(APP_CONFIG);
 
@@ -125,22 +157,22 @@ export class ApiBaseService {
   }
 
   /**
-   * Runs one request under the time limit, which bounds silence, not the whole transfer.
-   * Fails with the HttpErrorResponse, or with a TimeoutError record when nothing came for
-   * `requestTimeoutMs` (the request is aborted).
+   * Runs one request of `http`, whose time limit bounds silence, not the whole transfer: a
+   * slow answer that keeps coming completes. Fails with the HttpErrorResponse, or with a
+   * TimeoutError record when nothing came for `requestTimeoutMs` (the request is aborted).
    */
   protected send<T>(request: Observable<T>): Promise<T> {
-    return firstValueFrom(this.limited(request));
+    return firstValueFrom(request);
   }
 
   /**
-   * `send` for a request observed as events (`observe: 'events'`, `reportProgress`): every
-   * event, upload and download progress included, starts the time limit again, so a slow
-   * transfer that keeps moving completes. Gives the final response.
+   * `send` for a request observed as events (`observe: 'events'`, `reportProgress`), also of
+   * another client (uploads): every event, upload and download progress included, starts the
+   * time limit again. Gives the final response.
    */
   protected sendForResponse<T>(events: Observable<HttpEvent<T>>): Promise<HttpResponse<T>> {
     return firstValueFrom(
-      this.limited(events).pipe(
+      silenceLimited(events, this.requestTimeoutMs).pipe(
         filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
       ),
     );
@@ -151,11 +183,6 @@ export class ApiBaseService {
     return this.send(request).catch((failure: unknown) => {
       throw transportError(failure);
     });
-  }
-
-  private limited<T>(request: Observable<T>): Observable<T> {
-    const ms = this.requestTimeoutMs;
-    return request.pipe(timeout({ each: ms, with: () => throwError(() => timeoutError(ms)) }));
   }
 
   /** Failure handler: fails with the response body when one came, else the transport's record. */

@@ -125,6 +125,33 @@ describe('ApiService reads', () => {
     ]);
   });
 
+  it.each<[string, string | unknown[] | null, number]>([
+    ['null', null, 200],
+    ['a list', [], 200],
+    ['a JSON text', 'x', 200],
+    ['an empty 204', null, 204],
+  ])(
+    'getPackage answered with %s holds no record: an unusable answer, not Unknown',
+    async (_name, body, status) => {
+      const { api, http } = setup();
+      const result = api.getPackage('0x1', wallet);
+      http.expectOne(() => true).flush(body, { status, statusText: 'OK' });
+      const failure = await result.catch((reason: unknown) => reason);
+      expect(failure).toEqual({
+        name: 'UnusableAnswer',
+        message: 'The service answered without a record',
+      });
+      expect(failure).not.toHaveProperty('status');
+    },
+  );
+
+  it('getPackage answered with an object without a product gives it (the unit is Unknown)', async () => {
+    const { api, http } = setup();
+    const result = api.getPackage('0x1', wallet);
+    http.expectOne(() => true).flush({ id: '0x1' });
+    expect(await result).toEqual({ id: '0x1' });
+  });
+
   it.each([
     [
       'getPackage 404 fails with the JSON body and the answer status',

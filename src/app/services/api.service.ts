@@ -15,7 +15,14 @@ import {
 } from '../common/records';
 import type { LedgerWrite } from '../common/crypto/signing-policy';
 import type { Wallet } from '../common/wallet/wallet';
-import { ApiBaseService, isRefusalStatus, segment, transportError } from './api-base.service';
+import { isRecord } from '../common/errors';
+import {
+  ApiBaseService,
+  isRefusalStatus,
+  segment,
+  transportError,
+  unusableAnswer,
+} from './api-base.service';
 import { BlockChainService } from './block-chain.service';
 import { SignedWriteService } from './signed-write.service';
 
@@ -45,7 +52,10 @@ export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
   private readonly signedWrites = inject(SignedWriteService);
 
-  /** Fails with the service's error body, carrying the answer's `status`, or the transport's record. */
+  /**
+   * Fails with the service's error body, carrying the answer's `status`, or the transport's
+   * record; an answer that is not a JSON object fails with `unusableAnswer`.
+   */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
     const url = this.url('/packages/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
@@ -56,6 +66,8 @@ export class ApiService extends ApiBaseService {
           throw withAnswerStatus(reason, failure);
         }),
     );
+    // No record at all (null, a list, a text, an empty body) is no answer about the unit.
+    if (!isRecord(answer)) throw unusableAnswer();
     const record = parsePackage(answer);
     this.logger.debug('getPackage', record);
     return record;

@@ -313,7 +313,7 @@ describe('AttachmentsService', () => {
         [{ link: `${BASE}/product_packages/p1/a.png` }],
       ],
       ['nothing listed: the unknown-product picture', { id: 'p1' }, ok([]), unknown],
-      ['a failed listing: none', { id: 'p1' }, notFound, []],
+      ['a failed listing: the unknown-product picture', { id: 'p1' }, notFound, unknown],
       ['a product without an id: the unknown-product picture', { name: 'n' }, null, unknown],
       ['no product: the unknown-product picture', undefined, null, unknown],
     ])('%s', async (_name, product, answer, expected) => {

@@ -90,15 +90,14 @@ export class AttachmentsService extends ApiBaseService {
 
   /**
    * The pictures of a product: its own `attachments`, else its listed package pictures, else
-   * the unknown-product picture. A listing that fails gives none; this never fails.
+   * the unknown-product picture, also when the listing fails. Never fails.
    */
   async productImages(product: ProductRecord | null | undefined): Promise<AttachmentItem[]> {
     if (Array.isArray(product?.attachments) && product.attachments.length) {
       return product.attachments;
     }
     if (!product?.id) return [{ link: PRODUCT_UNKNOWN_IMAGE }];
-    const listed = await this.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).catch(() => null);
-    if (!listed) return [];
+    const listed = await this.list(ATTACHMENTS_PRODUCT_PACKAGES, product.id).catch(() => []);
     return listed.length ? listed : [{ link: PRODUCT_UNKNOWN_IMAGE }];
   }
 

@@ -145,23 +145,29 @@ describe('BatchHistoryService', () => {
   });
 
   it.each([
-    ['record', 'BATCHES-0x2', new Error('Storage failure'), 'Storage failure'],
+    ['record', 'BATCHES-0x2', new Error('Storage failure'), { message: 'Storage failure' }],
     [
       'index',
       'BATCHES-INDEX',
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
-      'The quota has been exceeded.',
+      { message: 'The quota has been exceeded.', storageFull: true },
+    ],
+    [
+      'record (full, as an older engine says it)',
+      'BATCHES-0x2',
+      new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'),
+      { message: 'Persistent storage maximum size reached', storageFull: true },
     ],
   ])(
     'a refused %s write fails cleanly, keeps the stored index and does not block the next save',
-    async (_what, key, error, message) => {
+    async (_what, key, error, failure) => {
       const { batches, storage } = setup();
       await batches.save(pkg('0x1'));
       const index = storage.data.get('BATCHES-INDEX');
       refuseWrite(storage, key, error);
       await expect(batches.save(pkg('0x2'))).rejects.toEqual({
         name: 'BatchHistoryService',
-        message,
+        ...failure,
       });
       expect(storage.data.get('BATCHES-INDEX')).toBe(index);
       expect((await batches.list()).map((e) => e.item.id)).toEqual(['0x1']);

@@ -39,6 +39,17 @@ function isIndexItem(value: unknown): value is BatchIndexItem {
   );
 }
 
+/** A failure of the history; `storageFull` when the phone's storage had no room for a write. */
+export interface BatchHistoryFailure extends ErrorRecord {
+  storageFull?: true;
+}
+
+/** The browser's (and web view's) refusal of a write for lack of room. */
+function isQuotaError(cause: unknown): boolean {
+  const name = (cause as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
 function notFound(): ErrorRecord {
   return { name: NATIVE_STORAGE, message: 'Batch not found!' };
 }
@@ -131,11 +142,13 @@ export class BatchHistoryService {
     });
   }
 
+  /** Fails with a `BatchHistoryFailure`. */
   private async run<R>(task: (store: StoreAccess) => Promise<R>): Promise<R> {
     try {
       return await this.store.exclusive(BATCHES_INDEX, task);
     } catch (error) {
-      throw asErrorRecord(SERVICE, error, [SERVICE, NATIVE_STORAGE]);
+      const failure: BatchHistoryFailure = asErrorRecord(SERVICE, error, [SERVICE, NATIVE_STORAGE]);
+      throw isQuotaError(error) ? { ...failure, storageFull: true } : failure;
     }
   }
 }

@@ -29,6 +29,6 @@ describe('CheckProductService offline', () => {
       lastVerified: item.updated_at,
     });
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
-    expect(toasts.retries).toEqual([]);
+    expect(toasts.retries).toHaveLength(1);
   });
 });

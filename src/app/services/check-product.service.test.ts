@@ -23,6 +23,7 @@ import {
   CHECK_SCREENS,
   CheckProductService,
   NOT_A_PRODUCT_CODE,
+  STORAGE_FULL,
 } from './check-product.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
@@ -199,16 +200,21 @@ describe('CheckProductService.scan', () => {
     }
   });
 
-  it.each(['B8-ZG2', ' b8zg2 ', 'B8 ZG 2', `${QR_DOMAIN}B8ZG2`, `${QR_DOMAIN}B8-ZG2\n`])(
-    'finds the package of the formatted code %j',
-    async (code) => {
-      const { service, packages, fakes } = setup();
-      packages.answers.set(ID, packageRecord());
-      await service.scan(code);
-      expect(packages.calls.map((call) => call.id)).toEqual([ID]);
-      expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: code });
-    },
-  );
+  it.each([
+    'B8-ZG2',
+    ' b8zg2 ',
+    'B8 ZG 2',
+    `${QR_DOMAIN}B8ZG2`,
+    `${QR_DOMAIN}B8-ZG2\n`,
+    `${QR_DOMAIN.toLowerCase().replace('https', 'http')}B8ZG2`,
+    '\ufeffB8\u200bZG2\u00ad',
+  ])('finds the package of the formatted code %j', async (code) => {
+    const { service, packages, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    await service.scan(code);
+    expect(packages.calls.map((call) => call.id)).toEqual([ID]);
+    expect(eventsSent(fakes.analytics.calls)[0]).toMatchObject({ label: code });
+  });
 
   it.each(['B8ZG2=', 'ÜBER', 'B8UG2', 'Z', '0', '7'.repeat(104), 'https://example.test/x'])(
     'closes the modal, tells the consumer and asks nothing for %j, which is no code',
@@ -228,14 +234,59 @@ describe('CheckProductService.scan', () => {
     },
   );
 
-  it('closes the modal without a notice for a code of spaces and hyphens only', async () => {
-    const { service, packages, overlays, toasts } = setup();
-    void service.present();
-    await service.scan(' - ');
+  it.each([' - ', '\u200b', '-\u00ad-', `${QR_DOMAIN.toLowerCase()} `])(
+    'closes the modal without a notice for %j, formatting only',
+    async (code) => {
+      const { service, packages, overlays, toasts } = setup();
+      void service.present();
+      await service.scan(code);
+      await settle();
+      expect(overlays.open).toHaveLength(0);
+      expect(toasts.danger).toEqual([]);
+      expect(packages.calls).toEqual([]);
+    },
+  );
+});
+
+describe('CheckProductService when the phone cannot store the check', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it('shows the verdict and says once that the check was not saved', async () => {
+    const { service, packages, nav, fakes, toasts, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    // Both histories are refused: the record, and the searched products.
+    vi.spyOn(fakes.storage, 'set').mockRejectedValue(full());
+
+    await service.scan(CODE);
+    await vi.waitFor(() => expect(toasts.danger).toEqual([STORAGE_FULL]));
     await settle();
-    expect(overlays.open).toHaveLength(0);
+
+    expect(toasts.danger).toEqual([STORAGE_FULL]);
+    expect(nav.pushes).toHaveLength(1);
+    expect(sink.texts('error')).toEqual([
+      'The quota has been exceeded.',
+      'The quota has been exceeded.',
+    ]);
+    expect(eventsSent(fakes.analytics.calls)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another storage failure', () => new Error('I/O error')],
+    ['a full storage for the searched products only', full],
+  ])('logs %s without a notice', async (name, error) => {
+    const { service, packages, fakes, toasts, sink } = setup();
+    packages.answers.set(ID, packageRecord());
+    const set = fakes.storage.set.bind(fakes.storage);
+    vi.spyOn(fakes.storage, 'set').mockImplementation((key, value) =>
+      name.includes('searched') && key !== SEARCH_HISTORY_LIST
+        ? set(key, value)
+        : Promise.reject(error()),
+    );
+
+    await service.check(ID);
+    await vi.waitFor(() => expect(sink.texts('error').length).toBeGreaterThan(0));
+    await settle();
     expect(toasts.danger).toEqual([]);
-    expect(packages.calls).toEqual([]);
   });
 });
 
@@ -286,9 +337,15 @@ describe('CheckProductService when the service is not reached', () => {
       lastVerified: item.updated_at,
     });
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
-    expect(toasts.retries).toEqual([]);
     expect(fakes.storage.data).toEqual(stored);
     expect(eventsSent(fakes.analytics.calls)).toEqual([]);
+
+    // "Retry" as on the notice without a stored record: the same check, now answered.
+    packages.answers.set(ID, packageRecord({ state: 'valid' }));
+    toasts.retries[0]();
+    await vi.waitFor(() => expect(nav.pushes).toHaveLength(3));
+    expect(nav.pushes[2].params).toEqual({ batch: packageRecord({ state: 'valid' }), code: ID });
+    await vi.waitFor(() => expect(eventsSent(fakes.analytics.calls)).toHaveLength(1));
   });
 
   it('a check from a list offers "Retry" as the same check, without analytics', async () => {
@@ -348,8 +405,10 @@ describe('CheckProductService with 10,000 generated inputs', () => {
 
   const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
   // Characters no code can hold, formatting aside.
-  const BAD = ['U', 'u', '=', ':', '/', '<', '.', '_', 'Ž', 'ß', '\u200b', '😀', '\ud800', '\0'];
+  const BAD = ['U', 'u', '=', ':', '/', '<', '.', '_', 'Ž', 'ß', '\u200e', '😀', '\ud800', '\0'];
   const FORMATTING = [' ', '-', '\t', '\n', '\u00a0', '\u2013'];
+  // Dropped wherever they are, the domain included.
+  const INVISIBLE = ['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff', '\u00ad'];
 
   function inputs(count: number) {
     const { int, pick } = generator(11);
@@ -361,7 +420,19 @@ describe('CheckProductService with 10,000 generated inputs', () => {
       const at = int(text.length + 1);
       return text.slice(0, at) + pick(BAD) + text.slice(at);
     };
-    /** A real code with harmless formatting: case, O/I/L readings, spaces, hyphens, the domain. */
+    const invisible = (text: string) =>
+      chars(text.length, (i) => (int(8) ? '' : pick(INVISIBLE)) + text[i]);
+    /** The domain in any letter case, with either scheme. */
+    const domain = () =>
+      pick(['https://', 'http://', 'HTTPS://', 'Http://']) +
+      chars(QR_DOMAIN.length - 'https://'.length, (i) => {
+        const c = QR_DOMAIN['https://'.length + i];
+        return int(2) ? c.toLowerCase() : c;
+      });
+    /**
+     * A real code with harmless formatting: case, O/I/L readings, spaces, hyphens, invisible
+     * characters, the domain.
+     */
     const format = (code: string) => {
       let text = chars(code.length, (i) => {
         let c = code[i];
@@ -370,8 +441,9 @@ describe('CheckProductService with 10,000 generated inputs', () => {
         if (int(2)) c = c.toLowerCase();
         return (int(6) ? '' : pick(FORMATTING)) + c;
       });
-      if (int(2)) text = QR_DOMAIN + text;
-      return pick(['', ' ', '\n']) + text + pick(['', ' ', '\t']);
+      if (int(2)) text = pick([QR_DOMAIN, domain()]) + text;
+      if (int(3) === 0) text = invisible(text);
+      return pick(['', ' ', '\n', '\ufeff']) + text + pick(['', ' ', '\t', '\u200b']);
     };
     const randomId = () =>
       '0x' + chars(1 + int(MAX_PACKAGE_ID_BYTES), () => int(256).toString(16).padStart(2, '0'));
@@ -382,6 +454,7 @@ describe('CheckProductService with 10,000 generated inputs', () => {
       () => ({ text: chars(4096, () => pick([...ALPHABET])), id: '' }),
       () => ({ text: `javascript:alert(${int(1000)})//${pick(demoCodes)}`, id: '' }),
       () => ({ text: `https://example.test/p/${pick(demoCodes)}`, id: '' }),
+      () => ({ text: `ftp://${QR_DOMAIN.slice('https://'.length)}${pick(demoCodes)}`, id: '' }),
       () => ({ text: `<img src=x onerror=alert(1)>${pick(demoCodes)}`, id: '' }),
       // The right alphabet with the wrong length: no whole byte, or more than the longest id.
       () => ({ text: pick([...ALPHABET]), id: '' }),
@@ -470,26 +543,40 @@ describe('CheckProductService.check', () => {
   it.each([
     ['cannot be loaded', 'load'],
     ['cannot be pushed', 'push'],
-  ])('closes the modal even when the verdict screen %s', async (_case, failing) => {
-    const loadFailure = {
-      checking: FakeCheckingPage,
-      detail: () => Promise.reject(new Error('chunk gone')),
-    };
-    const { service, packages, overlays, nav, sink } = setup(
-      failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: loadFailure }] } : {},
-    );
-    packages.answers.set(ID, packageRecord());
-    if (failing === 'push') nav.failNext = new Error('nav busy');
+  ])(
+    'when the verdict screen %s, closes the modal and offers "Retry", which shows it',
+    async (_case, failing) => {
+      let loads = 0;
+      const screens = {
+        checking: FakeCheckingPage,
+        // The first load fails, as a chunk lost to a network blip.
+        detail: () =>
+          loads++ ? Promise.resolve(FakeDetailPage) : Promise.reject(new Error('chunk gone')),
+      };
+      const { service, packages, overlays, nav, sink, toasts } = setup(
+        failing === 'load' ? { extra: [{ provide: CHECK_SCREENS, useValue: screens }] } : {},
+      );
+      packages.answers.set(ID, packageRecord());
+      if (failing === 'push') nav.failNext = new Error('nav busy');
 
-    await service.check(ID);
-    await settle();
+      await service.check(ID);
+      await settle();
 
-    expect(overlays.open).toHaveLength(0);
-    expect(service.modal()).toBeNull();
-    expect(sink.texts('error')).toContain(
-      `The product screen could not be opened ${failing === 'load' ? 'chunk gone' : 'nav busy'}`,
-    );
-  });
+      expect(overlays.open).toHaveLength(0);
+      expect(service.modal()).toBeNull();
+      expect(sink.texts('error')).toContain(
+        `The product screen could not be opened ${failing === 'load' ? 'chunk gone' : 'nav busy'}`,
+      );
+      expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+
+      toasts.retries[0]();
+      await vi.waitFor(() => expect(nav.pushes).toHaveLength(failing === 'push' ? 2 : 1));
+      await settle();
+      expect(nav.pushes.at(-1)?.params).toEqual({ batch: packageRecord(), code: ID });
+      expect(overlays.open).toHaveLength(0);
+      expect(toasts.danger).toHaveLength(1);
+    },
+  );
 });
 
 describe('CheckProductService.present and dismiss', () => {

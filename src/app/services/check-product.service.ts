@@ -8,7 +8,11 @@ import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import type { NotificationPayload } from '../platform/push/push';
 import { AuthService } from './auth.service';
-import { BatchHistoryEntry, BatchHistoryService } from './batch-history.service';
+import {
+  BatchHistoryEntry,
+  BatchHistoryFailure,
+  BatchHistoryService,
+} from './batch-history.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
@@ -44,6 +48,7 @@ interface DetailParams {
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
+export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
 /** The checking modal while it is shown or closing. */
 export interface CheckingModal {
@@ -137,7 +142,10 @@ export class CheckProductService {
       return { batch: undefined, failed: true };
     }
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
-    this.batchHistory.save(batch).catch((error) => this.logger.error(messageOf(error)));
+    this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
+      this.logger.error(messageOf(error));
+      if (error?.storageFull) this.notify(this.toasts.presentDanger(STORAGE_FULL));
+    });
     return { batch, failed: false };
   }
 
@@ -237,8 +245,8 @@ export class CheckProductService {
 
   /**
    * The check on screen. When the service was not reached, no verdict is shown: a unit checked
-   * before opens with its stored record as last verified, otherwise the modal closes and the
-   * notice offers `retry`.
+   * before opens with its stored record as last verified, otherwise the modal closes. Either
+   * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
   private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
     if (!this.held()) void this.present();
@@ -246,22 +254,30 @@ export class CheckProductService {
     screen.catch(() => undefined); // reported by the push
     const lookup = await this.getPackageByCode(id);
     if (!lookup.failed) {
-      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then(() => this.dismiss());
+      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then((shown) =>
+        shown ? this.dismiss() : this.failOnScreen(retry),
+      );
       return lookup;
     }
     const stored = await this.storedEntry(id);
     if (stored) {
       const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
       // The notice belongs to the screen it is shown on: once that is up.
-      void this.pushDetail(screen, params).then(() => {
-        this.notify(this.toasts.presentConnectionFailed());
+      void this.pushDetail(screen, params).then((shown) => {
+        if (!shown) return this.failOnScreen(retry);
+        this.notify(this.toasts.presentConnectionFailed(undefined, retry));
         return this.dismiss();
       });
     } else {
-      await this.dismiss();
-      this.notify(this.toasts.presentConnectionFailed(undefined, retry));
+      await this.failOnScreen(retry);
     }
     return lookup;
+  }
+
+  /** Nothing new on screen: the modal closes and the notice offers `retry`. */
+  private async failOnScreen(retry: () => void): Promise<void> {
+    await this.dismiss();
+    this.notify(this.toasts.presentConnectionFailed(undefined, retry));
   }
 
   /** The unit as the local history last stored it, if it is there. */
@@ -321,16 +337,19 @@ export class CheckProductService {
   }
 
   /**
-   * Completes when the push has finished, or failed (logged). Under the checking modal the
-   * push is not animated: nobody would see it, and the verdict would only show later.
+   * True when the push has finished; false when the screen could not be loaded or pushed
+   * (logged). Under the checking modal the push is not animated: nobody would see it, and the
+   * verdict would only show later.
    */
-  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<void> {
+  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<boolean> {
     try {
       const component = await screen;
       const options = this.held() ? { animated: false } : undefined;
       await this.rootNav.push(component, { ...params }, options);
+      return true;
     } catch (error) {
       this.logger.error('The product screen could not be opened', messageOf(error));
+      return false;
     }
   }
 }

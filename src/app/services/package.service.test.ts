@@ -68,6 +68,7 @@ function setup() {
     events,
     decrypted,
     lines,
+    sink,
   };
 }
 
@@ -154,19 +155,41 @@ describe('PackageService', () => {
     expect(attachments.list).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the read', { name: 'NotFound', message: 'No service here', status: 503 }],
-    // A package the service knows: a listing that answers 404 is no verdict on the unit.
-    ['the picture listing', { name: 'HttpErrorResponse', message: 'Http failure', status: 404 }],
-    ['the owner decryption', { name: 'Error', message: 'Bad MAC' }],
-  ])('fails when %s fails', async (step, failure) => {
-    const { packages, api, attachments } = setup();
-    const answer = record();
-    if (step === 'the read') api.getPackage.mockRejectedValue(failure);
-    else api.getPackage.mockResolvedValue(answer);
-    if (step === 'the picture listing') attachments.list.mockRejectedValue(failure);
-    if (step === 'the owner decryption') answer.owner = { identity: 'enc:bad' };
+  it('fails when the read fails', async () => {
+    const { packages, api } = setup();
+    const failure = { name: 'NotFound', message: 'No service here', status: 503 };
+    api.getPackage.mockRejectedValue(failure);
     await expect(packages.getPackage('0xabc', WALLET)).rejects.toEqual(failure);
+  });
+
+  // Once the record is read, it is the answer: a later step that fails takes only its own part.
+  it.each([
+    ['answers 404', { name: 'HttpErrorResponse', message: 'Http failure 404', status: 404 }],
+    ['answers 503', { name: 'HttpErrorResponse', message: 'Http failure 503', status: 503 }],
+    ['gets no answer', { name: 'TimeoutError', message: 'Request timed out', status: 0 }],
+  ])('a picture listing that %s gives no pictures, logged', async (_case, failure) => {
+    const { packages, api, attachments, sink } = setup();
+    api.getPackage.mockResolvedValue(record());
+    attachments.list.mockRejectedValue(failure);
+    const found = await packages.getPackage('0xabc', WALLET);
+    expect(found?.state).toBe('valid');
+    expect(found?.lot?.product?.attachments).toEqual([]);
+    expect(found?.owner).toEqual({ address: '0x01', identity: { name: 'Owner' } });
+    expect(sink.error).toHaveBeenCalledWith(
+      'The product pictures could not be listed',
+      failure.message,
+    );
+  });
+
+  it('an owner that cannot be decrypted keeps its unread identity, logged', async () => {
+    const { packages, api, sink } = setup();
+    const answer = record();
+    answer.owner = { address: '0x01', identity: 'enc:bad' };
+    api.getPackage.mockResolvedValue(answer);
+    const found = await packages.getPackage('0xabc', WALLET);
+    expect(found?.owner).toEqual({ address: '0x01', identity: 'enc:bad' });
+    expect(found?.lot?.product?.attachments).toEqual(PICTURES);
+    expect(sink.error).toHaveBeenCalledWith("The owner's identity could not be read", 'Bad MAC');
   });
 
   it('keeps the service order of events, decrypts present parties only, and appends the creation event', async () => {

@@ -39,6 +39,8 @@ export class PackageService {
   /**
    * The complete record, or undefined when the service does not know the unit: it answered so
    * (`isUnknownAnswer`) or its record names no product. Fails when the service was not reached.
+   * Once the record is read it is the answer: pictures that cannot be listed give none, and an
+   * owner that cannot be decrypted keeps its unread identity; both are logged.
    */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord | undefined> {
     let record: PackageRecord;
@@ -53,8 +55,14 @@ export class PackageService {
     const product = record?.lot?.product;
     if (!product) return undefined;
     const [attachments, owner] = await Promise.all([
-      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)),
-      this.decryptIdentity.decryptAddress(wallet, record.owner),
+      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)).catch((failure) => {
+        this.logger.error('The product pictures could not be listed', messageOf(failure));
+        return [];
+      }),
+      this.decryptIdentity.decryptAddress(wallet, record.owner).catch((failure) => {
+        this.logger.error("The owner's identity could not be read", messageOf(failure));
+        return record.owner;
+      }),
     ]);
     product.attachments = attachments;
     // the decrypted identity is the service's record too

@@ -86,6 +86,11 @@ describe('PackageQrService', () => {
 
     const bare = new PackageQrService({});
     expect(bare.pureQrValue(D + 'B8ZG2')).toBe(D + 'B8ZG2');
+    expect(bare.pureCode(D + 'B8ZG2')).toBe(D + 'B8ZG2');
+    // A domain without a scheme is cut off in any case, and only without one.
+    const plain = new PackageQrService({ domain: 'QR.EXAMPLE.TEST/P/' });
+    expect(plain.packageFromCode('qr.example.test/p/B8ZG2')).toBe('0x5a3f01');
+    expect(plain.packageFromCode('https://QR.EXAMPLE.TEST/P/B8ZG2')).toBe('');
     expect(bare.packageToQrValue('0x5a3f01')).toBe('B8ZG2');
   });
 
@@ -107,7 +112,19 @@ describe('PackageQrService', () => {
     ['B8UG2', ''],
     ['B8ZG2=', ''],
     ['B8ZG2?', ''],
-    [D.toLowerCase() + 'B8ZG2', ''], // another prefix
+    // The domain in any letter case, with either scheme; invisible characters dropped.
+    [D.toLowerCase() + 'B8ZG2', '0x5a3f01'],
+    ['http://qr.example.test/p/B8ZG2', '0x5a3f01'],
+    ['Https://Qr.Example.Test/P/b8zg2', '0x5a3f01'],
+    ['\ufeffB8\u200bZG\u00ad2\u2060', '0x5a3f01'],
+    ['B8\u200c\u200dZG2', '0x5a3f01'],
+    ['HTTPS://QR.EX\u00adAMPLE.TEST/P/B8ZG2', '0x5a3f01'],
+    ['\u200b', ''],
+    ['\u00ad-\u00ad', ''],
+    ['ftp://QR.EXAMPLE.TEST/P/B8ZG2', ''], // another scheme
+    ['QR.EXAMPLE.TEST/P/B8ZG2', ''], // no scheme
+    ['HTTPS://QR.EXAMPLE.TEST/Q/B8ZG2', ''], // another path
+    ['HTTPS://QR.EXAMPLE.TEſT/P/B8ZG2', ''], // a letter that only upper-cases to S
     ['https://example.test/B8ZG2', ''],
     ['javascript:alert(1)', ''],
     ['<b>B8ZG2</b>', ''],
@@ -117,6 +134,8 @@ describe('PackageQrService', () => {
 
   it('pureCode drops formatting only, so an empty result means nothing was typed', () => {
     expect(qr.pureCode(' \n- ')).toBe('');
+    expect(qr.pureCode('\u200b \ufeff\u00ad')).toBe('');
+    expect(qr.pureCode(D.toLowerCase())).toBe('');
     expect(qr.pureCode(' B8-ZG2 ')).toBe('B8ZG2');
     expect(qr.pureCode('B8?')).toBe('B8?');
     expect(qr.pureCode(null as unknown as string)).toBe('');

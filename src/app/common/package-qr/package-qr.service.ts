@@ -9,6 +9,15 @@ const CROCKFORD = /^[0-9A-HJKMNP-TV-Za-hjkmnp-tv-zOoIiLl]*$/;
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 // Harmless formatting in a typed or pasted code: spaces of any kind, hyphens and dashes.
 const FORMATTING = /[\s\u2010-\u2015\u2212-]/g;
+// Characters that show as nothing: zero-width spaces and joiners, the word joiner, the byte
+// order mark and the soft hyphen.
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff\u00ad]/g;
+const SCHEME = /^https?:\/\//i;
+
+/** Upper case for ASCII letters only, so that no other letter can pass for one of them. */
+function asciiUpper(text: string): string {
+  return text.replace(/[a-z]/g, (letter) => letter.toUpperCase());
+}
 
 /** The longest package id a code may name: twice the 32-byte ids the service issues. */
 export const MAX_PACKAGE_ID_BYTES = 64;
@@ -81,12 +90,12 @@ export class PackageQrService {
   }
 
   /**
-   * The code in a typed or scanned text: surrounding spaces trimmed, the QR domain cut off
-   * (exactly, as `pureQrValue`), and spaces and hyphens inside dropped.
+   * The code in a typed or scanned text: invisible characters dropped, surrounding spaces
+   * trimmed, the QR domain cut off (`withoutDomain`), and spaces and hyphens inside dropped.
    */
   pureCode(text: string): string {
     if (typeof text !== 'string') return '';
-    return this.pureQrValue(text.trim()).replace(FORMATTING, '');
+    return this.withoutDomain(text.replace(INVISIBLE, '').trim()).replace(FORMATTING, '');
   }
 
   /**
@@ -113,6 +122,25 @@ export class PackageQrService {
     if (typeof text !== 'string') return '';
     const { domain } = this.config;
     return domain && text.startsWith(domain) ? text.slice(domain.length) : text;
+  }
+
+  /**
+   * Cuts the domain off the front in any letter case; a domain that begins with "http://" or
+   * "https://" matches with either.
+   */
+  private withoutDomain(text: string): string {
+    const { domain } = this.config;
+    if (!domain) return text;
+    let rest = text;
+    let wanted = domain;
+    if (SCHEME.test(domain)) {
+      const scheme = SCHEME.exec(text);
+      if (!scheme) return text;
+      rest = text.slice(scheme[0].length);
+      wanted = domain.replace(SCHEME, '');
+    }
+    const head = rest.slice(0, wanted.length);
+    return asciiUpper(head) === asciiUpper(wanted) ? rest.slice(wanted.length) : text;
   }
 
   hexId(hex: string): string {

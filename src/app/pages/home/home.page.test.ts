@@ -196,6 +196,17 @@ describe('HomePage', () => {
     expect(calls).toEqual(['dialog shown', 'present', 'dismiss']);
   });
 
+  it.each([' ', ' - ', '--', '\u200b\u00ad', ` ${QR_DOMAIN.toLowerCase()} `])(
+    'treats %j, formatting only, as the empty code',
+    async (code) => {
+      const { page, calls, press } = await setup();
+      await page.addManually();
+      press('Ok').handler!({ code });
+      await settle();
+      expect(calls).toEqual(['dialog shown', 'present', 'dismiss']);
+    },
+  );
+
   it('focuses the code field, and its Enter key is "Ok"', async () => {
     const { page, calls, elements } = await setup();
     await page.addManually();

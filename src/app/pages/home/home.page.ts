@@ -146,9 +146,12 @@ export class HomePage {
     }
   }
 
-  /** A code goes to the check; no code closes the checking modal. */
+  /**
+   * A code goes to the check as given; no code closes the checking modal. A text of formatting
+   * only (spaces, hyphens, invisible characters, the bare QR domain) is no code.
+   */
   checkCode(code: string): Promise<void> {
-    return code ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
+    return this.qr.pureCode(code) ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
   }
 
   /** The dialog's code field, whose Enter key is "Ok". */

@@ -319,9 +319,9 @@ describe('ProductsDetailPage images', () => {
       [UNKNOWN],
     ],
     [
-      'a failed listing leaves the strip empty',
+      'a failed listing shows the unknown picture once, as an empty one',
       () => list.mockRejectedValue({ name: 'HttpErrorResponse', message: 'down' }),
-      [],
+      [UNKNOWN],
     ],
   ])('%s', async (_name, arrange, expected) => {
     arrange();

@@ -86,7 +86,11 @@ describe('SearchProductResultPage', () => {
   it.each([
     ['no listed pictures: the unknown-product picture once', [], [PRODUCT_UNKNOWN_IMAGE]],
     ['listed pictures', [{ link: 'https://pictures.test/c.jpg' }], ['https://pictures.test/c.jpg']],
-    ['a failed listing: no pictures', new Error('offline'), []],
+    [
+      'a failed listing: the unknown-product picture',
+      new Error('offline'),
+      [PRODUCT_UNKNOWN_IMAGE],
+    ],
   ])('a product without attachments, %s', async (_case, listed, expected) => {
     const { images, lists } = await setup(PRODUCT, listed);
     expect(lists).toEqual(['product_packages ostracalm-200']);
