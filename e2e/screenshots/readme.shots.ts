@@ -16,6 +16,13 @@ const london = demoUnit({ state: 'valid', region: 'GB' });
 const owned = DEMO_UNITS.find((unit) => unit.demonstrates.includes('owned by the demo consumer'))!;
 const night = demoUnit({ product: 'ostracalm-night' });
 
+// A fixed clock, so that dates and times on the pictures stay the same from one redraw to the
+// next; the dark run five minutes later, so that its complaint's uploads are not the light run's.
+test.beforeEach(({ page }, info) => {
+  const minutes = info.project.name === 'dark' ? 35 : 30;
+  return page.clock.setFixedTime(new Date(`2026-03-14T10:${minutes}:00+01:00`));
+});
+
 async function shoot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({
     path: `${DOCS}${name}-${info.project.name}.png`,
