@@ -97,7 +97,21 @@ test.describe('check flow', () => {
       if (request.url().includes('/api/packages/')) lookups.push(request.url());
     });
     await page.goto('/');
+    // Notes every checking modal put up, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { modalsSeen: string[] }).modalsSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.tagName === 'ION-MODAL')
+              seen.push(node.tagName);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await typeCode(page, '');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { modalsSeen: string[] }).modalsSeen))
+      .toEqual(['ION-MODAL']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await page.getByText('Add Manually').click();

@@ -24,6 +24,7 @@ function fromVariables(env) {
   return {
     api: env.OSTRAVANE_API,
     GOOGLE_API_KEY: env.OSTRAVANE_GOOGLE_API_KEY ?? '',
+    GOOGLE_MAPS_IOS_KEY: env.OSTRAVANE_GOOGLE_MAPS_IOS_KEY ?? '',
     ANONYMOUS_CONSUMER_WALLET: existsSync(wallet)
       ? readJson(readFileSync(wallet, 'utf8'), wallet)
       : readJson(wallet || '""', 'OSTRAVANE_ANONYMOUS_CONSUMER_WALLET'),

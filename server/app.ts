@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { AttachmentFiles } from './attachments/files.ts';
 import type { ServiceContext } from './context.ts';
+import { registerCors } from './cors.ts';
 import { openDatabase } from './db/database.ts';
 import { analyticsRoutes } from './dev/analytics.ts';
 import { complaintRoutes } from './dev/complaints.ts';
@@ -114,6 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       reply.header('cache-control', 'no-store');
     return payload;
   });
+  await registerCors(app, settings.corsOrigins);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     return sendError(reply, 404, `Route ${request.method} ${path} not found`);

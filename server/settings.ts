@@ -10,6 +10,29 @@ export interface ServiceSettings {
   attachmentMaxBytes: number;
   /** Interval of the keep-alive comments on push streams. */
   pushKeepAliveMs: number;
+  /** Origins whose pages may call the service from another origin (`CORS_ORIGINS`, comma-separated). */
+  corsOrigins: string[];
+}
+
+/**
+ * The web views of Android (`https://localhost`) and iOS (`capacitor://localhost`), and the web
+ * build as this service and the development server serve it.
+ */
+export const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4200',
+];
+
+function envList(name: string, fallback: string[]): string[] {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -31,6 +54,7 @@ export function loadSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     pendingTtlMs: envNumber('PENDING_TX_TTL_MS', 60 * 60 * 1000),
     attachmentMaxBytes: envNumber('ATTACHMENT_MAX_BYTES', 25 * 1024 * 1024),
     pushKeepAliveMs: envNumber('PUSH_KEEPALIVE_MS', 15_000),
+    corsOrigins: envList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     ...overrides,
   };
 }

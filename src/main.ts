@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app/app.config';
 import { MyApp } from './app/app/app.component';
 import { registerAppIcons } from './app/app/app-icons';
+import { showStartFailure } from './app/app/start-failure';
 import { loadConfig } from './app/config/config';
 
 registerAppIcons();
@@ -9,4 +10,7 @@ registerAppIcons();
 // CONFIG exists before anything else starts. Optimised builds run Angular in production mode.
 loadConfig()
   .then((config) => bootstrapApplication(MyApp, appConfig(config)))
-  .catch((error) => console.error(error));
+  .catch((error) => {
+    console.error(error);
+    return showStartFailure();
+  });

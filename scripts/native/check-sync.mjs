@@ -8,6 +8,7 @@ const ENVIRONMENT = 'src/app/config/environments/production/environment.json';
 const THROW_AWAY = {
   OSTRAVANE_API: 'https://ledger.example.invalid/api',
   OSTRAVANE_GOOGLE_API_KEY: 'throw-away-maps-key',
+  OSTRAVANE_GOOGLE_MAPS_IOS_KEY: 'throw-away-ios-maps-key',
   OSTRAVANE_QR_DOMAIN: 'HTTPS://QR.EXAMPLE.INVALID/P/',
   OSTRAVANE_PRODUCT_SEARCH_URL: 'https://search.example.invalid/?q=',
   OSTRAVANE_ANALYTICS_TRACKING_ID: 'G-THROWAWAY',

@@ -29,6 +29,20 @@ const identity = {
 const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
 const read = (addr: string, key: string) =>
   server.app.inject(`/api/identities/addresses/${addr}?extra=1&public-key=${key}`);
+const update = (addr: string, payload: object) =>
+  server.app.inject({ method: 'PUT', url: `/api/identities/addresses/${addr}`, payload });
+
+/** A consumer of its own for one test, so that no test depends on another having run. */
+async function registered(email: string) {
+  const wallet = Wallet.generate();
+  const created = await post('/api/identities/addresses', {
+    ...identity,
+    address: wallet.getAddressString(),
+    email,
+  });
+  expect(created.statusCode, created.body).toBe(201);
+  return { wallet, address: wallet.getAddressString() };
+}
 
 describe('identities', () => {
   it('registers once, then refuses the same address or e-mail', async () => {
@@ -78,39 +92,47 @@ describe('identities', () => {
   });
 
   it('answers the record in the clear to its own key only', async () => {
-    const own = await read(address, walletA.getPublicKeyString());
+    const { wallet, address } = await registered('clear@example.test');
+    const own = await read(address, wallet.getPublicKeyString());
     expect(own.statusCode).toBe(200);
-    const { address: _a, ...fields } = identity;
-    expect(own.json()).toEqual({ address, ...fields });
+    expect(own.json()).toEqual({ ...identity, address, email: 'clear@example.test' });
 
     const other = await read(address, walletB.getPublicKeyString());
     expect(other.statusCode).toBe(403);
     expect(other.json().message).toEqual(expect.any(String));
     expect(other.body).not.toContain('Ada');
-    expect((await read(walletB.getAddressString(), walletB.getPublicKeyString())).statusCode).toBe(
-      404,
-    );
+    const stranger = Wallet.generate();
+    expect(
+      (await read(stranger.getAddressString(), stranger.getPublicKeyString())).statusCode,
+    ).toBe(404);
+  });
+
+  it('saves its own unchanged e-mail, in any letter case, and refuses another one’s', async () => {
+    const { address } = await registered('own@example.test');
+    await registered('taken@example.test');
+    expect((await update(address, { email: 'own@example.test' })).statusCode).toBe(200);
+    expect((await update(address, { email: 'Own@Example.test' })).statusCode).toBe(200);
+    const taken = await update(address, { email: 'TAKEN@example.test' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().message).toBe('E-mail address is already registered');
   });
 
   it('updates only the four profile fields and the token', async () => {
-    const put = await server.app.inject({
-      method: 'PUT',
-      url: `/api/identities/addresses/${address}`,
-      payload: {
-        email: 'ada2@example.test',
-        phoneNumber: '+49 2',
-        location: null,
-        description: 'new',
-        address,
-        name: 'Mallory',
-      },
+    const { wallet, address } = await registered('ada1@example.test');
+    const put = await update(address, {
+      email: 'ada2@example.test',
+      phoneNumber: '+49 2',
+      location: null,
+      description: 'new',
+      address,
+      name: 'Mallory',
     });
     expect(put.statusCode).toBe(200);
     expect(
       (await post(`/api/identities/addresses/${address}/token`, { token: 'push-token-456' }))
         .statusCode,
     ).toBe(200);
-    expect((await read(address, walletA.getPublicKeyString())).json()).toMatchObject({
+    expect((await read(address, wallet.getPublicKeyString())).json()).toMatchObject({
       name: 'Ada Consumer',
       email: 'ada2@example.test',
       phoneNumber: '+49 2',
@@ -120,7 +142,7 @@ describe('identities', () => {
     });
     // the old address is free again
     expect(
-      (await post('/api/identities/validate/email', { email: 'ada@example.test' })).statusCode,
+      (await post('/api/identities/validate/email', { email: 'ada1@example.test' })).statusCode,
     ).toBe(200);
   });
 

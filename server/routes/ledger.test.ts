@@ -247,7 +247,7 @@ describe('prepared transactions', () => {
       walletA.getAddressString(),
       signPreparedTransaction(foreign, walletA.getPrivateKey()),
     );
-    expect(res.statusCode).toBe(400);
+    expect([res.statusCode, res.json().message]).toEqual([400, 'Transaction cannot be decoded']);
   });
 
   it.each([

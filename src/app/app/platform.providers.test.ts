@@ -68,8 +68,23 @@ describe('providePlatform in a browser', () => {
     ).toEqual({
       native: false,
       mapsKey: 'k',
+      nativeMapsKey: 'k',
       devServices: '',
       analyticsTrackingId: '',
+    });
+  });
+
+  it.each([
+    ['ios', 'ios-key'],
+    ['android', 'web-key'],
+  ])('gives the native map view on %s the key %s', (system, key) => {
+    const config = buildConfig(undefined, {
+      GOOGLE_API_KEY: 'web-key',
+      GOOGLE_MAPS_IOS_KEY: ' ios-key ',
+    });
+    expect(platformChoice(config, true, system)).toMatchObject({
+      mapsKey: 'web-key',
+      nativeMapsKey: key,
     });
   });
 });

@@ -7,7 +7,7 @@ import { GEOLOCATION, GeolocationProvider } from '../platform/geolocation/geoloc
 import { WebGeolocation } from '../platform/geolocation/geolocation.web';
 import { lazyFacility, membersOf } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
-import { isNativeShell } from '../platform/native';
+import { isNativeShell, nativePlatformName } from '../platform/native';
 import { FILE_READER, PICTURE_CHOOSER, PictureChooser } from '../platform/picture/picture';
 import { WebFileContentReader, WebPictureChooser } from '../platform/picture/picture.web';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
@@ -24,16 +24,27 @@ export interface PlatformChoice {
   native: boolean;
   /** The Maps JavaScript API key, or '' for none. */
   mapsKey: string;
+  /**
+   * The native map view's key: on iOS its own (the native SDK refuses a browser key
+   * restricted by referrer); Android's native key sits in its manifest.
+   */
+  nativeMapsKey: string;
   /** Base address of the local service's stand-ins, or '' for none. */
   devServices: string;
   analyticsTrackingId: string;
 }
 
-export function platformChoice(config: Config, native = isNativeShell()): PlatformChoice {
+export function platformChoice(
+  config: Config,
+  native = isNativeShell(),
+  system = nativePlatformName(),
+): PlatformChoice {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const mapsKey = text(config.GOOGLE_API_KEY);
   return {
     native,
-    mapsKey: text(config.GOOGLE_API_KEY),
+    mapsKey,
+    nativeMapsKey: system === 'ios' ? text(config.GOOGLE_MAPS_IOS_KEY) : mapsKey,
     devServices: text(config.devServices),
     analyticsTrackingId: text(config.analyticsTrackingId),
   };
@@ -55,7 +66,13 @@ const lazySecureStore = (load: () => Promise<SecureStore>) =>
 const lazyFiles = (load: () => Promise<FileStore>) =>
   lazyFacility(
     load,
-    membersOf<FileStore>({ resolveFolder: true, exists: true, readText: true, writeText: true }),
+    membersOf<FileStore>({
+      resolveFolder: true,
+      exists: true,
+      readText: true,
+      writeText: true,
+      pickText: true,
+    }),
   );
 const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
   lazyFacility(load, membersOf<BarcodeScanner>({ scan: true }));
@@ -88,6 +105,7 @@ const lazyPush = (load: () => Promise<PushMessaging>, eager = false) =>
 export function platformProviders({
   native,
   mapsKey,
+  nativeMapsKey,
   devServices,
   analyticsTrackingId,
 }: PlatformChoice): Provider[] {
@@ -160,11 +178,12 @@ export function platformProviders({
 
   // Without a key the app draws its own map, so the place picker works in development.
   const map = (): MapDisplay => {
-    if (!mapsKey)
+    const key = native ? nativeMapsKey : mapsKey;
+    if (!key)
       return lazyMap(() => import('../platform/map/map.dev').then((m) => new m.DevMapDisplay()));
     return native
       ? lazyMap(() =>
-          import('../platform/map/map.capacitor').then((m) => new m.CapacitorMapDisplay(mapsKey)),
+          import('../platform/map/map.capacitor').then((m) => new m.CapacitorMapDisplay(key)),
         )
       : lazyMap(() =>
           import('../platform/map/map.google').then((m) => new m.GoogleMapDisplay(mapsKey)),

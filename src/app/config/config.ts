@@ -6,6 +6,8 @@ export interface Config {
   version: string;
   api: string;
   GOOGLE_API_KEY: string;
+  /** The native map view's key on iOS, restricted to the app's bundle id. */
+  GOOGLE_MAPS_IOS_KEY?: string;
   ANONYMOUS_CONSUMER_WALLET: Record<string, unknown> | '';
   ANONYMOUS_CONSUMER_WALLET_PASSWORD?: string;
   qr?: { domain?: string };

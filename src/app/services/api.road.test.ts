@@ -90,9 +90,11 @@ describe('the service client against the local service', () => {
       location: { lat: 52.52, lng: 13.405, formattedAddress: 'Berlin, Germany' },
       attachments: [],
     };
-    await expect(service.registerComplaint(wallet, complaint)).resolves.toBeTruthy();
+    await expect(service.registerComplaint(wallet, complaint)).resolves.toMatchObject({
+      status: 'applied',
+    });
     await expect(service.registerComplaint(wallet, complaint)).rejects.toEqual(
-      expect.objectContaining({ message: expect.any(String) }),
+      expect.objectContaining({ statusCode: 409, message: 'Complaint already filed' }),
     );
   });
 

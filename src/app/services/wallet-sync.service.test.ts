@@ -138,6 +138,21 @@ describe('WalletSyncService', () => {
       });
     });
 
+    it('imports a backup file the consumer picks, nothing when none is picked', async () => {
+      const { sync, fakes, lines } = await start();
+      const record = await backup();
+      expect(sync.canPickBackup).toBe(true);
+      fakes.files.picked.push(JSON.stringify(record), null, '{"version":1}');
+      expect(await sync.importPickedWallet()).toEqual(record);
+      expect(await sync.importPickedWallet()).toBeNull();
+      expect(await rejection(sync.importPickedWallet())).toEqual({
+        name: 'WalletSyncService',
+        message: 'Imported data is not a wallet backup!',
+      });
+      expect(fakes.files.folders.size).toBe(0);
+      noContentLogged(lines, record);
+    });
+
     it('gives false with an error line when writing fails', async () => {
       const { sync, fakes, lines } = await start();
       const record = await backup();
@@ -168,6 +183,11 @@ describe('WalletSyncService', () => {
         text: expect.stringMatching(/^SET SECURE_STORAGE RESULT/),
       });
       noContentLogged(lines, record);
+    });
+
+    it('offers no picked backup file: the backup is no file there', async () => {
+      const { sync } = await start({ ios: true });
+      expect(sync.canPickBackup).toBe(false);
     });
 
     it('offers nothing when the secure store cannot be opened', async () => {

@@ -110,18 +110,22 @@ export class WalletSyncService {
     const text = this.isIOS
       ? await this.readEntry()
       : await this.files.readText(await this.folder(false), WALLET_BACKUP_FILE);
-    if (typeof text !== 'string' || !text.trim()) throw failure(IMPORTED_DATA_NOT_FOUND);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // The parser's own message quotes the text, which must stay out of every log.
-      throw failure('Imported data is not valid JSON!');
-    }
-    if (!isRecord(parsed) || parsed['version'] !== 3 || !isRecord(parsed['crypto'])) {
-      throw failure('Imported data is not a wallet backup!');
-    }
-    return parsed as WalletBackup;
+    return this.parseBackup(text);
+  }
+
+  /** Whether a backup file can also be picked anywhere on the phone (the backup on iOS is no file). */
+  get canPickBackup(): boolean {
+    return !this.isIOS;
+  }
+
+  /**
+   * A backup file the consumer picks with the system's document chooser, for a backup the
+   * app cannot find in its own places (Android 11+ after a reinstall); null when none was
+   * picked. Fails as `importWallet`.
+   */
+  async importPickedWallet(): Promise<WalletBackup | null> {
+    const text = await this.files.pickText();
+    return text === null ? null : this.parseBackup(text);
   }
 
   /** Writes the backup, replacing the earlier one; true when written, else false. Never fails. */
@@ -166,6 +170,21 @@ export class WalletSyncService {
     const email = this.auth.user?.email;
     const keystore = await this.wallets.walletToV3(wallet, password);
     return this.exportWallet({ ...keystore, email });
+  }
+
+  private parseBackup(text: unknown): WalletBackup {
+    if (typeof text !== 'string' || !text.trim()) throw failure(IMPORTED_DATA_NOT_FOUND);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // The parser's own message quotes the text, which must stay out of every log.
+      throw failure('Imported data is not valid JSON!');
+    }
+    if (!isRecord(parsed) || parsed['version'] !== 3 || !isRecord(parsed['crypto'])) {
+      throw failure('Imported data is not a wallet backup!');
+    }
+    return parsed as WalletBackup;
   }
 
   private async readEntry(): Promise<string> {

@@ -53,6 +53,11 @@ export class LoginPage implements OnInit {
     return this.walletSync.canImportExport;
   }
 
+  /** Offered when no backup was found in the app's places. */
+  get canPickBackup(): boolean {
+    return this.walletSync.canPickBackup;
+  }
+
   ngOnInit(): void {
     void this.walletSync.exists().then((exists) => this.canImport.set(exists));
     this.importTitle.set('Import from ' + this.walletSync.storageName);
@@ -90,6 +95,30 @@ export class LoginPage implements OnInit {
       this.busy = false;
     } finally {
       await loading.dismiss();
+    }
+  }
+
+  /**
+   * The consumer picks the backup file with the system's chooser. Nothing is held while the
+   * chooser is open: a chooser that never reports its close leaves the screen usable.
+   */
+  async chooseBackup(): Promise<void> {
+    if (this.busy) return;
+    let backup: WalletBackup | null;
+    try {
+      backup = await this.walletSync.importPickedWallet();
+    } catch (error) {
+      this.logger.debug('Import Wallet', messageOf(error));
+      void this.toasts.presentPlain(IMPORT_FAILED, 5000).catch(() => undefined);
+      return;
+    }
+    if (!backup || this.busy) return;
+    this.busy = true;
+    try {
+      await this.askPassword(backup);
+    } catch (error) {
+      this.logger.error('Import Wallet', messageOf(error));
+      this.busy = false;
     }
   }
 

@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { errorRecord } from '../../common/errors';
 import { FILE_STORE_ERROR, FileFolder, FileStore, FileWriteResult } from './files';
+import { pickTextFile } from './pick-file';
 
 /** The part of the file system plugin used here. */
 export type FilesystemApi = Pick<
@@ -127,6 +128,11 @@ export class CapacitorFileStore implements FileStore {
     if (status.publicStorage === 'granted') return;
     const asked = await this.filesystem.requestPermissions();
     if (asked.publicStorage !== 'granted') throw new Error('Storage permission was not granted');
+  }
+
+  /** The web view's file input opens the system's document chooser. */
+  pickText(): Promise<string | null> {
+    return this.guard(() => pickTextFile());
   }
 
   private async guard<T>(work: () => Promise<T>): Promise<T> {

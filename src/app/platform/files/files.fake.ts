@@ -4,6 +4,8 @@ import { FILE_STORE_ERROR, FileFolder, FileStore, FileWriteResult } from './file
 export class FakeFileStore implements FileStore {
   readonly folders = new Map<string, Map<string, { text: string; contentType: string }>>();
   private failures: unknown[] = [];
+  /** What the document chooser gives in turn: a file's text, or null (nothing picked). */
+  readonly picked: (string | null)[] = [];
 
   failNext(error: unknown = { name: FILE_STORE_ERROR, message: 'File system failure' }): void {
     this.failures.push(error);
@@ -42,6 +44,11 @@ export class FakeFileStore implements FileStore {
     if (!files) throw { name: FILE_STORE_ERROR, message: `Folder ${folder.name} does not exist` };
     files.set(fileName, { text, contentType });
     return { uri: `${folder.uri}/${fileName}` };
+  }
+
+  async pickText(): Promise<string | null> {
+    this.maybeFail();
+    return this.picked.shift() ?? null;
   }
 
   private maybeFail(): void {

@@ -35,6 +35,11 @@ export interface FileStore {
     text: string,
     contentType: string,
   ): Promise<FileWriteResult>;
+  /**
+   * The text of a file the consumer picks anywhere with the system's document chooser
+   * (after a reinstall Android hides the app's earlier files from it); null when none.
+   */
+  pickText(): Promise<string | null>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FileStore');

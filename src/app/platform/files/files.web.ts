@@ -1,5 +1,6 @@
 import { errorRecord } from '../../common/errors';
 import { FILE_STORE_ERROR, FileFolder, FileStore, FileWriteResult } from './files';
+import { pickTextFile } from './pick-file';
 
 /** The browser's origin private file system stands in for the external storage. */
 export class WebFileStore implements FileStore {
@@ -59,6 +60,11 @@ export class WebFileStore implements FileStore {
 
   private async folder(folder: FileFolder): Promise<FileSystemDirectoryHandle> {
     return this.handles.get(folder.name) ?? (await this.root()).getDirectoryHandle(folder.name);
+  }
+
+  /** The browser's file dialog. */
+  pickText(): Promise<string | null> {
+    return this.guard(() => pickTextFile());
   }
 
   private async guard<T>(work: () => Promise<T>): Promise<T> {

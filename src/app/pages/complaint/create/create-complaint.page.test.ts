@@ -355,7 +355,7 @@ describe('CreateComplaintPage filing', () => {
   });
 
   const transport = (status: number) => ({ name: 'HttpErrorResponse', message: 'x', status });
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Record<string, unknown>, string, number[]?]>([
     [
       "415 with the service's body",
       {
@@ -390,10 +390,32 @@ describe('CreateComplaintPage filing', () => {
       transport(503),
       'Connection failed! The complaint was filed, but photo 1 could not be sent. Tap Create to send again.',
     ],
-  ])('an upload answered %s', async (_name, error, notice) => {
+    [
+      '415 for photos 1 and 3 of 3',
+      { statusCode: 415, message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted' },
+      'The complaint was filed, but the service refused photos 1 and 3: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted. Delete them and tap Create to finish.',
+      [1, 3],
+    ],
+    [
+      '503 for all of 3 photos',
+      transport(503),
+      'Connection failed! The complaint was filed, but photos 1, 2 and 3 could not be sent. Tap Create to send again.',
+      [1, 2, 3],
+    ],
+  ])('an upload answered %s', async (_name, error, notice, failing = [1]) => {
     const { fill, create } = await open();
-    await fill('Seal broken', [photo('a')]);
-    service.uploadPhotos.mockResolvedValueOnce([{ stored: false, error: error as ErrorRecord }]);
+    const count = Math.max(...failing);
+    await fill(
+      'Seal broken',
+      Array.from({ length: count }, (_, i) => photo(`p${i + 1}`)),
+    );
+    service.uploadPhotos.mockResolvedValueOnce(
+      Array.from({ length: count }, (_, i) =>
+        failing.includes(i + 1)
+          ? { stored: false, error: error as ErrorRecord }
+          : { stored: true, created: true },
+      ),
+    );
     await create();
     expect(toasts.danger).toEqual([notice]);
   });

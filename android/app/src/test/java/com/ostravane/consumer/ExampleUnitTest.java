@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.ostravane.consumer;
 
 import static org.junit.Assert.*;
 
