@@ -24,6 +24,8 @@ test.beforeEach(({ page }, info) => {
 });
 
 async function shoot(page: Page, info: TestInfo, name: string) {
+  // A tap's ripple has faded.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.screenshot({
     path: `${DOCS}${name}-${info.project.name}.png`,
     animations: 'disabled',
