@@ -357,6 +357,29 @@ export const UNITS: readonly DemoUnit[] = [
     ],
     demonstrates: 'Genuine in the United Kingdom at a London pharmacy',
   },
+  {
+    slug: 'de-consumer-owned',
+    product: 'ostracalm-night',
+    state: 'valid',
+    region: 'DE',
+    owner: 'consumer-demo',
+    events: [
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-04-15T13:20:00.000Z',
+        owner: 'pharmacy-berlin',
+        to: 'consumer-demo',
+      },
+      {
+        eventType: 'Transfer',
+        eventTime: '2024-04-08T08:30:00.000Z',
+        owner: 'maker-ostravane',
+        to: 'pharmacy-berlin',
+      },
+    ],
+    demonstrates:
+      'Genuine and owned by the demo consumer: logged in as her it shows "You own this unit"',
+  },
 ];
 
 /** Seeding time of the pictures and the demo parties. */
