@@ -34,7 +34,11 @@ import {
 import { CustomValidators } from '../../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
-import { AuthService } from '../../../services/auth.service';
+import {
+  ACCOUNT_NOT_STORED,
+  AuthService,
+  isAccountNotStored,
+} from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { alertInvalidForm } from '../sign-up-alert';
@@ -136,7 +140,10 @@ export class SignUpOptionalPage implements OnInit {
       }
     } catch (error) {
       this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed('Cannot register User.').catch(() => undefined);
+      const notice = isAccountNotStored(error)
+        ? this.toasts.presentDanger(ACCOUNT_NOT_STORED.message)
+        : this.toasts.presentConnectionFailed('Cannot register User.');
+      void notice.catch(() => undefined);
     } finally {
       this.registering = false;
       await loading.dismiss();
