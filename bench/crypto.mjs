@@ -1,8 +1,13 @@
 // Median times of the app's crypto core beside node:crypto doing the same work, with ratios:
 // keystore open (scrypt n 4096, r 8, p 1, sync and async), walletToV3 at n 256, ECIES
-// decrypt of a 200-byte identity, and AuthService creation to `authorized`.
+// decrypt of a 200-byte identity, and AuthService creation to `authorized`. Then, in Chromium
+// over the deployed build, the longest main-thread task while the Login screen opens a backup
+// of the standard cost (scrypt n 262144, r 8, p 1), with the key derivation's worker and
+// without workers (goal: under 50 ms with the worker).
 //   node bench/crypto.mjs            (BENCH_RUNS=<factor> scales the run counts, default 1;
-//                                      BENCH_SMOKE=1: three runs each)
+//                                      BENCH_SMOKE=1: three runs each, one browser open;
+//                                      BENCH_SKIP_BUILD=1 reuses dist/local;
+//                                      BENCH_NO_BROWSER=1 leaves the browser part out)
 // To add figures: push rows with `measure(name, runs, ours, native?)` in a new section below.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -238,4 +243,196 @@ for (const row of rows) {
   console.log(
     `${row.name.padEnd(width)}  ${String(row.runs).padStart(5)}  ${fmt(row.oursMs).padStart(10)}  ${fmt(row.nativeMs).padStart(11)}  ${ratio}`,
   );
+}
+
+if (!process.env.BENCH_NO_BROWSER) await loginOpenInBrowser();
+
+/**
+ * The Login screen opens a backup of the standard cost with a wrong password (the whole key
+ * derivation, no service needed), twice a start: from "Ok" until the notice's element is made,
+ * the longest task of the page's main thread in a Chromium trace, by the thread's own CPU time
+ * (which a busy machine does not inflate) and by wall time, and the longest wait of a page
+ * timer (on the main thread the derivation yields in tasks of about 10 ms, but its
+ * continuations go before timers and chunk loads, which the timer wait shows).
+ */
+async function loginOpenInBrowser() {
+  const { rmSync } = await import('node:fs');
+  const { fileURLToPath } = await import('node:url');
+  const { deployedBuild, launchChromium, median: medianOf } = await import('./lib/measure.mjs');
+  const { serveStatic } = await import('./lib/static-server.mjs');
+  const GOAL_MS = 50;
+  const OPENS = process.env.BENCH_SMOKE ? 1 : Math.max(1, Math.round(3 * FACTOR));
+  const standard = { ...TO_V3_DEFAULT_OPTIONS, n: 262144, r: 8, p: 1 };
+  const backup = JSON.stringify({
+    ...(await toV3(wallet, password, standard)),
+    email: 'bench@example.com',
+  });
+
+  const { work, staticDir } = deployedBuild(
+    fileURLToPath(new URL('..', import.meta.url)),
+    'ostravane-crypto-',
+  );
+  const server = await serveStatic(staticDir);
+  const browser = await launchChromium();
+  const results = [];
+  try {
+    for (const withoutWorkers of [false, true]) {
+      const name = withoutWorkers ? 'without workers (main thread)' : 'in its worker';
+      const runs = [];
+      for (let i = 0; i < OPENS; i++)
+        runs.push(await openBackup(browser, server.url, backup, withoutWorkers));
+      results.push({
+        name,
+        goal: withoutWorkers ? '-' : `< ${GOAL_MS} ms`,
+        wall: Math.max(...runs.flat().map((run) => run.wall)),
+        cpu: Math.max(...runs.flat().map((run) => run.cpu)),
+        timerWait: Math.max(...runs.flat().map((run) => run.timerWait)),
+        timerWaitMedian: medianOf(runs.flat().map((run) => run.timerWait)),
+        notice: medianOf(runs.flat().map((run) => run.notice)),
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nChromium, 390x844: the Login screen opens an n 262144, r 8, p 1 backup with a wrong ` +
+      `password, twice in each of ${OPENS} starts`,
+  );
+  const width = Math.max(...results.map((r) => r.name.length));
+  /** @type {[string, (row: any) => string][]} */
+  const columns = [
+    ['longest task CPU', (row) => fmt(row.cpu)],
+    ['goal', (row) => row.goal],
+    ['longest task wall', (row) => fmt(row.wall)],
+    ['timer wait', (row) => fmt(row.timerWait)],
+    ['timer wait median', (row) => fmt(row.timerWaitMedian)],
+    ['Ok -> notice shown', (row) => fmt(row.notice)],
+  ];
+  console.log(
+    'key derivation'.padEnd(width) + columns.map(([title]) => `  ${title.padStart(17)}`).join(''),
+  );
+  for (const row of results) {
+    console.log(
+      row.name.padEnd(width) + columns.map(([, value]) => `  ${value(row).padStart(17)}`).join(''),
+    );
+  }
+  console.log(
+    'From "Ok" until the notice\'s element is made, worst of every open unless said: the ' +
+      "longest main-thread task of the trace (the thread's CPU time, and wall time), and the " +
+      'longest wait of a 5 ms page timer; "Ok -> notice shown": median, wall time.',
+  );
+}
+
+/** One fresh start as a guest, the backup placed, the Login screen: two opens with a wrong password. */
+async function openBackup(browser, url, backup, withoutWorkers) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((noWorkers) => {
+    if (noWorkers) Reflect.deleteProperty(window, 'Worker');
+    // Gaps of a 5 ms timer longer than 10 ms, [start, length]: how long timers had to wait.
+    const gaps = [];
+    Object.defineProperty(window, '__benchGaps', { value: gaps });
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      if (now - last > 10) gaps.push([last, now - last]);
+      last = now;
+    }, 5);
+  }, withoutWorkers);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('page-home').waitFor();
+    await page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Tallowmere', { create: true });
+      const file = await folder.getFileHandle('ostravane.mobile.wallet', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }, backup);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await page.locator('page-profile guest-sign-up ion-button').click();
+    // Two opens a start: the first also loads the notice's code.
+    const opens = [];
+    for (let i = 0; i < 2; i++) opens.push(await wrongPassword(browser, page));
+    return opens;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The import, a wrong password, "Ok", traced until the notice shows: the longest main-thread
+ * task that ran between "Ok" and the notice's element being made (that task included).
+ */
+async function wrongPassword(browser, page) {
+  const importButton = page.locator('page-login ion-button.import:not([disabled])');
+  await importButton.click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('input[type="password"]').fill('not the password');
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline'],
+  });
+  // "Ok" tapped in the page, which marks it and the notice's element being added.
+  const { notice, timerWait } = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const ok = [...document.querySelectorAll('ion-alert button')].find(
+          (button) => button.textContent.trim() === 'Ok',
+        );
+        if (!(ok instanceof HTMLElement)) return reject(new Error('No Ok button'));
+        let made = 0;
+        const watcher = new MutationObserver((records) => {
+          if (made) return;
+          const added = records.some((record) =>
+            [...record.addedNodes].some((node) => node.nodeName === 'ION-TOAST'),
+          );
+          if (added) made = performance.mark('bench-notice-made').startTime;
+        });
+        watcher.observe(document.body, { childList: true, subtree: true });
+        const from = performance.now();
+        performance.mark('bench-ok');
+        ok.click();
+        const watch = () => {
+          const shown = [...document.querySelectorAll('ion-toast')].some(
+            (toast) =>
+              toast.getBoundingClientRect().height > 0 &&
+              toast.shadowRoot?.textContent?.includes('Import failed! Incorrect password.'),
+          );
+          if (performance.now() - from > 60_000) return reject(new Error('No notice in 60 s'));
+          if (!shown || !made) return requestAnimationFrame(watch);
+          watcher.disconnect();
+          const notice = performance.now() - from;
+          const gaps = /** @type {[number, number][]} */ (/** @type {any} */ (window).__benchGaps);
+          // A timer late into the notice's task is counted up to the notice's element only.
+          const waits = gaps
+            .filter(([at, length]) => at + length >= from && at <= made)
+            .map(([at, length]) => Math.min(at + length, made) - Math.max(at, from));
+          resolve({ notice, timerWait: Math.max(0, ...waits) });
+        };
+        requestAnimationFrame(watch);
+      }),
+  );
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+  const mark = (name) => traceEvents.find((event) => event.name === name);
+  const [ok, made] = [mark('bench-ok'), mark('bench-notice-made')];
+  const tasks = traceEvents.filter(
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      event.pid === ok.pid &&
+      event.tid === ok.tid &&
+      event.ts <= made.ts &&
+      event.ts + event.dur >= ok.ts,
+  );
+  // Trace times are in microseconds.
+  return {
+    wall: Math.max(0, ...tasks.map((task) => task.dur)) / 1000,
+    cpu: Math.max(0, ...tasks.map((task) => task.tdur ?? task.dur)) / 1000,
+    timerWait,
+    notice,
+  };
 }

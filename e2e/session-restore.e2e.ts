@@ -18,41 +18,47 @@ async function showsConsumer(page: Page): Promise<boolean> {
   return !(await banner.isVisible());
 }
 
-test('a stored keystore asking for a ruinous key derivation is kept, and the app starts as a guest at once', async ({
-  page,
-}) => {
-  await loginAsDemoConsumer(page);
-  await page.waitForFunction(() => localStorage.getItem('CURRENT_USER_WALLET') !== null);
-  const original = await page.evaluate(() => localStorage.getItem('CURRENT_USER_WALLET')!);
-
+const RUINOUS: [string, (kdfparams: Record<string, unknown>) => Record<string, unknown>][] = [
   // PBKDF2 with 2^40 iterations would hold the phone for days at every start.
-  const hostile = JSON.parse(original);
-  hostile.crypto.kdf = 'pbkdf2';
-  hostile.crypto.kdfparams = {
-    dklen: 32,
-    salt: hostile.crypto.kdfparams.salt,
-    c: 2 ** 40,
-    prf: 'hmac-sha256',
-  };
-  await page.evaluate(
-    (text) => localStorage.setItem('CURRENT_USER_WALLET', text),
-    JSON.stringify(hostile),
-  );
-  await page.reload();
+  [
+    'PBKDF2 with 2^40 iterations',
+    ({ salt }) => ({ dklen: 32, salt, c: 2 ** 40, prf: 'hmac-sha256' }),
+  ],
+  // Within the memory bound, but three times the work of the standard n 262144, r 8, p 1.
+  ['scrypt n 2, r 1, p 2^20', ({ salt }) => ({ dklen: 32, salt, n: 2, r: 1, p: 2 ** 20 })],
+];
 
-  await expect(page.locator('ion-toast.toast-danger')).toHaveText(NOTICE);
-  await page.screenshot({ path: `${SHOTS}/session-restore-kept.png` });
-  expect(await showsConsumer(page)).toBe(false);
-  expect(await page.evaluate(() => localStorage.getItem('CURRENT_USER_WALLET'))).toBe(
-    JSON.stringify(hostile),
-  );
-  expect(await page.evaluate(() => localStorage.getItem('CURRENT_USER'))).toContain(
-    DEMO_CONSUMER_EMAIL,
-  );
+for (const [name, ruinous] of RUINOUS) {
+  test(`a stored keystore asking for a ruinous key derivation (${name}) is kept, and the app starts as a guest at once`, async ({
+    page,
+  }) => {
+    await loginAsDemoConsumer(page);
+    await page.waitForFunction(() => localStorage.getItem('CURRENT_USER_WALLET') !== null);
+    const original = await page.evaluate(() => localStorage.getItem('CURRENT_USER_WALLET')!);
 
-  // The kept session opens again at the next start once its keystore is sound.
-  await page.evaluate((text) => localStorage.setItem('CURRENT_USER_WALLET', text), original);
-  await page.reload();
-  expect(await showsConsumer(page)).toBe(true);
-  await expect(page.locator('ion-toast.toast-danger')).toHaveCount(0);
-});
+    const hostile = JSON.parse(original);
+    hostile.crypto.kdfparams = ruinous(hostile.crypto.kdfparams);
+    hostile.crypto.kdf = 'c' in hostile.crypto.kdfparams ? 'pbkdf2' : 'scrypt';
+    await page.evaluate(
+      (text) => localStorage.setItem('CURRENT_USER_WALLET', text),
+      JSON.stringify(hostile),
+    );
+    await page.reload();
+
+    await expect(page.locator('ion-toast.toast-danger')).toHaveText(NOTICE);
+    await page.screenshot({ path: `${SHOTS}/session-restore-kept.png` });
+    expect(await showsConsumer(page)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('CURRENT_USER_WALLET'))).toBe(
+      JSON.stringify(hostile),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('CURRENT_USER'))).toContain(
+      DEMO_CONSUMER_EMAIL,
+    );
+
+    // The kept session opens again at the next start once its keystore is sound.
+    await page.evaluate((text) => localStorage.setItem('CURRENT_USER_WALLET', text), original);
+    await page.reload();
+    expect(await showsConsumer(page)).toBe(true);
+    await expect(page.locator('ion-toast.toast-danger')).toHaveCount(0);
+  });
+}

@@ -11,6 +11,7 @@ import { ALERTS_HISTORY } from './alert-history.service';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import {
+  ACCOUNT_NOT_STORED,
   AuthService,
   CURRENT_USER,
   CURRENT_USER_WALLET,
@@ -19,6 +20,7 @@ import {
   SECURE_STORE_NAME,
   SESSION_NOT_OPENED_MESSAGE,
   UserRecord,
+  isAccountNotStored,
 } from './auth.service';
 import { FakeToasts } from '../../testing/check-flow';
 import { BATCHES_INDEX } from './batch-history.service';
@@ -549,7 +551,27 @@ describe('AuthService', () => {
       expect(fakes.storage.data.has(CURRENT_USER)).toBe(true);
     });
 
-    it('fails with the service error and leaves a guest', async () => {
+    it('stores the key before registering it, and holds the session only once it is registered', async () => {
+      const { auth, api, fakes } = await setup();
+      await auth.authorized;
+      const registering = deferred<boolean>();
+      api.registerIdentity.mockImplementationOnce(async (wallet) => {
+        const keystore = storedJson(fakes, CURRENT_USER_WALLET);
+        expect(keystore['address']).toBe(wallet.getAddressString().slice(2));
+        expect(storedJson(fakes, CURRENT_USER)).toMatchObject({ email: ada.email });
+        return registering.promise;
+      });
+      const registered = auth.register({ ...ada, password: 'hunter2' });
+      await vi.waitFor(() => expect(api.registerIdentity).toHaveBeenCalled());
+      expect(auth.isGuest).toBe(true);
+      registering.resolve(true);
+      await registered;
+      expect(auth.isGuest).toBe(false);
+      expect(auth.walletAddress).toBe(api.registerIdentity.mock.calls[0][0].getAddressString());
+      expect(fakes.storage.data.get(CURRENT_USER)).not.toContain('hunter2');
+    });
+
+    it('fails with the service error, removes the stored key and leaves a guest', async () => {
       const { auth, api, fakes } = await setup();
       api.registerIdentity.mockRejectedValueOnce({
         name: 'HttpErrorResponse',
@@ -561,23 +583,32 @@ describe('AuthService', () => {
       });
       expect(auth.isGuest).toBe(true);
       expect(fakes.storage.data.has(CURRENT_USER)).toBe(false);
+      expect(fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(false);
     });
 
-    it('fails with the write error when the keystore cannot be stored', async () => {
-      const { auth, fakes } = await setup();
-      await auth.authorized;
-      const set = fakes.storage.set.bind(fakes.storage);
-      vi.spyOn(fakes.storage, 'set').mockImplementation(async (key, value) => {
-        if (key === CURRENT_USER_WALLET) throw new Error('Disk full');
-        return set(key, value);
-      });
-      expect(await rejection(auth.register({ ...ada }))).toEqual({
-        name: 'NativeStorage',
-        message: 'Disk full',
-      });
-      expect(auth.isGuest).toBe(true);
-      expect(fakes.storage.data.has(CURRENT_USER)).toBe(false);
-    });
+    it.each([CURRENT_USER_WALLET, CURRENT_USER])(
+      'registers nothing when the storage refuses %s, and says the phone could not keep the account',
+      async (refusedKey) => {
+        const { auth, api, attachments, fakes, lines } = await setup();
+        await auth.authorized;
+        const set = fakes.storage.set.bind(fakes.storage);
+        vi.spyOn(fakes.storage, 'set').mockImplementation(async (key, value) => {
+          if (key === refusedKey)
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return set(key, value);
+        });
+        const avatar = new File([new Uint8Array([1])], 'me.png', { type: 'image/png' });
+        const failure = await rejection(auth.register({ ...ada }, avatar));
+        expect(failure).toEqual(ACCOUNT_NOT_STORED);
+        expect(isAccountNotStored(failure)).toBe(true);
+        expect(api.registerIdentity).not.toHaveBeenCalled();
+        expect(attachments.upload).not.toHaveBeenCalled();
+        expect(auth.isGuest).toBe(true);
+        expect(fakes.storage.data.has(CURRENT_USER)).toBe(false);
+        expect(fakes.storage.data.has(CURRENT_USER_WALLET)).toBe(false);
+        expect(lines).toContainEqual({ kind: 'error', text: 'The quota has been exceeded.' });
+      },
+    );
 
     it('refuses to register when the key cannot be kept in the secure store; guests go on', async () => {
       const { auth, api, fakes } = await setup({}, (f) => f.secureStore.failOpen());

@@ -47,6 +47,21 @@ export interface Registration {
 }
 
 const USER_NOT_FOUND: ErrorRecord = { name: 'User', message: 'User not found!' };
+const REGISTRATION_REPLACED: ErrorRecord = {
+  name: 'User',
+  message: 'Another session began before the new account was stored',
+};
+
+/** Sign-up could not store the new account's key and record on the phone: nothing was registered. */
+export const ACCOUNT_NOT_STORED: ErrorRecord = {
+  name: 'AuthService',
+  message: 'Could not store your account on this phone. Free some space and try again.',
+};
+
+/** True when registering failed because the phone's storage refused the new account. */
+export function isAccountNotStored(failure: unknown): boolean {
+  return messageOf(failure) === ACCOUNT_NOT_STORED.message;
+}
 
 /** Shown when the stored session could not be opened for a reason other than its password. */
 export const SESSION_NOT_OPENED_MESSAGE =
@@ -159,8 +174,10 @@ export class AuthService {
   }
 
   /**
-   * Registers a new consumer with a fresh wallet. Completes once the identity is
-   * registered and the session (keystore first) is stored; fails otherwise, leaving a guest.
+   * Registers a new consumer with a fresh wallet. The session (keystore first) is stored
+   * before the identity is registered, so that a key the phone cannot keep is never
+   * registered (`ACCOUNT_NOT_STORED` when the storage refuses it); a failed registration
+   * removes it again. Completes once both are done; fails otherwise, leaving a guest.
    * An avatar that could not be stored does not fail it.
    */
   async register(user: UserRecord, avatar?: AvatarFile | null): Promise<Registration> {
@@ -171,9 +188,30 @@ export class AuthService {
     const wallet = await this.wallets.generate();
     const identity = this.toIdentity(user, wallet.getAddressString());
     this.logger.debug('register', without(identity, ['token']));
-    await this.api.registerIdentity(wallet, identity);
+    delete user.password;
+    const record: UserRecord = { ...user };
+    const generation = this.generation;
+    const live = () => generation === this.generation;
+    try {
+      await this.sessionStore.store(record, wallet, live, () => undefined);
+    } catch (error) {
+      throw isRecord(error) && error['name'] === 'NativeStorage'
+        ? { ...ACCOUNT_NOT_STORED }
+        : error;
+    }
+    // Not stored when another session replaced this one meanwhile: nothing to register.
+    if (!live()) throw { ...REGISTRATION_REPLACED };
+    try {
+      await this.api.registerIdentity(wallet, identity);
+    } catch (error) {
+      if (live()) await this.clearSession().catch((e) => this.logger.error(messageOf(e)));
+      throw error;
+    }
     const avatarSaved = await this.uploadAvatar(wallet.getAddressString(), avatar, wallet);
-    await this.setUser(user, wallet);
+    if (live()) {
+      this.currentUser.set(record);
+      this.sessionWallet.set(wallet);
+    }
     void this.fcmSubscribe();
     return { user, avatarSaved };
   }

@@ -183,6 +183,9 @@ describe('keystore', () => {
       ['scrypt memory above 256 MiB (n)', withCrypto({}, { n: 2 ** 19, r: 8, p: 1 }), /MiB/],
       ['scrypt memory above 256 MiB (p)', withCrypto({}, { n: 2 ** 16, r: 8, p: 8 }), /MiB/],
       ['scrypt memory of 1 TiB', withCrypto({}, { n: 2 ** 30, r: 8, p: 1 }), /MiB/],
+      ['scrypt work of p 2^20 with n 2', withCrypto({}, { n: 2, r: 1, p: 2 ** 20 }), /more work/],
+      ['scrypt work of n 2^17, r 8, p 2', withCrypto({}, { n: 2 ** 17, r: 8, p: 2 }), /more work/],
+      ['scrypt work of n 1024, p 2^11', withCrypto({}, { n: 1024, r: 1, p: 2 ** 11 }), /more work/],
       ['PBKDF2 with c 2^40', { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 2 ** 40 }) }, /c /],
       [
         'PBKDF2 just above 10,000,000',
@@ -215,6 +218,19 @@ describe('keystore', () => {
     expect(checkScryptParams(2 ** 18, 8, 1)).toEqual({ n: 2 ** 18, r: 8, p: 1 });
     expect(checkScryptParams(2 ** 18, 1, 8)).toEqual({ n: 2 ** 18, r: 1, p: 8 });
     expect(() => checkScryptParams(2 ** 18, 8, 2)).toThrow(/MiB/);
+  });
+
+  it.each([
+    [2 ** 18, 8, 1, true],
+    [2 ** 18, 1, 8, true],
+    [2 ** 19, 4, 1, true],
+    [2, 1, 116_515, true],
+    [2, 1, 116_516, false],
+    [2 ** 4, 1, 2 ** 17, false],
+    [2 ** 17, 8, 2, false],
+  ])('bounds scrypt work by the standard: n %i, r %i, p %i allowed: %s', (n, r, p, allowed) => {
+    if (allowed) expect(checkScryptParams(n, r, p)).toEqual({ n, r, p });
+    else expect(() => checkScryptParams(n, r, p)).toThrow(/more work than n 262144, r 8, p 1/);
   });
 
   it('puts the PBKDF2 bound at exactly 10,000,000 iterations, above the standard 262,144', () => {

@@ -1,11 +1,10 @@
 import { ctr } from '@noble/ciphers/aes.js';
-import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { random } from '../crypto/crypto';
 import { isRecord } from '../errors';
+import { deriveKey } from './derive-key';
+import { deriveKeySync, KdfSpec } from './kdf';
 import { Wallet } from './wallet';
 
 // The services load this module, wallet class included, at first use.
@@ -70,14 +69,21 @@ export const TO_V3_DEFAULT_OPTIONS = Object.freeze({
 
 /** Upper bound of scrypt working memory (128·n·r·p bytes) a record may ask for. */
 export const SCRYPT_MAX_MEMORY = 256 * 1024 * 1024;
+/**
+ * The work of scrypt's PBKDF2 steps for each of its r·p 128-byte blocks, in mixing steps of
+ * its n (measured: n 2, r 1, p 2^17 takes as long as n 18, r 1, p 2^17 would without it).
+ */
+const SCRYPT_BLOCK_OVERHEAD = 16;
+/** The work of a scrypt derivation: r·p blocks, each mixed n times plus its PBKDF2 steps. */
+export function scryptWork(n: number, r: number, p: number): number {
+  return r * p * (n + SCRYPT_BLOCK_OVERHEAD);
+}
+/** Upper bound of scrypt work a record may ask for: that of the standard n 262144, r 8, p 1. */
+export const SCRYPT_MAX_WORK = scryptWork(262144, 8, 1);
 /** Upper bound of PBKDF2 work a record may ask for: iterations times 32-byte output blocks. */
 export const PBKDF2_MAX_ITERATIONS = 10_000_000;
 const MAX_DKLEN = 1024;
 const WRONG_PASSWORD = 'Key derivation failed - possibly wrong passphrase';
-
-type KdfSpec =
-  | { kdf: 'scrypt'; salt: Uint8Array; dklen: number; n: number; r: number; p: number }
-  | { kdf: 'pbkdf2'; salt: Uint8Array; dklen: number; c: number };
 
 interface ParsedRecord {
   kdf: KdfSpec;
@@ -116,7 +122,7 @@ function checkDklen(dklen: unknown): number {
   return value;
 }
 
-/** Refuses costs that could exhaust memory, before anything is derived. */
+/** Refuses costs that could exhaust memory or hold the phone for long, before anything is derived. */
 export function checkScryptParams(
   n: unknown,
   r: unknown,
@@ -130,6 +136,11 @@ export function checkScryptParams(
   if (128 * N * R * P > SCRYPT_MAX_MEMORY) {
     fail(
       `Invalid scrypt parameters: n ${N}, r ${R}, p ${P} need more than ${SCRYPT_MAX_MEMORY / 2 ** 20} MiB`,
+    );
+  }
+  if (scryptWork(N, R, P) > SCRYPT_MAX_WORK) {
+    fail(
+      `Invalid scrypt parameters: n ${N}, r ${R}, p ${P} cost more work than n 262144, r 8, p 1`,
     );
   }
   return { n: N, r: R, p: P };
@@ -190,18 +201,6 @@ function parseRecord(input: unknown): ParsedRecord {
 function passwordBytes(password: unknown): Uint8Array {
   if (typeof password !== 'string') fail('Password must be a text');
   return utf8ToBytes(password);
-}
-
-function deriveSync(password: Uint8Array, spec: KdfSpec): Uint8Array {
-  return spec.kdf === 'scrypt'
-    ? scrypt(password, spec.salt, { N: spec.n, r: spec.r, p: spec.p, dkLen: spec.dklen })
-    : pbkdf2(sha256, password, spec.salt, { c: spec.c, dkLen: spec.dklen });
-}
-
-function deriveAsync(password: Uint8Array, spec: KdfSpec): Promise<Uint8Array> {
-  return spec.kdf === 'scrypt'
-    ? scryptAsync(password, spec.salt, { N: spec.n, r: spec.r, p: spec.p, dkLen: spec.dklen })
-    : pbkdf2Async(sha256, password, spec.salt, { c: spec.c, dkLen: spec.dklen });
 }
 
 function computeMac(derived: Uint8Array, ciphertext: Uint8Array): Uint8Array {
@@ -285,7 +284,7 @@ export async function toV3(
   options: ToV3Options = TO_V3_DEFAULT_OPTIONS,
 ): Promise<KeystoreRecord> {
   const { spec, kdfparams } = writeSpec(options);
-  const derived = await deriveAsync(passwordBytes(password), spec);
+  const derived = await deriveKey(passwordBytes(password), spec);
   return buildRecord(wallet, derived, spec, kdfparams, options);
 }
 
@@ -295,7 +294,13 @@ export function toV3Sync(
   options: ToV3Options = TO_V3_DEFAULT_OPTIONS,
 ): KeystoreRecord {
   const { spec, kdfparams } = writeSpec(options);
-  return buildRecord(wallet, deriveSync(passwordBytes(password), spec), spec, kdfparams, options);
+  return buildRecord(
+    wallet,
+    deriveKeySync(passwordBytes(password), spec),
+    spec,
+    kdfparams,
+    options,
+  );
 }
 
 /**
@@ -304,11 +309,11 @@ export function toV3Sync(
  */
 export async function fromV3(record: unknown, password: string): Promise<Wallet> {
   const parsed = parseRecord(record);
-  const derived = await deriveAsync(passwordBytes(password), parsed.kdf);
+  const derived = await deriveKey(passwordBytes(password), parsed.kdf);
   return openWith(derived, parsed);
 }
 
 export function fromV3Sync(record: unknown, password: string): Wallet {
   const parsed = parseRecord(record);
-  return openWith(deriveSync(passwordBytes(password), parsed.kdf), parsed);
+  return openWith(deriveKeySync(passwordBytes(password), parsed.kdf), parsed);
 }

@@ -89,6 +89,20 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    ['eve@example.com', 'eve@example.com'],
+    ['a'.repeat(52) + '@example.com', 'a'.repeat(52) + '@example.com'],
+    ['a'.repeat(53) + '@example.com', 'a'.repeat(53) + '@example.co…'],
+    ['😀'.repeat(65), '😀'.repeat(64) + '…'],
+    [42, undefined],
+  ])('shows the backup e-mail %j as %j in the password dialog', async (email, shown) => {
+    const harness = setUpAccountScreens();
+    await placeBackup(harness.fakes, Wallet.generate(), PASSWORD, email as string);
+    const { importWith } = await open(harness);
+    const dialog = await importWith(null, 'cancel');
+    expect(dialog.options['subHeader']).toBe(shown);
+  });
+
+  it.each([
     ['a wrong password', 'not-it', null, INCORRECT_PASSWORD, 3000, true],
     ['an empty password', '', null, INCORRECT_PASSWORD, 3000, true],
     [
@@ -135,13 +149,16 @@ describe('LoginPage', () => {
     expect(harness.sink.all()).not.toContain(PASSWORD);
   });
 
-  it('a backup refused for its cost is not taken for a wrong password', async () => {
+  it.each([
+    ['memory', { n: 2 ** 30 }],
+    ['time', { n: 2, r: 1, p: 2 ** 20 }],
+  ])('a backup refused for its cost in %s is not taken for a wrong password', async (_c, cost) => {
     const harness = setUpAccountScreens();
     await placeBackup(harness.fakes, Wallet.generate(), PASSWORD);
     const backup = harness.fakes.files.folders.values().next().value!;
     const [name, file] = backup.entries().next().value!;
     const record = JSON.parse(file.text);
-    record.crypto.kdfparams.n = 2 ** 30;
+    Object.assign(record.crypto.kdfparams, cost);
     backup.set(name, { ...file, text: JSON.stringify(record) });
     const { importWith } = await open(harness);
     await importWith(PASSWORD);

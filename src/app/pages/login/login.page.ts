@@ -24,6 +24,17 @@ import { TabsPage } from '../tabs/tabs.page';
 export const IMPORT_FAILED = 'Import failed! Something bad happens.';
 export const INCORRECT_PASSWORD = 'Import failed! Incorrect password.';
 export const IMPORT_NOT_LOADED = 'Import failed! ' + WALLET_CODE_NOT_LOADED.message;
+/** The most characters of a backup's e-mail that the password dialog shows. */
+export const SHOWN_EMAIL_MAX = 64;
+
+/** The backup's e-mail as the dialog shows it: a longer one is cut, so its buttons stay on the screen. */
+export function shownEmail(email: unknown): string | undefined {
+  if (typeof email !== 'string') return undefined;
+  const characters = Array.from(email);
+  return characters.length > SHOWN_EMAIL_MAX
+    ? characters.slice(0, SHOWN_EMAIL_MAX).join('') + '…'
+    : email;
+}
 
 /** Sign up, log in with the wallet backup of the phone, or go on as a guest. */
 @Component({
@@ -126,7 +137,7 @@ export class LoginPage implements OnInit {
   private async askPassword(backup: WalletBackup): Promise<void> {
     const dialog = await this.alertController.create({
       header: 'Password',
-      subHeader: typeof backup.email === 'string' ? backup.email : undefined,
+      subHeader: shownEmail(backup.email),
       message: 'Type in the password to access the file.',
       inputs: [{ name: 'pwd', type: 'password', placeholder: '******' }],
       buttons: [

@@ -35,7 +35,11 @@ import { CustomValidators } from '../../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
 import { failureStatus, isRefusal } from '../../../services/api-base.service';
-import { AuthService } from '../../../services/auth.service';
+import {
+  ACCOUNT_NOT_STORED,
+  AuthService,
+  isAccountNotStored,
+} from '../../../services/auth.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { alertInvalidForm } from '../sign-up-alert';
@@ -156,9 +160,11 @@ export class SignUpOptionalPage implements OnInit {
       await this.rootNav.pop().catch((failure) => this.logger.error(messageOf(failure)));
       return;
     }
-    const notice = isRefusal(error)
-      ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
-      : this.toasts.presentConnectionFailed('Cannot register User.');
+    const notice = isAccountNotStored(error)
+      ? this.toasts.presentDanger(ACCOUNT_NOT_STORED.message)
+      : isRefusal(error)
+        ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
+        : this.toasts.presentConnectionFailed('Cannot register User.');
     void notice.catch(() => undefined);
   }
 
