@@ -9,6 +9,7 @@ import {
   close,
   createOutline,
   homeOutline,
+  imageOutline,
   listOutline,
   locate,
   locationOutline,
@@ -44,6 +45,7 @@ export const APP_ICONS: Record<string, string> = {
   checkmark,
   locate,
   alert: alertCircle,
+  picture: imageOutline,
 };
 
 export function registerAppIcons(): void {

@@ -6,10 +6,18 @@ export interface FileContent {
   file: File;
 }
 
+/** A picked picture and, on a phone, the path of its file there. */
+export interface ChosenPicture {
+  file: File;
+  path?: string;
+}
+
 /** Lets the consumer pick a picture (camera or gallery, as the phone offers). */
 export interface PictureChooser {
   /** The picked picture, or null when the consumer picked none. */
   choose(): Promise<File | null>;
+  /** As `choose`, with the file's path on a phone; `prompt` heads the phone's choice of source. */
+  choosePicture(prompt?: string): Promise<ChosenPicture | null>;
 }
 
 /** Reads a picked file into memory. */

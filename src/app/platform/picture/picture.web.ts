@@ -1,10 +1,15 @@
-import { FILE_READER_ERROR, FileContentReader, PictureChooser } from './picture';
+import { ChosenPicture, FILE_READER_ERROR, FileContentReader, PictureChooser } from './picture';
 
 /**
  * A hidden `<input type="file" accept="image/*">`: on a phone the system offers
  * camera or gallery, in a desktop browser a file dialog.
  */
 export class WebPictureChooser implements PictureChooser {
+  async choosePicture(): Promise<ChosenPicture | null> {
+    const file = await this.choose();
+    return file ? { file } : null;
+  }
+
   choose(): Promise<File | null> {
     return new Promise<File | null>((resolve) => {
       const input = document.createElement('input');

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { errorRecord } from '../../common/errors';
+import { ChosenPicture } from '../picture/picture';
 import { BARCODE_SCANNER_ERROR, BarcodeScanner, ScanOptions, ScanResult } from './scanner';
 
 const CANCELLED = 'scan canceled.';
@@ -19,6 +20,20 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       return { text: barcodes[0]?.rawValue ?? '' };
     } catch (error) {
       if ((error as { message?: string } | null)?.message === CANCELLED) return { text: '' };
+      throw errorRecord(BARCODE_SCANNER_ERROR, error);
+    }
+  }
+
+  /** ML Kit reads the picture's file on the phone. */
+  async readPicture(picture: ChosenPicture): Promise<ScanResult> {
+    try {
+      if (!picture.path) throw new Error('The picture has no file on this phone');
+      const { barcodes } = await MlKitScanner.readBarcodesFromImage({
+        path: picture.path,
+        formats: [BarcodeFormat.QrCode],
+      });
+      return { text: barcodes.find((barcode) => barcode.rawValue)?.rawValue ?? '' };
+    } catch (error) {
       throw errorRecord(BARCODE_SCANNER_ERROR, error);
     }
   }

@@ -8,7 +8,7 @@ class NativeDetector {
   static async getSupportedFormats() {
     return ['qr_code'];
   }
-  async detect() {
+  async detect(): Promise<{ rawValue: string }[]> {
     return [];
   }
 }
@@ -37,5 +37,44 @@ describe('WebBarcodeScanner without a usable camera', () => {
       message,
     });
     expect(document.querySelector('.app-web-scanner')).toBeNull();
+  });
+});
+
+describe('WebBarcodeScanner reading a picture', () => {
+  const file = new File([new Uint8Array([1])], 'pack.png', { type: 'image/png' });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [[{ rawValue: '' }, { rawValue: 'B8ZG2' }], 'B8ZG2'],
+    [[], ''],
+  ])('gives the first code read from the decoded picture (%j)', async (codes, text) => {
+    const close = vi.fn();
+    const bitmap = { close };
+    const detect = vi.fn(async () => codes);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => bitmap),
+    );
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class extends NativeDetector {
+        override detect = detect;
+      },
+    );
+    await expect(new WebBarcodeScanner().readPicture({ file })).resolves.toEqual({ text });
+    expect(detect).toHaveBeenCalledWith(bitmap);
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('fails with a message when the file is no picture the browser can open', async () => {
+    vi.stubGlobal('BarcodeDetector', NativeDetector);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new DOMException('bad'))),
+    );
+    await expect(new WebBarcodeScanner().readPicture({ file })).rejects.toEqual({
+      name: 'BarcodeScanner',
+      message: 'The picture could not be opened',
+    });
   });
 });
