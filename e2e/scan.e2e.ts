@@ -80,7 +80,7 @@ test('Scan from a photo reads the unit from a chosen picture and shows its verdi
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test('a picture without a QR code, or no picture at all, is told and checks nothing', async ({
+test('a picture without a QR code, or a file that is no picture, is told and checks nothing', async ({
   page,
 }) => {
   const lookups: string[] = [];

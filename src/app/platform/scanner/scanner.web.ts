@@ -158,7 +158,9 @@ class ScannerView {
   private readonly hint = document.createElement('p');
   private readonly controls = document.createElement('div');
   private readonly light = viewButton('Light');
-  private finish: ((result: ScanResult) => void) | null = null;
+  /** Settles once the consumer closes the view, from the moment it is shown. */
+  private close!: (result: ScanResult) => void;
+  private readonly closed = new Promise<ScanResult>((resolve) => (this.close = resolve));
   private returnFocus: Element | null = null;
 
   constructor(private readonly noAnimations: boolean) {
@@ -226,9 +228,9 @@ class ScannerView {
     this.light.setAttribute('aria-pressed', 'false');
     this.light.hidden = true;
     const typeInstead = viewButton('Type it instead');
-    typeInstead.addEventListener('click', () => this.finish?.({ text: '', typeInstead: true }));
+    typeInstead.addEventListener('click', () => this.close({ text: '', typeInstead: true }));
     const cancel = viewButton('Cancel');
-    cancel.addEventListener('click', () => this.finish?.({ text: '' }));
+    cancel.addEventListener('click', () => this.close({ text: '' }));
     this.controls.append(this.light, typeInstead, cancel);
     this.root.append(this.video, frame, this.hint, this.controls);
   }
@@ -250,24 +252,24 @@ class ScannerView {
       let done = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (result: ScanResult) => {
+        if (done) return;
         done = true;
         clearTimeout(timer);
-        this.finish = null;
         resolve(result);
       };
-      this.finish = finish;
+      void this.closed.then(finish);
       const tick = async () => {
         if (done) return;
         try {
           if (this.video.readyState >= 2) {
             const codes = await detector.detect(this.video);
             const text = codes.find((code) => code.rawValue)?.rawValue;
-            if (text && !done) return finish({ text });
+            if (text) return finish({ text });
           }
         } catch (error) {
+          if (!done) reject(error);
           done = true;
-          this.finish = null;
-          return reject(error);
+          return;
         }
         if (!done) timer = setTimeout(tick, SCAN_INTERVAL_MS);
       };
@@ -309,7 +311,7 @@ class ScannerView {
 
   /** Escape cancels; Tab stays among the view's controls. */
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.finish?.({ text: '' });
+    if (event.key === 'Escape') this.close({ text: '' });
     if (event.key !== 'Tab') return;
     const buttons = this.buttons();
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
