@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { errorRecord } from '../../common/errors';
 import { ChosenPicture, PICTURE_CHOOSER_ERROR, PictureChooser } from './picture';
 
@@ -10,13 +10,15 @@ const CANCELLED = 'User cancelled photos app';
  * picture comes back as the plugin hands it over (full quality, upright); it is not scaled.
  */
 export class CapacitorPictureChooser implements PictureChooser {
+  constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {}
+
   async choose(): Promise<File | null> {
     return (await this.choosePicture())?.file ?? null;
   }
 
   async choosePicture(prompt = 'Add Photo'): Promise<ChosenPicture | null> {
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.camera.getPhoto({
         source: CameraSource.Prompt,
         resultType: CameraResultType.Uri,
         quality: 100,
