@@ -260,6 +260,7 @@ test.describe('accessibility', () => {
         'Search',
         'Scan QR code',
         'Add Manually',
+        'Scan from a photo',
         'Home',
         'Alerts',
         'Products',
@@ -268,7 +269,8 @@ test.describe('accessibility', () => {
     );
     expect(names.indexOf('Search')).toBeLessThan(names.indexOf('Scan QR code'));
     expect(names.indexOf('Scan QR code')).toBeLessThan(names.indexOf('Add Manually'));
-    expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Home'));
+    expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Scan from a photo'));
+    expect(names.indexOf('Scan from a photo')).toBeLessThan(names.indexOf('Home'));
 
     // Enter opens the code dialog, Escape closes it without a check.
     await page.getByRole('button', { name: 'Add Manually' }).focus();
@@ -279,7 +281,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     // A tab opens from the keyboard.
-    await page.getByRole('button', { name: 'Add Manually' }).focus();
+    await page.getByRole('button', { name: 'Scan from a photo' }).focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect((await focusedControl(page)).name).toBe('Products');
     await page.keyboard.press('Enter');

@@ -1,11 +1,13 @@
 // Writes a Y4M video of one QR code for Chromium's fake camera
 // (--use-fake-device-for-media-stream --use-file-for-fake-video-capture=<file>):
 //   node scripts/make-fake-camera-video.mjs <text> <file.y4m>
-// The browser test and the scan benchmark call `writeQrVideo` with a demo unit's QR text.
+// The browser test and the scan benchmark call `writeQrVideo` with a demo unit's QR text; the
+// browser test also draws the same frame as a PNG picture and a camera that sees no code.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { writePng } from './png.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -40,7 +42,24 @@ async function qrFrame(text) {
 
 /** Writes `file`: a few identical 4:2:0 frames showing the QR code of `text`. */
 export async function writeQrVideo(text, file, frames = 5) {
+  writeVideo(await qrFrame(text), file, frames);
+}
+
+/** Writes `file`: a camera that sees a white page and no code. */
+export function writeBlankVideo(file, frames = 5) {
+  writeVideo(Buffer.alloc(WIDTH * HEIGHT, WHITE), file, frames);
+}
+
+/** Writes `file`: a PNG picture of the frame that shows the QR code of `text`. */
+export async function writeQrPng(text, file) {
   const luma = await qrFrame(text);
+  writePng(file, WIDTH, HEIGHT, (x, y) => {
+    const level = luma[Math.floor(y) * WIDTH + Math.floor(x)];
+    return [level, level, level];
+  });
+}
+
+function writeVideo(luma, file, frames) {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), NEUTRAL);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);

@@ -9,6 +9,7 @@ import {
   close,
   createOutline,
   homeOutline,
+  imageOutline,
   listOutline,
   locate,
   locationOutline,
@@ -46,6 +47,7 @@ export const APP_ICONS: Record<string, string> = {
   locate,
   alert: alertCircle,
   share: shareSocialOutline,
+  picture: imageOutline,
 };
 
 export function registerAppIcons(): void {

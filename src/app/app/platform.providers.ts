@@ -79,9 +79,9 @@ const lazyFiles = (load: () => Promise<FileStore>) =>
     }),
   );
 const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
-  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true }));
+  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }));
 const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
-  lazyFacility(load, membersOf<PictureChooser>({ choose: true }));
+  lazyFacility(load, membersOf<PictureChooser>({ choose: true, choosePicture: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
   lazyFacility(load, membersOf<GeolocationProvider>({ getCurrentPosition: true }));
 const lazyGeocoder = (load: () => Promise<Geocoder>) =>

@@ -110,6 +110,7 @@ describe('HomePage', () => {
       'Verify products by selecting one of the options',
       'Scan QR',
       'Add Manually',
+      'Scan from a photo',
       '1.0.207',
     ]) {
       expect(text).toContain(expected);
@@ -159,6 +160,70 @@ describe('HomePage', () => {
       `danger The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone's settings.`,
     ]);
     expect(page.scanBarcodeActive()).toBe(false);
+  });
+
+  it('"Type it instead" in the scanner opens the code dialog', async () => {
+    const { page, calls, dialogs, fakes } = await setup();
+    fakes.scanner.nextTypeInstead();
+
+    await page.scanBarcode();
+    await settle();
+
+    expect(dialogs.map((dialog) => dialog.header)).toEqual(['Manual Verification']);
+    expect(calls).toEqual(['dialog shown']);
+  });
+
+  describe('Scan from a photo', () => {
+    const picture = () => new File([new Uint8Array([1])], 'pack.png', { type: 'image/png' });
+
+    it.each([
+      ['checks a found code without the QR domain', `${QR_DOMAIN}B8ZG2`, ['present', 'scan B8ZG2']],
+      [
+        'says so when the picture holds no code',
+        '',
+        ['present', 'dismiss', 'danger No QR code found in this picture.'],
+      ],
+    ])('%s', async (_case, text, expected) => {
+      const { page, calls, fakes } = await setup();
+      const file = picture();
+      fakes.pictureChooser.nextFile(file);
+      fakes.scanner.nextText(text);
+
+      await page.scanPicture();
+      await settle();
+
+      expect(fakes.pictureChooser.prompts).toEqual(['Scan from a photo']);
+      expect(fakes.scanner.pictures).toEqual([{ file }]);
+      expect(calls).toEqual(expected);
+      expect(page.scanPictureActive()).toBe(false);
+    });
+
+    it('does nothing when no picture is chosen', async () => {
+      const { page, calls, fakes } = await setup();
+      await page.scanPicture();
+      expect(fakes.scanner.pictures).toEqual([]);
+      expect(calls).toEqual([]);
+    });
+
+    it('logs a picture that cannot be read and tells the consumer what to do', async () => {
+      const { page, calls, fakes, sink } = await setup();
+      fakes.pictureChooser.nextFile(picture());
+      fakes.scanner.nextError({
+        name: 'BarcodeScanner',
+        message: 'The picture could not be opened',
+      });
+
+      await page.scanPicture();
+
+      expect(sink.texts('error')).toEqual([
+        'BarcodeScanner Error: {"name":"BarcodeScanner","message":"The picture could not be opened"}',
+      ]);
+      expect(calls).toEqual([
+        'present',
+        'dismiss',
+        'danger The picture could not be read. Choose another one, or type the code with "Add Manually".',
+      ]);
+    });
   });
 
   it('asks for a code and checks the typed text exactly as typed', async () => {

@@ -14,6 +14,8 @@ import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { APP_CONFIG } from '../../config/config';
 import { lazyInject } from '../../platform/lazy';
+import { pickFile } from '../../platform/files/pick-file';
+import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
 import { jsonText } from '../../common/errors';
 import { CheckProductService } from '../../services/check-product.service';
@@ -39,6 +41,11 @@ const OK_BUTTON = 'alert-button-ok';
 const SCANNER_FAILED =
   'The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone\'s settings.';
 
+const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
+
+const PICTURE_FAILED =
+  'The picture could not be read. Choose another one, or type the code with "Add Manually".';
+
 /** The controller of the typed-code dialog, which stays out of the first load. */
 export const loadAlertController = () =>
   import('@ionic/angular/alert-controller').then((m) => m.AlertController);
@@ -62,6 +69,7 @@ export const loadAlertController = () =>
 })
 export class HomePage {
   private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly pictures = inject(PICTURE_CHOOSER);
   private readonly qr = inject(PackageQrService);
   private readonly checkProduct = inject(CheckProductService);
   // The dialog's code loads with the first use (the app loads it early, when idle).
@@ -71,6 +79,8 @@ export class HomePage {
 
   readonly scanBarcodeActive = signal(false);
   readonly addManuallyActive = signal(false);
+  /** From a tap on "Scan from a photo" until the chosen picture has been read. */
+  readonly scanPictureActive = signal(false);
   /** The press animation runs its whole second even when the flag clears sooner. */
   readonly scanPressed = signal(false);
   readonly addPressed = signal(false);
@@ -83,10 +93,11 @@ export class HomePage {
     this.scanBarcodeActive.set(true);
     this.scanPressed.set(true);
     try {
-      const { text } = await this.scanner.scan(SCAN_OPTIONS);
+      const { text, typeInstead } = await this.scanner.scan(SCAN_OPTIONS);
       const read = typeof text === 'string' ? text : '';
       this.logger.debug('scanBarcode', read);
       if (read) void this.checkCode(this.qr.pureQrValue(read));
+      else if (typeInstead) void this.addManually();
     } catch (error) {
       this.logger.error('BarcodeScanner Error: ' + jsonText(error));
       void this.checkProduct.dismiss();
@@ -94,6 +105,35 @@ export class HomePage {
       void this.toasts.presentDanger(SCANNER_FAILED).catch(() => undefined);
     } finally {
       this.scanBarcodeActive.set(false);
+    }
+  }
+
+  /** Reads a QR code from a chosen picture and checks it as a scanned one. */
+  async scanPicture(): Promise<void> {
+    if (this.scanPictureActive()) return;
+    this.scanPictureActive.set(true);
+    try {
+      // A browser has no picture prompt of the phone: its file dialog serves.
+      const picture = this.pictures
+        ? await this.pictures.choosePicture('Scan from a photo')
+        : await pickFile('image/*').then((file) => (file ? { file } : null));
+      if (!picture) return;
+      // The checking modal is the wait's indicator, reading included.
+      void this.checkProduct.present();
+      const { text } = await this.scanner.readPicture(picture);
+      this.logger.debug('scanPicture', text);
+      if (text) {
+        void this.checkCode(this.qr.pureQrValue(text));
+        return;
+      }
+      await this.checkProduct.dismiss();
+      void this.toasts.presentDanger(NO_CODE_IN_PICTURE).catch(() => undefined);
+    } catch (error) {
+      this.logger.error('BarcodeScanner Error: ' + jsonText(error));
+      await this.checkProduct.dismiss();
+      void this.toasts.presentDanger(PICTURE_FAILED).catch(() => undefined);
+    } finally {
+      this.scanPictureActive.set(false);
     }
   }
 

@@ -6,14 +6,15 @@ let pending: (() => void) | undefined;
 
 /**
  * A hidden `<input type="file">`: on Android the system's document chooser (the web view
- * hands the input to it), in a browser its file dialog. The chosen file's text, or null when
- * none was chosen. Rejects for a file too large or unreadable.
+ * hands the input to it), in a browser its file dialog. The chosen file, or null when none was
+ * chosen.
  */
-export function pickTextFile(doc: Document = document): Promise<string | null> {
+export function pickFile(accept = '', doc: Document = document): Promise<File | null> {
   pending?.();
-  return new Promise<string | null>((resolve, reject) => {
+  return new Promise<File | null>((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
+    if (accept) input.accept = accept;
     input.style.display = 'none';
     let settled = false;
     const done = (file: File | null) => {
@@ -21,11 +22,7 @@ export function pickTextFile(doc: Document = document): Promise<string | null> {
       settled = true;
       input.remove();
       if (pending === cancel) pending = undefined;
-      if (!file) return resolve(null);
-      if (file.size > MAX_PICKED_BYTES) {
-        return reject(new Error(`${file.name} is too large for a wallet backup`));
-      }
-      file.text().then(resolve, reject);
+      resolve(file);
     };
     const cancel = () => done(null);
     pending = cancel;
@@ -34,4 +31,14 @@ export function pickTextFile(doc: Document = document): Promise<string | null> {
     doc.body.appendChild(input);
     input.click();
   });
+}
+
+/** The text of a file picked with `pickFile`. Rejects for a file too large or unreadable. */
+export async function pickTextFile(doc: Document = document): Promise<string | null> {
+  const file = await pickFile('', doc);
+  if (!file) return null;
+  if (file.size > MAX_PICKED_BYTES) {
+    throw new Error(`${file.name} is too large for a wallet backup`);
+  }
+  return file.text();
 }

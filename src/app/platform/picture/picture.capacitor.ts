@@ -1,6 +1,6 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { errorRecord } from '../../common/errors';
-import { PICTURE_CHOOSER_ERROR, PictureChooser } from './picture';
+import { ChosenPicture, PICTURE_CHOOSER_ERROR, PictureChooser } from './picture';
 
 /** What the plugin rejects with on Android and iOS when the consumer backs out. */
 const CANCELLED = 'User cancelled photos app';
@@ -10,19 +10,26 @@ const CANCELLED = 'User cancelled photos app';
  * picture comes back as the plugin hands it over (full quality, upright); it is not scaled.
  */
 export class CapacitorPictureChooser implements PictureChooser {
+  constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {}
+
   async choose(): Promise<File | null> {
+    return (await this.choosePicture())?.file ?? null;
+  }
+
+  async choosePicture(prompt = 'Add Photo'): Promise<ChosenPicture | null> {
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.camera.getPhoto({
         source: CameraSource.Prompt,
         resultType: CameraResultType.Uri,
         quality: 100,
         saveToGallery: false,
-        promptLabelHeader: 'Add Photo',
+        promptLabelHeader: prompt,
       });
       if (!photo.webPath) throw new Error('The picture could not be opened');
       const blob = await (await fetch(photo.webPath)).blob();
       const type = blob.type.startsWith('image/') ? blob.type : `image/${photo.format}`;
-      return new File([blob], `photo-${Date.now()}.${photo.format}`, { type });
+      const file = new File([blob], `photo-${Date.now()}.${photo.format}`, { type });
+      return { file, path: photo.path };
     } catch (error) {
       if ((error as { message?: unknown } | null)?.message === CANCELLED) return null;
       throw errorRecord(PICTURE_CHOOSER_ERROR, error);

@@ -1,4 +1,4 @@
-import { FILE_READER_ERROR, FileContentReader, PictureChooser } from './picture';
+import { ChosenPicture, FILE_READER_ERROR, FileContentReader, PictureChooser } from './picture';
 
 /** Gives the queued files in turn, then null (nothing picked). */
 export class FakePictureChooser implements PictureChooser {
@@ -8,8 +8,16 @@ export class FakePictureChooser implements PictureChooser {
     this.files.push(file);
   }
 
+  readonly prompts: (string | undefined)[] = [];
+
   async choose(): Promise<File | null> {
     return this.files.shift() ?? null;
+  }
+
+  async choosePicture(prompt?: string): Promise<ChosenPicture | null> {
+    this.prompts.push(prompt);
+    const file = this.files.shift() ?? null;
+    return file ? { file } : null;
   }
 }
 

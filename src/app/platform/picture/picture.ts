@@ -6,6 +6,12 @@ export interface FileContent {
   file: File;
 }
 
+/** A picked picture and, on a phone, the path of its file there. */
+export interface ChosenPicture {
+  file: File;
+  path?: string;
+}
+
 /**
  * The phone's own prompt for a picture (camera or gallery), used instead of a file input's
  * dialog. None in a browser, where the file input's dialog serves.
@@ -13,6 +19,8 @@ export interface FileContent {
 export interface PictureChooser {
   /** The picked picture, or null when the consumer picked none. */
   choose(): Promise<File | null>;
+  /** As `choose`, with the file's path on a phone; `prompt` heads the phone's choice of source. */
+  choosePicture(prompt?: string): Promise<ChosenPicture | null>;
 }
 
 /** Reads a picked file into memory. */

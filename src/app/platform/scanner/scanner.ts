@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ChosenPicture } from '../picture/picture';
 
 export interface ScanOptions {
   /** How long a successful read stays on the scanner view (Android; the web scanner closes at once). */
@@ -10,16 +11,21 @@ export interface ScanOptions {
 }
 
 export interface ScanResult {
-  /** The text read; '' when the consumer cancelled. */
+  /** The text read; '' when the consumer cancelled or a picture holds no QR code. */
   text: string;
+  /** The consumer closed the scanner to type the code instead (web scanner). */
+  typeInstead?: boolean;
 }
 
 /**
- * A full-screen camera QR scanner. Fails with `{ name: 'BarcodeScanner', message }`
- * (no camera, permission refused, ...); a cancel is not a failure.
+ * A full-screen camera QR scanner, and a QR reader of pictures. Fails with
+ * `{ name: 'BarcodeScanner', message }` (no camera, permission refused, a picture that cannot
+ * be opened, ...); a cancel is not a failure.
  */
 export interface BarcodeScanner {
   scan(options: ScanOptions): Promise<ScanResult>;
+  /** The first QR code's text in the picture, '' when it holds none. */
+  readPicture(picture: ChosenPicture): Promise<ScanResult>;
 }
 
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');

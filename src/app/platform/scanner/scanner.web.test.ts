@@ -8,7 +8,7 @@ class NativeDetector {
   static async getSupportedFormats() {
     return ['qr_code'];
   }
-  async detect() {
+  async detect(): Promise<{ rawValue: string }[]> {
     return [];
   }
 }
@@ -37,5 +37,104 @@ describe('WebBarcodeScanner without a usable camera', () => {
       message,
     });
     expect(document.querySelector('.app-web-scanner')).toBeNull();
+  });
+});
+
+describe('WebBarcodeScanner reading a picture', () => {
+  const file = new File([new Uint8Array([1])], 'pack.png', { type: 'image/png' });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [[{ rawValue: '' }, { rawValue: 'B8ZG2' }], 'B8ZG2'],
+    [[], ''],
+  ])('gives the first code read from the decoded picture (%j)', async (codes, text) => {
+    const close = vi.fn();
+    const bitmap = { close };
+    const detect = vi.fn(async () => codes);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => bitmap),
+    );
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class extends NativeDetector {
+        override detect = detect;
+      },
+    );
+    await expect(new WebBarcodeScanner().readPicture({ file })).resolves.toEqual({ text });
+    expect(detect).toHaveBeenCalledWith(bitmap);
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('fails with a message when the file is no picture the browser can open', async () => {
+    vi.stubGlobal('BarcodeDetector', NativeDetector);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new DOMException('bad'))),
+    );
+    await expect(new WebBarcodeScanner().readPicture({ file })).rejects.toEqual({
+      name: 'BarcodeScanner',
+      message: 'The picture could not be opened',
+    });
+  });
+});
+
+describe('WebBarcodeScanner view', () => {
+  let started: () => void;
+  const button = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.app-web-scanner button')].find(
+      (element) => element.textContent === text,
+    )!;
+
+  /** A camera whose video starts when `started()` is called. */
+  function camera(track?: Partial<MediaStreamTrack>) {
+    vi.stubGlobal('BarcodeDetector', NativeDetector);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(
+      () => new Promise<void>((resolve) => (started = resolve)),
+    );
+    const stream = { getVideoTracks: () => (track ? [track] : []), getTracks: () => [] };
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: async () => stream },
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('takes "Type it instead" while the camera is still starting', async () => {
+    camera();
+    const result = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.app-web-scanner')).not.toBeNull());
+    expect(document.querySelector('.app-web-scanner')!.textContent).toContain(
+      'Point the camera at the QR code on the pack',
+    );
+    button('Type it instead').click();
+    started();
+    await expect(result).resolves.toEqual({ text: '', typeInstead: true });
+    expect(document.querySelector('.app-web-scanner')).toBeNull();
+  });
+
+  it('says so in the hint when the torch refuses to light', async () => {
+    camera({
+      getCapabilities: () => ({ torch: true }) as MediaTrackCapabilities,
+      applyConstraints: async () => Promise.reject(new DOMException('no', 'NotReadableError')),
+    });
+    const result = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.app-web-scanner')).not.toBeNull());
+    started();
+    const light = button('Light');
+    expect(light.hidden).toBe(false);
+    light.click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-web-scanner-hint')!.textContent).toBe(
+        'The light could not be turned on.',
+      ),
+    );
+    expect(light.getAttribute('aria-pressed')).toBe('false');
+    button('Cancel').click();
+    await expect(result).resolves.toEqual({ text: '' });
   });
 });

@@ -1,4 +1,5 @@
 import { errorRecord } from '../../common/errors';
+import { ChosenPicture } from '../picture/picture';
 import { BARCODE_SCANNER_ERROR, BarcodeScanner, ScanOptions, ScanResult } from './scanner';
 
 /** The decoder's WebAssembly file, served from our own origin. */
@@ -7,7 +8,7 @@ export const ZXING_WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 const SCAN_INTERVAL_MS = 150;
 
 interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+  detect(source: HTMLVideoElement | ImageBitmap): Promise<{ rawValue: string }[]>;
 }
 
 interface DetectorClass {
@@ -84,29 +85,87 @@ export class WebBarcodeScanner implements BarcodeScanner {
       }
       const detector = await detectorPromise;
       await view.show(stream);
-      const text = await view.readUntilCancelled(detector);
+      const result = await view.readUntilCancelled(detector);
       // The read text is not held on screen: the check's own modal follows at once.
-      if (text && options.beepOnSuccess) beep();
-      return { text };
+      if (result.text && options.beepOnSuccess) beep();
+      return result;
     } catch (error) {
-      throw (error as { name?: string }).name === BARCODE_SCANNER_ERROR
-        ? error
-        : errorRecord(BARCODE_SCANNER_ERROR, error);
+      throw scannerError(error);
     } finally {
       stream?.getTracks().forEach((track) => track.stop());
       view.remove();
       this.active = false;
     }
   }
+
+  /** Reads the picture with the same detector as the camera view. */
+  async readPicture(picture: ChosenPicture): Promise<ScanResult> {
+    let image: ImageBitmap | undefined;
+    try {
+      const detectorPromise = createDetector();
+      detectorPromise.catch(() => undefined);
+      try {
+        image = await createImageBitmap(picture.file);
+      } catch {
+        throw { name: BARCODE_SCANNER_ERROR, message: 'The picture could not be opened' };
+      }
+      const codes = await (await detectorPromise).detect(image);
+      return { text: codes.find((code) => code.rawValue)?.rawValue ?? '' };
+    } catch (error) {
+      throw scannerError(error);
+    } finally {
+      image?.close();
+    }
+  }
 }
+
+function scannerError(error: unknown): unknown {
+  return (error as { name?: string } | null)?.name === BARCODE_SCANNER_ERROR
+    ? error
+    : errorRecord(BARCODE_SCANNER_ERROR, error);
+}
+
+/** A control of the scanner view: light text on a dark fill, sized with the text. */
+function viewButton(text: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = text;
+  Object.assign(button.style, {
+    minHeight: '2.75rem',
+    padding: '0.625rem 1.25rem',
+    font: 'inherit',
+    color: '#fff',
+    background: '#2b2b2b',
+    border: '1px solid #fff',
+    borderRadius: '1.5rem',
+    cursor: 'pointer',
+  });
+  return button;
+}
+
+/** The camera track's torch, when the browser reports one. */
+function torchOf(stream: MediaStream): MediaStreamTrack | undefined {
+  const track = stream.getVideoTracks()[0];
+  const capabilities = track?.getCapabilities?.() as { torch?: unknown } | undefined;
+  return capabilities?.torch ? track : undefined;
+}
+
+const HINT = 'Point the camera at the QR code on the pack';
 
 class ScannerView {
   private readonly root = document.createElement('div');
   private readonly video = document.createElement('video');
-  private cancel: (() => void) | null = null;
+  private readonly hint = document.createElement('p');
+  private readonly controls = document.createElement('div');
+  private readonly light = viewButton('Light');
+  /** Settles once the consumer closes the view, from the moment it is shown. */
+  private close!: (result: ScanResult) => void;
+  private readonly closed = new Promise<ScanResult>((resolve) => (this.close = resolve));
+  private returnFocus: Element | null = null;
 
   constructor(private readonly noAnimations: boolean) {
     this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', 'Scan QR code');
     this.root.className = 'app-web-scanner';
     Object.assign(this.root.style, {
@@ -114,18 +173,31 @@ class ScannerView {
       inset: '0',
       zIndex: '100000',
       background: '#000',
+      color: '#fff',
+      font: '1rem sans-serif',
       display: 'flex',
+      flexDirection: 'column',
       alignItems: 'center',
-      justifyContent: 'center',
+      justifyContent: 'space-between',
       opacity: noAnimations ? '1' : '0',
       transition: noAnimations ? 'none' : 'opacity 150ms ease-out',
     });
     this.video.setAttribute('playsinline', '');
+    this.video.setAttribute('aria-hidden', 'true');
     this.video.muted = true;
-    Object.assign(this.video.style, { width: '100%', height: '100%', objectFit: 'cover' });
+    Object.assign(this.video.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
     const frame = document.createElement('div');
     Object.assign(frame.style, {
       position: 'absolute',
+      top: '50%',
+      left: '50%',
+      transform: 'translate(-50%, -50%)',
       width: '65vmin',
       height: '65vmin',
       border: '3px solid rgba(255,255,255,0.85)',
@@ -133,57 +205,71 @@ class ScannerView {
       boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
       pointerEvents: 'none',
     });
-    const cancel = document.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = 'Cancel';
-    Object.assign(cancel.style, {
-      position: 'absolute',
-      bottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-      left: '50%',
-      transform: 'translateX(-50%)',
-      padding: '12px 28px',
-      font: '16px sans-serif',
-      color: '#fff',
-      background: 'rgba(255,255,255,0.2)',
-      border: '1px solid #fff',
-      borderRadius: '24px',
+    this.hint.className = 'app-web-scanner-hint';
+    this.hint.setAttribute('aria-live', 'polite');
+    this.hint.textContent = HINT;
+    Object.assign(this.hint.style, {
+      position: 'relative',
+      margin: 'calc(1rem + env(safe-area-inset-top, 0px)) 1rem 0',
+      padding: '0.5rem 1rem',
+      maxWidth: '30rem',
+      textAlign: 'center',
+      background: 'rgba(0,0,0,0.75)',
+      borderRadius: '0.5rem',
     });
-    cancel.addEventListener('click', () => this.cancel?.());
-    this.root.append(this.video, frame, cancel);
+    Object.assign(this.controls.style, {
+      position: 'relative',
+      display: 'flex',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      gap: '0.75rem',
+      margin: '0 1rem calc(2rem + env(safe-area-inset-bottom, 0px))',
+    });
+    this.light.setAttribute('aria-pressed', 'false');
+    this.light.hidden = true;
+    const typeInstead = viewButton('Type it instead');
+    typeInstead.addEventListener('click', () => this.close({ text: '', typeInstead: true }));
+    const cancel = viewButton('Cancel');
+    cancel.addEventListener('click', () => this.close({ text: '' }));
+    this.controls.append(this.light, typeInstead, cancel);
+    this.root.append(this.video, frame, this.hint, this.controls);
   }
 
   async show(stream: MediaStream): Promise<void> {
+    this.offerLight(stream);
     this.video.srcObject = stream;
+    this.returnFocus = document.activeElement;
     document.body.appendChild(this.root);
     document.addEventListener('keydown', this.onKey);
+    this.buttons()[0]?.focus();
     await this.video.play();
     if (!this.noAnimations) requestAnimationFrame(() => (this.root.style.opacity = '1'));
   }
 
-  /** The first QR text read, or '' on cancel. */
-  readUntilCancelled(detector: Detector): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
+  /** The first QR text read; '' on cancel, with `typeInstead` when the consumer chose to type. */
+  readUntilCancelled(detector: Detector): Promise<ScanResult> {
+    return new Promise<ScanResult>((resolve, reject) => {
       let done = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (text: string) => {
+      const finish = (result: ScanResult) => {
+        if (done) return;
         done = true;
         clearTimeout(timer);
-        this.cancel = null;
-        resolve(text);
+        resolve(result);
       };
-      this.cancel = () => finish('');
+      void this.closed.then(finish);
       const tick = async () => {
         if (done) return;
         try {
           if (this.video.readyState >= 2) {
             const codes = await detector.detect(this.video);
             const text = codes.find((code) => code.rawValue)?.rawValue;
-            if (text && !done) return finish(text);
+            if (text) return finish({ text });
           }
         } catch (error) {
+          if (!done) reject(error);
           done = true;
-          this.cancel = null;
-          return reject(error);
+          return;
         }
         if (!done) timer = setTimeout(tick, SCAN_INTERVAL_MS);
       };
@@ -195,10 +281,43 @@ class ScannerView {
     document.removeEventListener('keydown', this.onKey);
     this.video.srcObject = null;
     this.root.remove();
+    if (this.returnFocus instanceof HTMLElement) this.returnFocus.focus();
   }
 
+  /** A "Light" switch when the camera has a torch; a torch that refuses says so in the hint. */
+  private offerLight(stream: MediaStream): void {
+    const track = torchOf(stream);
+    if (!track) return;
+    this.light.hidden = false;
+    this.light.addEventListener('click', async () => {
+      const on = this.light.getAttribute('aria-pressed') !== 'true';
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        this.light.setAttribute('aria-pressed', String(on));
+        this.light.style.background = on ? '#fff' : '#2b2b2b';
+        this.light.style.color = on ? '#000' : '#fff';
+        this.hint.textContent = HINT;
+      } catch {
+        this.hint.textContent = on
+          ? 'The light could not be turned on.'
+          : 'The light could not be turned off.';
+      }
+    });
+  }
+
+  private buttons(): HTMLButtonElement[] {
+    return [...this.controls.querySelectorAll('button')].filter((button) => !button.hidden);
+  }
+
+  /** Escape cancels; Tab stays among the view's controls. */
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.cancel?.();
+    if (event.key === 'Escape') this.close({ text: '' });
+    if (event.key !== 'Tab') return;
+    const buttons = this.buttons();
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+    event.preventDefault();
+    buttons[at < 0 ? 0 : next]?.focus();
   };
 }
 
