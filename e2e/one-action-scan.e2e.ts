@@ -45,6 +45,13 @@ async function tapThenTap(page: Page, first: Locator, target: Locator): Promise<
 }
 
 test('Scan QR, then "Add Manually" 100 ms later: the scan alone, one verdict', async ({ page }) => {
+  // A camera that takes a moment to start, as on many phones: Home is still under the finger.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) =>
+      new Promise((resolve) => setTimeout(resolve, 400)).then(() => open(constraints));
+  });
   await page.goto('/');
   const home = page.locator('page-home');
   await tapThenTap(

@@ -164,25 +164,20 @@ test.describe('a closing modal', () => {
 });
 
 test.describe('a notice on screen', () => {
-  test.use({ permissions: [] });
-
-  test('is not stacked again: the form opened three times shows one position notice', async ({
+  test('is not stacked again: a text that is no code typed three times, one notice', async ({
     page,
   }) => {
     await page.goto('/');
-    const screen = await check(page, genuine.code);
-    const form = page.locator('page-create-complaint');
     const notice = page
       .locator('ion-toast')
-      .filter({ hasText: 'Sorry! Get current position failed.' });
+      .filter({ hasText: 'This is not a product code. Please check it and try again.' });
     for (let i = 0; i < 3; i++) {
-      await screen.locator('.action-complaint ion-fab-button').click();
+      await typeCode(page, 'HELLO?');
       await expect(notice.first()).toBeVisible();
-      await expect(form.locator('location')).toHaveText('Select Location');
-      await form.locator('ion-back-button').click();
-      await expect(form).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // At once: the notices close by themselves after five seconds.
+      expect(await notice.count()).toBe(1);
     }
-    await expect(notice).toHaveCount(1);
     await page.screenshot({ path: `${SHOTS}/one-action-notice.png` });
   });
 });
