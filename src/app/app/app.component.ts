@@ -13,6 +13,7 @@ import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/back-button.service';
 import { CheckProductService } from '../services/check-product.service';
+import { ClosingOverlaysService } from '../services/closing-overlays.service';
 import { RootNavService } from '../services/root-nav.service';
 import { ToastsProvider } from '../services/toasts.provider';
 
@@ -43,6 +44,7 @@ export class MyApp {
       if (nav) this.rootNav.attach(nav);
     });
     inject(BackButtonService).start();
+    inject(ClosingOverlaysService).start();
     this.started = this.startUp();
   }
 

@@ -306,14 +306,46 @@ describe('BackButtonService', () => {
       expect(index).toBe(0);
     });
 
-    it('a dialog that can be closed gets no entry of its own', async () => {
-      frame(0);
-      setup(false);
+    it('a dialog that can be closed gets an entry: back closes it and stays in the app', async () => {
+      const { main } = frame(0);
+      const { fakes } = setup(false);
       await settle();
-      overlay('ion-alert', true);
+      const shown = overlay('ion-alert', true);
       document.dispatchEvent(new CustomEvent('didPresent'));
       await settle();
-      expect([entries.length, index]).toEqual([1, 0]);
+      expect([entries.length, index]).toEqual([2, 1]);
+
+      await browserBack();
+      expect([shown.dismissed, main.pops, fakes.platformState.minimized, index]).toEqual([
+        ['backdrop'],
+        0,
+        0,
+        0,
+      ]);
+    });
+
+    it('a back while a pop runs is the same step: skipped, without an error', async () => {
+      const { main } = frame(1);
+      setup(false);
+      await settle();
+      const nav = byId('main-nav');
+      const pop = nav['pop'] as () => Promise<boolean>;
+      const transition = deferred();
+      let transitioning = false;
+      nav['pop'] = async (opts?: { skipIfBusy?: boolean }) => {
+        if (transitioning && opts?.skipIfBusy) return false;
+        transitioning = true;
+        await transition.promise;
+        transitioning = false;
+        return pop();
+      };
+      const tapped = (nav['pop'] as () => Promise<boolean>)(); // the screen's own back button
+      await browserBack();
+      transition.resolve();
+      await tapped;
+      await settle();
+      await settle();
+      expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
     });
   });
 });

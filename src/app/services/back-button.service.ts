@@ -23,7 +23,8 @@ interface OverlayElement extends HTMLElement {
 
 interface NavElement extends HTMLElement {
   canGoBack(): Promise<boolean>;
-  pop(): Promise<boolean>;
+  /** With `skipIfBusy`, false and nothing done while a transition runs. */
+  pop(opts?: { skipIfBusy?: boolean }): Promise<boolean>;
   getLength(): Promise<number>;
 }
 
@@ -41,8 +42,8 @@ export type BackStep = 'blocked' | 'closed' | 'popped' | 'minimized' | 'busy';
  * tab's stack; else, at a tab root, send the app to the background.
  *
  * In the browser every screen pushed on a stack gets a history entry at the same address,
- * and so does an overlay that the consumer cannot close while it is up, so that the browser's
- * back takes the same step instead of leaving the app.
+ * and so does the top overlay while it is up, so that the browser's back takes the same step
+ * (closing a dialog, or nothing under the checking modal) instead of leaving the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
@@ -125,14 +126,13 @@ export class BackButtonService {
       return 'closed';
     }
     const main = this.mainNav();
+    // A pop while one is running (the screen's own back button) is the same step: skipped.
     if (main && (await main.canGoBack())) {
-      await main.pop();
-      return 'popped';
+      return (await main.pop({ skipIfBusy: true })) ? 'popped' : 'busy';
     }
     const tab = await this.selectedTabNav(main);
     if (tab && (await tab.canGoBack())) {
-      await tab.pop();
-      return 'popped';
+      return (await tab.pop({ skipIfBusy: true })) ? 'popped' : 'busy';
     }
     await this.platform.minimizeApp();
     return 'minimized';
@@ -198,14 +198,14 @@ export class BackButtonService {
     win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
   }
 
-  /** One entry per screen above the roots, and one more while a blocking overlay is up. */
+  /** One entry per screen above the roots, and one more while an overlay is up. */
   private async wantedDepth(): Promise<number> {
     const overlay = this.topOverlay();
     const main = this.mainNav();
     const above = async (nav: NavElement | null) =>
       nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
     const screens = (await above(main)) + (await above(await this.selectedTabNav(main)));
-    return screens + (overlay && !overlay.backdropDismiss ? 1 : 0);
+    return screens + (overlay ? 1 : 0);
   }
 
   /**

@@ -540,6 +540,26 @@ describe('CheckProductService.check', () => {
     expect(service.modal()).toBeNull();
   });
 
+  it('ignores a check or scan started while one runs or its verdict is pushed; the next one runs', async () => {
+    const { service, packages, nav, overlays, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    nav.holdPushes();
+    await service.check(ID);
+    expect(nav.pushes).toHaveLength(1);
+
+    await expect(service.check(ID)).resolves.toBeUndefined();
+    await service.scan(CODE);
+    expect(packages.calls).toHaveLength(1);
+    expect(overlays.open).toHaveLength(1); // the first check's modal, left to it
+    expect(fakes.analytics.calls).toEqual([]);
+
+    nav.releasePushes();
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(0));
+    await settle();
+    await service.check(ID);
+    expect([packages.calls.length, nav.pushes.length]).toEqual([2, 2]);
+  });
+
   it.each([
     ['cannot be loaded', 'load'],
     ['cannot be pushed', 'push'],

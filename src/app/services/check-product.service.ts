@@ -88,6 +88,8 @@ export class CheckProductService {
   private readonly config = inject(APP_CONFIG);
 
   private readonly held = signal<CheckingModal | null>(null);
+  /** From a check's start on screen until its verdict has been pushed or its failure told. */
+  private checking = false;
 
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
@@ -160,6 +162,10 @@ export class CheckProductService {
 
   /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
   async scan(code: string): Promise<void> {
+    if (this.checking) {
+      this.logger.debug('scan: a check is running, ignored', code);
+      return;
+    }
     const id = this.qr.packageFromCode(code);
     if (!id) {
       this.logger.debug('scan: no package id in', code);
@@ -249,13 +255,35 @@ export class CheckProductService {
    * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
   private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
+    // One check at a time: a second one would stack a second verdict screen.
+    if (this.checking) {
+      this.logger.debug('check: a check is running, ignored', id);
+      return { batch: undefined, failed: true };
+    }
+    this.checking = true;
+    let ended: Promise<unknown> = Promise.resolve();
+    try {
+      return await this.runOnScreen(id, retry, (shown) => (ended = shown));
+    } finally {
+      void ended.finally(() => (this.checking = false));
+    }
+  }
+
+  /** `checkOnScreen`'s work; `onScreen` receives the verdict's push while it runs on. */
+  private async runOnScreen(
+    id: string,
+    retry: () => void,
+    onScreen: (shown: Promise<unknown>) => void,
+  ): Promise<Lookup> {
     if (!this.held()) void this.present();
     const screen = this.screens.detail();
     screen.catch(() => undefined); // reported by the push
     const lookup = await this.getPackageByCode(id);
     if (!lookup.failed) {
-      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then((shown) =>
-        shown ? this.dismiss() : this.failOnScreen(retry),
+      onScreen(
+        this.pushDetail(screen, { batch: lookup.batch, code: id }).then((shown) =>
+          shown ? this.dismiss() : this.failOnScreen(retry),
+        ),
       );
       return lookup;
     }
@@ -263,11 +291,13 @@ export class CheckProductService {
     if (stored) {
       const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
       // The notice belongs to the screen it is shown on: once that is up.
-      void this.pushDetail(screen, params).then((shown) => {
-        if (!shown) return this.failOnScreen(retry);
-        this.notify(this.toasts.presentConnectionFailed(undefined, retry));
-        return this.dismiss();
-      });
+      onScreen(
+        this.pushDetail(screen, params).then((shown) => {
+          if (!shown) return this.failOnScreen(retry);
+          this.notify(this.toasts.presentConnectionFailed(undefined, retry));
+          return this.dismiss();
+        }),
+      );
     } else {
       await this.failOnScreen(retry);
     }

@@ -3,13 +3,23 @@ import { ToastController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { ToastsProvider } from './toasts.provider';
 
+/** Each notice closes when `close` is called with its index. */
 function setup() {
   const present = vi.fn().mockResolvedValue(undefined);
-  const create = vi.fn(async (_options: object) => ({ present }) as Record<string, unknown>);
+  const closers: (() => void)[] = [];
+  const dismiss = vi.fn(async () => true);
+  const create = vi.fn(async (_options: object) => {
+    const closed = new Promise<void>((resolve) => closers.push(resolve));
+    return { present, dismiss, onWillDismiss: () => closed } as Record<string, unknown>;
+  });
   TestBed.configureTestingModule({
     providers: [{ provide: ToastController, useValue: { create } }],
   });
-  return { toasts: TestBed.inject(ToastsProvider), create, present };
+  const close = async (index: number) => {
+    closers[index]();
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { toasts: TestBed.inject(ToastsProvider), create, present, dismiss, close };
 }
 
 describe('ToastsProvider', () => {
@@ -105,5 +115,43 @@ describe('ToastsProvider', () => {
     } finally {
       bar.remove();
     }
+  });
+
+  it('a text on screen is not stacked again, until it starts closing', async () => {
+    const { toasts, create, close } = setup();
+    const text = 'Sorry! Get current position failed.';
+    await Promise.all(Array.from({ length: 5 }, () => toasts.presentDanger(text)));
+    await toasts.presentPlain(text, 3000);
+    expect(create).toHaveBeenCalledOnce();
+    // Another text is shown beside it.
+    await toasts.presentOk('Request was successfully sent');
+    expect(create).toHaveBeenCalledTimes(2);
+    await close(0);
+    await toasts.presentDanger(text);
+    expect(create).toHaveBeenCalledTimes(3);
+  });
+
+  it('a notice with buttons takes the place of the same text, so its button acts for the latest', async () => {
+    const { toasts, create, dismiss } = setup();
+    const [first, second] = [vi.fn(), vi.fn()];
+    await toasts.presentConnectionFailed(undefined, first);
+    await toasts.presentConnectionFailed(undefined, second);
+    expect(create).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledOnce());
+    const [, [{ buttons }]] = create.mock.calls as unknown as [
+      unknown,
+      [{ buttons: { handler: () => void }[] }],
+    ];
+    buttons[0].handler();
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('a notice that could not be shown does not hold its text back', async () => {
+    const { toasts, present } = setup();
+    present.mockRejectedValueOnce(new Error('no overlay'));
+    await expect(toasts.presentDanger('Cannot load data.')).rejects.toThrow('no overlay');
+    await toasts.presentDanger('Cannot load data.');
+    expect(present).toHaveBeenCalledTimes(2);
   });
 });

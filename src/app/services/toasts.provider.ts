@@ -9,6 +9,8 @@ import { lazyInject } from '../platform/lazy';
 export class ToastsProvider {
   readonly duration = 5000;
   private readonly document = inject(DOCUMENT);
+  /** The notices on screen or being put up, by text, until they start closing. */
+  private readonly onScreen = new Map<string, Promise<HTMLIonToastElement | undefined>>();
   // The notice's code loads with the first notice, or with `prepare`.
   private readonly toastController = lazyInject(inject(Injector), () =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
@@ -51,13 +53,32 @@ export class ToastsProvider {
     duration = this.duration,
     buttons?: { text: string; handler: () => void }[],
   ): Promise<void> {
-    const controller = await this.toastController();
-    const toast = await controller.create({
-      message,
-      duration,
-      ...(cssClass ? { cssClass } : {}),
-      ...(buttons ? { buttons } : {}),
-    });
+    // A text already on screen is not stacked again. One with buttons takes the old one's
+    // place, so that its buttons act for the latest case.
+    const shown = this.onScreen.get(message);
+    if (shown && !buttons) return;
+    const created = this.toastController().then((controller) =>
+      controller.create({
+        message,
+        duration,
+        ...(cssClass ? { cssClass } : {}),
+        ...(buttons ? { buttons } : {}),
+      }),
+    );
+    const entry = created.catch(() => undefined);
+    this.onScreen.set(message, entry);
+    const forget = () => {
+      if (this.onScreen.get(message) === entry) this.onScreen.delete(message);
+    };
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await created;
+    } catch (error) {
+      forget();
+      throw error;
+    }
+    void toast.onWillDismiss().then(forget);
+    if (shown) void shown.then((old) => old?.dismiss()).catch(() => undefined);
     // At the bottom, above the tabs rather than over them. Decided at the last moment: the
     // notice takes its place from the tab bar's box when it is presented.
     const tabBar = this.tabBarOnScreen();
@@ -65,7 +86,12 @@ export class ToastsProvider {
       toast.position = 'bottom';
       toast.positionAnchor = tabBar;
     }
-    await toast.present();
+    try {
+      await toast.present();
+    } catch (error) {
+      forget();
+      throw error;
+    }
   }
 
   /** The tab bar of the tab frame when it is drawn: not hidden under a pushed screen. */

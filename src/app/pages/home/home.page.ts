@@ -89,7 +89,8 @@ export class HomePage {
   private manualDialogOpen = false;
 
   async scanBarcode(): Promise<void> {
-    if (this.scanBarcodeActive()) return;
+    // One way in at a time: the code dialog and the scanner would each start a check.
+    if (this.scanBarcodeActive() || this.addManuallyActive() || this.manualDialogOpen) return;
     this.scanBarcodeActive.set(true);
     this.scanPressed.set(true);
     try {
@@ -139,7 +140,7 @@ export class HomePage {
 
   async addManually(): Promise<void> {
     // One dialog at a time: a double tap opens no second one.
-    if (this.addManuallyActive() || this.manualDialogOpen) return;
+    if (this.addManuallyActive() || this.manualDialogOpen || this.scanBarcodeActive()) return;
     this.addManuallyActive.set(true);
     this.addPressed.set(true);
     try {

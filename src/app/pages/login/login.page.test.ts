@@ -10,7 +10,13 @@ import {
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { WalletService } from '../../services/wallet.service';
-import { IMPORT_FAILED, IMPORT_NOT_LOADED, INCORRECT_PASSWORD, LoginPage } from './login.page';
+import {
+  IMPORT_FAILED,
+  IMPORT_NOT_LOADED,
+  INCORRECT_PASSWORD,
+  LOGIN_CONNECTION_FAILED,
+  LoginPage,
+} from './login.page';
 
 const PASSWORD = 'backup-password';
 
@@ -108,10 +114,18 @@ describe('LoginPage', () => {
     [
       'an identity the service does not know',
       PASSWORD,
-      { name: 'HttpErrorResponse', message: 'Identity not found' },
+      { statusCode: 404, error: 'Not Found', message: 'Identity not found' },
       IMPORT_FAILED,
       3000,
       false,
+    ],
+    [
+      'a service that was not reached',
+      PASSWORD,
+      { name: 'HttpErrorResponse', message: 'Http failure response for identities: 0 undefined' },
+      LOGIN_CONNECTION_FAILED,
+      3000,
+      true,
     ],
   ])(
     '%s: the notice, the import afterwards',

@@ -9,6 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { AlertsService } from '../../services/alerts.service';
+import { isRefusal } from '../../services/api-base.service';
 import { AuthService } from '../../services/auth.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
@@ -23,6 +24,7 @@ import { TabsPage } from '../tabs/tabs.page';
 
 export const IMPORT_FAILED = 'Import failed! Something bad happens.';
 export const INCORRECT_PASSWORD = 'Import failed! Incorrect password.';
+export const LOGIN_CONNECTION_FAILED = 'Connection failed! Cannot log in.';
 export const IMPORT_NOT_LOADED = 'Import failed! ' + WALLET_CODE_NOT_LOADED.message;
 /** The most characters of a backup's e-mail that the password dialog shows. */
 export const SHOWN_EMAIL_MAX = 64;
@@ -160,8 +162,10 @@ export class LoginPage implements OnInit {
   private async openBackup(backup: WalletBackup, password: string): Promise<void> {
     const loading = await this.loadingController.create();
     await loading.present();
+    let opened = false;
     try {
       const wallet = await this.wallets.walletFromV3(backup, password);
+      opened = true;
       const user = await this.auth.login(wallet);
       await this.rootNav.setRoot(TabsPage);
       const welcome = user.name ? `Welcome ${user.name}!` : 'Welcome!';
@@ -176,6 +180,9 @@ export class LoginPage implements OnInit {
       } else if (isWalletCodeNotLoaded(error)) {
         // Nothing was tried with the backup: the next tap loads the code again.
         void this.toasts.presentPlain(IMPORT_NOT_LOADED, 5000).catch(() => undefined);
+      } else if (opened && !isRefusal(error)) {
+        // The service was not reached: the backup is fine, the next tap tries again.
+        void this.toasts.presentPlain(LOGIN_CONNECTION_FAILED, 3000).catch(() => undefined);
       } else {
         this.canImport.set(false);
         void this.toasts.presentPlain(IMPORT_FAILED, 3000).catch(() => undefined);
