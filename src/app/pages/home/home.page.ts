@@ -93,12 +93,13 @@ export class HomePage {
     if (this.scanBarcodeActive() || this.addManuallyActive() || this.manualDialogOpen) return;
     this.scanBarcodeActive.set(true);
     this.scanPressed.set(true);
+    let typeInstead = false;
     try {
-      const { text, typeInstead } = await this.scanner.scan(SCAN_OPTIONS);
-      const read = typeof text === 'string' ? text : '';
+      const result = await this.scanner.scan(SCAN_OPTIONS);
+      const read = typeof result.text === 'string' ? result.text : '';
       this.logger.debug('scanBarcode', read);
       if (read) void this.checkCode(this.qr.pureQrValue(read));
-      else if (typeInstead) void this.addManually();
+      else typeInstead = result.typeInstead === true;
     } catch (error) {
       this.logger.error('BarcodeScanner Error: ' + jsonText(error));
       void this.checkProduct.dismiss();
@@ -107,6 +108,8 @@ export class HomePage {
     } finally {
       this.scanBarcodeActive.set(false);
     }
+    // Once the scan is over, or the dialog would count it as still running.
+    if (typeInstead) void this.addManually();
   }
 
   /** Reads a QR code from a chosen picture and checks it as a scanned one. */
