@@ -226,6 +226,32 @@ describe('ProductsDetailPage verdict', () => {
     ]);
   });
 
+  it('a record of hostile size: lazily loaded pictures and texts cut at 10,000 characters', async () => {
+    const long = (c: string) => c.repeat(1 << 20);
+    const cut = (c: string) => c.repeat(10_000) + '…';
+    const attachments = Array.from({ length: 10_000 }, (_, i) => ({
+      link: `https://svc.test/${i}`,
+    }));
+    const { text, texts, root } = await open(
+      unit({
+        region: undefined,
+        lot: { product: { id: 'p-1', name: long('n'), description: long('d'), attachments } },
+        owner: {
+          address: RETAILER,
+          identity: { name: long('o'), location: { ...SHOP, formattedAddress: long('a') } },
+        },
+      }),
+    );
+    expect(text('ion-title')).toBe(cut('n'));
+    expect(text('.product-name')).toBe(cut('n'));
+    expect(text('.product-description')).toBe(cut('d'));
+    expect(texts('.product-ids .value')[0]).toBe(cut('o'));
+    expect(text('.product-retailer')).toBe(cut('a'));
+    const images = [...root.querySelectorAll('.image-strip img')];
+    expect(images).toHaveLength(1_000);
+    expect(images.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+  });
+
   it('a sold unit explains what to do', async () => {
     const { texts, root } = await open(unit({ state: 'transferred', region: undefined }));
     expect(texts('.product-sold strong')).toEqual(['This item is as sold in the system.']);

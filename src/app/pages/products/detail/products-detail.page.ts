@@ -48,6 +48,7 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { GoogleMapComponent, pointOf } from '../../../components/google-map/google-map.component';
 import { APP_CONFIG } from '../../../config/config';
 import { isRecord, messageOf } from '../../../common/errors';
+import { shownText } from '../../../common/shown-text';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
@@ -78,8 +79,9 @@ export interface HistoryRow {
   date: string;
 }
 
+/** A record's value as shown: none is empty, and a long text is cut. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : shownText(String(value));
 }
 
 /** A party's identity when it has one, otherwise the party record itself. */
@@ -220,7 +222,12 @@ export class ProductsDetailPage implements OnInit {
   });
   readonly packageId = computed(() => this.record()?.id);
   readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
-  readonly retailerAddress = computed(() => this.ownerLocation()?.formattedAddress || '(not set)');
+  readonly description = computed(() => text(this.product()?.description));
+  /** A value as the screen shows it. */
+  readonly shown = text;
+  readonly retailerAddress = computed(
+    () => text(this.ownerLocation()?.formattedAddress) || '(not set)',
+  );
   readonly historyRows = computed<HistoryRow[]>(() =>
     (this.history() ?? []).map((event) => this.historyRow(event)),
   );
