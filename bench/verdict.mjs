@@ -3,7 +3,9 @@
 // measured in the same run: a bare browser page that makes the same service calls and decryption
 // with the app's own modules and draws a one-line banner, and a plain node script doing the same
 // (under tsx). Also the first check of a fresh start (median of 3 starts), made 2 s after Home
-// shows, as a consumer would. Every state is read just after a frame has been drawn.
+// shows, as a consumer would; and a record of hostile size (10,000 listed pictures, texts of 1 MB)
+// beside a normal one, both answered from memory. Every state is read just after a frame has
+// been drawn.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +19,9 @@ const SMOKE = Boolean(process.env.BENCH_SMOKE);
 const CHECKS = SMOKE ? 2 : 20;
 const FIRST_CHECK_STARTS = SMOKE ? 1 : 3;
 const FIRST_CHECK_AFTER_MS = SMOKE ? 0 : 2000;
+const HOSTILE_CHECKS = SMOKE ? 1 : 5;
+const HOSTILE_PICTURES = 10_000;
+const HOSTILE_TEXT_LENGTH = 1 << 20;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -197,6 +202,63 @@ async function floorCheck(page, code) {
   return result;
 }
 
+/**
+ * In a context of its own, checks of one unit whose record is made hostile (10,000 listed
+ * pictures, 1 MB name and description) alternating with checks of a normal unit. The hostile
+ * answers are made in the page from the service's own, so that they cost what a network's
+ * would, not a trip through the test driver. Gives the median times of both.
+ */
+async function hostileChecks(context, serviceUrl) {
+  const [hostile, normal] = UNITS.filter((u) => u.state === 'valid');
+  await context.addInitScript(
+    ({ id, pictures, textLength }) => {
+      const serviceFetch = globalThis.fetch;
+      const text = 'x'.repeat(textLength);
+      let pictureKey;
+      let listing;
+      const answer = (body) =>
+        new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      globalThis.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : (input.url ?? String(input));
+        if (url.endsWith('/product_packages/hostile-product')) {
+          listing ??= JSON.stringify(
+            Array.from({ length: pictures }, (_, i) => ({
+              Key: `${pictureKey}?n=${i}`,
+              LastModified: '2026-12-01T00:00:00.000Z',
+              Size: 1000,
+            })),
+          );
+          return answer(listing);
+        }
+        const response = await serviceFetch(input, init);
+        if (url.includes('/product_packages/') && pictureKey === undefined) {
+          pictureKey = (await response.clone().json())[0]?.Key;
+        }
+        if (!url.includes(`/packages/${id}?`)) return response;
+        const record = await response.json();
+        Object.assign(record.lot.product, {
+          id: 'hostile-product',
+          name: text,
+          description: text,
+        });
+        return answer(JSON.stringify(record));
+      };
+    },
+    { id: hostile.id, pictures: HOSTILE_PICTURES, textLength: HOSTILE_TEXT_LENGTH },
+  );
+  const page = await context.newPage();
+  await page.goto(serviceUrl);
+  await page.locator('page-home').waitFor();
+  await typedCheck(page, normal.code); // warm-up, and the picture to list
+  await typedCheck(page, hostile.code);
+  const times = { hostile: [], normal: [] };
+  for (let i = 0; i < HOSTILE_CHECKS; i++) {
+    times.hostile.push((await typedCheck(page, hostile.code)).visible);
+    times.normal.push((await typedCheck(page, normal.code)).visible);
+  }
+  return { hostile: median(times.hostile), normal: median(times.normal) };
+}
+
 async function measure() {
   const { work, staticDir } = deployedBuild(ROOT, 'ostravane-verdict-');
   await writeFloorPage(staticDir);
@@ -240,6 +302,7 @@ async function measure() {
       app.push(await typedCheck(page, UNITS[i % UNITS.length].code));
       bare.push(await floorCheck(floor, UNITS[i % UNITS.length].code));
     }
+    const sized = await hostileChecks(await newContext(), service.url);
     await browser.close();
 
     const { times } = JSON.parse(
@@ -288,6 +351,11 @@ async function measure() {
     console.log('\nGoals (ratios in this run):');
     goal('verdict painted / bare browser page', visible / page0, 2.0);
     goal('first check of a start / warm check', firstVisible / visible, 1.5);
+    console.log(
+      `\nHostile record (${HOSTILE_PICTURES.toLocaleString('en')} pictures, 1 MB texts), median of ${HOSTILE_CHECKS}: ` +
+        `${sized.hostile.toFixed(1)} ms; a normal one beside it ${sized.normal.toFixed(1)} ms`,
+    );
+    goal('hostile record / normal record', sized.hostile / sized.normal, 3);
   } finally {
     service.stop();
     rmSync(work, { recursive: true, force: true });

@@ -59,6 +59,9 @@ import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 
+/** Pictures of the strip drawn at a time: the ones near the view, not a long list's all. */
+export const STRIP_BATCH = 5;
+
 const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 
 const COUNTRY_NAMES = new Intl.DisplayNames(['en'], { type: 'region' });
@@ -204,10 +207,12 @@ export class ProductsDetailPage implements OnInit {
       `This unit is sold for ${countryName(text(this.record()?.region))}; ` +
       `you are in ${countryName(text(this.phoneCountry()))}.`,
   );
+  /** How many of the strip's pictures are drawn; more as the strip nears its end. */
+  readonly stripDrawn = signal(STRIP_BATCH);
   readonly stripImages = computed(() => {
     const links = this.productImages().map((image) => image.link);
     const all = this.isUnknown() ? [PRODUCT_UNKNOWN_IMAGE, ...links] : links;
-    return all.map((src, index) => ({
+    return all.slice(0, this.stripDrawn()).map((src, index) => ({
       src,
       alt:
         src === PRODUCT_UNKNOWN_IMAGE
@@ -231,6 +236,14 @@ export class ProductsDetailPage implements OnInit {
   readonly historyRows = computed<HistoryRow[]>(() =>
     (this.history() ?? []).map((event) => this.historyRow(event)),
   );
+
+  /** The strip was scrolled: within two pictures of its end, the next pictures are drawn. */
+  onStripScroll(strip: HTMLElement): void {
+    if (strip.scrollLeft + strip.clientWidth * 3 < strip.scrollWidth) return;
+    if (this.stripDrawn() < this.productImages().length + 1) {
+      this.stripDrawn.update((drawn) => drawn + STRIP_BATCH);
+    }
+  }
 
   ngOnInit(): void {
     const batch = this.record();

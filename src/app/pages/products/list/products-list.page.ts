@@ -23,6 +23,7 @@ import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../../../common/records';
 import { remToPx } from '../../../common/rem';
+import { shownText } from '../../../common/shown-text';
 import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
@@ -103,10 +104,10 @@ export function rowsOf(
         key: entry.item.id,
         entry,
         thumbnail: thumbnailOf(entry.batch),
-        name: typeof name === 'string' ? name : '',
+        name: typeof name === 'string' ? shownText(name) : '',
         complaint: Boolean(entry.item.complaint),
         unitId: unitId(entry.batch.id),
-        place: address.transform(placeOf(entry.batch)) ?? '',
+        place: shownText(String(address.transform(placeOf(entry.batch)) ?? '')),
       });
     }
   });
