@@ -107,12 +107,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // Service answers are not kept by caches unless their route says so (attachment files);
   // failures never are.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0];
-    if (path !== '/api' && !path.startsWith('/api/')) return payload;
-    if (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url;
+    const api = url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+    if (api && (reply.statusCode >= 400 || !reply.hasHeader('cache-control')))
       reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
