@@ -205,7 +205,7 @@ describe('ProductsDetailPage verdict', () => {
     expect(document.activeElement).not.toBe(heading);
     modalOver.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
     modalOver.remove();
-    expect(document.activeElement).toBe(heading);
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading));
 
     // Coming back from a screen opened from here leaves the focus where it is.
     heading.blur();

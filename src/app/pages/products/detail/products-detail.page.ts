@@ -276,10 +276,14 @@ export class ProductsDetailPage implements OnInit {
 
   /**
    * Screen readers start at the verdict. A modal still over the screen (the checking modal)
-   * keeps the focus inside it until it has closed.
+   * keeps the focus inside it until it has closed. The focus moves after the frame that shows
+   * the verdict, so that its layout is not forced inside that frame.
    */
   private focusVerdict(): void {
-    const focus = () => this.verdict()?.nativeElement.focus({ preventScroll: true });
+    const focus = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => this.verdict()?.nativeElement.focus({ preventScroll: true })),
+      );
     const overlay = this.host.nativeElement.ownerDocument.querySelector('ion-modal');
     if (overlay) overlay.addEventListener('ionModalDidDismiss', focus, { once: true });
     else focus();
