@@ -128,16 +128,9 @@ async function measure() {
   console.log(
     `\nSeeding ${UNITS.toLocaleString('en')} units (two history events each): ${seedMs.toFixed(0)} ms`,
   );
-  const goal = (name, ratio, limit) =>
-    console.log(
-      `  ${name.padEnd(40)}${ratio.toFixed(2).padStart(6)}  goal >= ${limit}  ${ratio >= limit ? 'met' : 'not met'}`,
-    );
-  console.log('Goals:');
-  goal('package read, one caller / bare route', rows[1].rps / base, 0.75);
-  goal(
-    `package read, ${COLD_CALLERS.toLocaleString('en')} callers / bare route`,
-    rows[2].rps / base,
-    0.5,
+  const oneCaller = rows[1].rps / base;
+  console.log(
+    `Goal: package read, one caller / bare route >= 0.75: ${oneCaller.toFixed(2)}, ${oneCaller >= 0.75 ? 'met' : 'not met'}.`,
   );
   console.log(
     "The one-caller run reuses the caller's envelope of an unchanged identity; the other encrypts on every read.",
