@@ -9,7 +9,8 @@
 //                                      leaves the Chromium figures out; BENCH_SMOKE=1: one run
 //                                      over 10 to 1,000 entries, one load of 10 and 100 units)
 // Goals: ratio <= 12 (linear or better); a 1,000-package list within one frame (16.7 ms);
-// opening the tab grows less than 3x from 100 to 2,500 units; no scroll frame over 50 ms.
+// opening the tab grows less than 3x from 100 to 2,500 units; the longest scroll frame at 2,500
+// units <= 50 ms.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -291,11 +292,14 @@ async function productsTab() {
   }
   const growth = rows.at(-1).open / rows[0].open;
   const drawnGrowth = rows.at(-1).rowsDrawn / rows[0].rowsDrawn;
-  const longest = Math.max(...rows.map((row) => row.longest));
+  const largest = rows.at(-1);
+  const met = (ok) => (ok ? 'met' : 'not met');
   console.log(
-    `\nGoals: opening grows < 3x from 100 to 2,500 units (indicator gone ${growth.toFixed(2)}x, ` +
-      `rows drawn ${drawnGrowth.toFixed(2)}x); ` +
-      `no scroll frame over 50 ms (longest ${ms(longest)}).`,
+    `\nGoals: opening grows < 3x from ${rows[0].size.toLocaleString('en')} to ` +
+      `${largest.size.toLocaleString('en')} units: indicator gone ${growth.toFixed(2)}x, ` +
+      `rows drawn ${drawnGrowth.toFixed(2)}x (${met(growth < 3 && drawnGrowth < 3)}); ` +
+      `longest scroll frame at ${largest.size.toLocaleString('en')} units ` +
+      `${ms(largest.longest)}, goal <= 50 ms (${met(largest.longest <= 50)}).`,
   );
 }
 

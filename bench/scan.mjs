@@ -1,5 +1,5 @@
 // Scanning from Chromium's fake camera, which shows a demo unit's QR code: median times from
-// tapping "Scan QR" to the code being read and to the verdict being visible, beside a bare page
+// tapping "Scan QR" to the code being read and to the verdict being painted, beside a bare page
 // that reads the same frames with the same barcode-detector package (its WebAssembly reader, as
 // in the app without a native detector). Every run starts in a fresh page, so the reader loads
 // each time, as at the first scan of a start.
@@ -55,7 +55,11 @@ async function bareScan(interval) {
   }
 }
 
-/** In the app: taps "Scan QR"; times to the scanner closing on the read code and to the verdict. */
+/**
+ * In the app: taps "Scan QR"; times to the scanner closing on the read code and to the verdict
+ * painted with no overlay over it. Each state is read in a task queued from a frame callback, so
+ * after that frame has been drawn.
+ */
 function appScan() {
   return new Promise((resolve, reject) => {
     const buttons = /** @type {HTMLElement[]} */ ([
@@ -63,26 +67,30 @@ function appScan() {
     ]);
     const button = buttons.find((b) => b.textContent.includes('Scan QR'));
     if (!button) return reject(new Error('No Scan QR button'));
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const channel = new MessageChannel();
     const start = performance.now();
     let read = null;
     let opened = false;
-    const tick = () => {
+    channel.port1.onmessage = () => {
       const scanner = document.querySelector('.app-web-scanner');
       if (scanner) opened = true;
       else if (opened && read === null) read = performance.now() - start;
       const banner = document.querySelector('page-products-detail .verdict');
-      const box = banner?.getBoundingClientRect();
-      const covered = [...document.querySelectorAll('ion-modal')].some(
-        (m) => getComputedStyle(m).visibility !== 'hidden',
-      );
-      if (box && box.width > 0 && !covered) {
+      // any overlay: the checking modal, or whatever else would lie over the verdict
+      const covered = [...document.querySelectorAll('ion-modal, [aria-modal="true"]')].some(shown);
+      if (banner && shown(banner) && !covered) {
         return resolve({ read, visible: performance.now() - start, verdict: banner.textContent });
       }
       if (performance.now() - start > 30_000) return reject(new Error('No verdict in 30 s'));
-      requestAnimationFrame(tick);
+      requestAnimationFrame(afterFrame);
     };
+    const afterFrame = () => channel.port2.postMessage(undefined);
     button.click();
-    requestAnimationFrame(tick);
+    requestAnimationFrame(afterFrame);
   });
 }
 
@@ -166,10 +174,13 @@ try {
     'app: tap "Scan QR" -> scanner closed, code read',
     median(app.map((t) => t.read ?? t.visible)),
   );
-  row('app: tap "Scan QR" -> verdict visible', median(app.map((t) => t.visible)));
+  const readMs = median(app.map((t) => t.read ?? t.visible));
+  const visibleMs = median(app.map((t) => t.visible));
+  row('app: tap "Scan QR" -> verdict painted', visibleMs);
+  const readRatio = readMs / bareMs;
   console.log(
-    '\nGoal: tap "Scan QR" -> verdict visible within 1.3x the bare page. The verdict row adds' +
-      " the check and the checking modal's transitions to the read.",
+    `\nGoal: code read <= 1.3x the bare page: ${readRatio.toFixed(2)}x, ${readRatio <= 1.3 ? 'met' : 'not met'}.` +
+      ` Read -> verdict painted: ${(visibleMs - readMs).toFixed(0)} ms (the verdict goal of bench/verdict.mjs).`,
   );
 } finally {
   await browser.close();

@@ -1,7 +1,9 @@
 // Throughput of the local product-ledger service beside a bare Fastify JSON route served by the same
 // process: requests/second and p99 latency under 50 connections for a package read (identity
-// encryption included), and the time to seed 10,000 units. The load comes from this process; the
-// service runs in a child process (TypeScript, under tsx), so the two do not share a CPU thread.
+// encryption included), and the time to seed 10,000 units. The service runs in a child process
+// (TypeScript, under tsx); the load of the bare and one-caller runs comes from a worker thread of
+// this process, that of the many-callers run (whose per-request setup cannot go to a worker)
+// from this process itself, so load and service never share a CPU thread.
 //   node bench/service.mjs            (BENCH_DURATION=<seconds> per run, default 10;
 //                                      BENCH_SMOKE=1: 1 s runs over 100 units)
 import { spawn } from 'node:child_process';
@@ -85,10 +87,11 @@ async function measure() {
   let n = 0;
   const rows = [];
   try {
-    rows.push(await run('bare Fastify JSON route', { url: `${bareUrl}/bare` }));
+    rows.push(await run('bare Fastify JSON route', { url: `${bareUrl}/bare`, workers: 1 }));
     rows.push(
       await run('package read, one caller', {
         url: `${serviceUrl}/api/packages/${ids[0]}?public-key=${key}`,
+        workers: 1,
       }),
     );
     rows.push(
@@ -125,7 +128,10 @@ async function measure() {
   console.log(
     `\nSeeding ${UNITS.toLocaleString('en')} units (two history events each): ${seedMs.toFixed(0)} ms`,
   );
-  console.log('Goal: package read / bare route >= 0.5.');
+  const oneCaller = rows[1].rps / base;
+  console.log(
+    `Goal: package read, one caller / bare route >= 0.75: ${oneCaller.toFixed(2)}, ${oneCaller >= 0.75 ? 'met' : 'not met'}.`,
+  );
   console.log(
     "The one-caller run reuses the caller's envelope of an unchanged identity; the other encrypts on every read.",
   );

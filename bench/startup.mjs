@@ -50,4 +50,8 @@ for (const [name, f] of Object.entries(figures)) {
 console.log(
   `${'ratio'.padEnd(16)}${(app.raw / blank.raw).toFixed(2).padStart(16)}${(app.gzip / blank.gzip).toFixed(2).padStart(12)}${(app.time / blank.time).toFixed(2).padStart(34)}`,
 );
-console.log('\nGoals: size ratio <= 1.3, time ratio <= 1.2.');
+const verdict = (ratio, goal) =>
+  `${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'met' : 'not met'})`;
+console.log(
+  `\nGoals: gzip ratio ${verdict(app.gzip / blank.gzip, 1.2)}; tab bar ratio ${verdict(app.time / blank.time, 1.15)}.`,
+);

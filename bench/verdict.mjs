@@ -1,12 +1,17 @@
-// Time to a verdict: median time from confirming a typed code to the verdict banner being visible
-// (checking modal off the screen) over 20 checks in Chromium, beside a plain node script that makes the
-// same service calls and decryption with the app's own modules (under tsx), and their ratio. Also the
-// first check of a fresh start (median of 3 starts), made 2 s after Home shows, as a consumer would.
+// Time to a verdict: median time from confirming a typed code to the verdict banner painted
+// (no checking modal or other overlay over it) over 20 checks in Chromium, beside two anchors
+// measured in the same run: a bare browser page that makes the same service calls and decryption
+// with the app's own modules and draws a one-line banner, and a plain node script doing the same
+// (under tsx). Also the first check of a fresh start (median of 3 starts), made 2 s after Home
+// shows, as a consumer would; and a record of hostile size (10,000 listed pictures, texts of 1 MB)
+// beside a normal one, both answered from memory. Every state is read just after a frame has
+// been drawn.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { deployedBuild, launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -14,6 +19,9 @@ const SMOKE = Boolean(process.env.BENCH_SMOKE);
 const CHECKS = SMOKE ? 2 : 20;
 const FIRST_CHECK_STARTS = SMOKE ? 1 : 3;
 const FIRST_CHECK_AFTER_MS = SMOKE ? 0 : 2000;
+const HOSTILE_CHECKS = SMOKE ? 1 : 5;
+const HOSTILE_PICTURES = 10_000;
+const HOSTILE_TEXT_LENGTH = 1 << 20;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -112,7 +120,11 @@ async function startService(staticDir, dataDir) {
   return { url, stop: () => server.kill() };
 }
 
-/** One typed check in the page: milliseconds from "Ok" to the banner rendered and to it being visible. */
+/**
+ * One typed check in the page: milliseconds from "Ok" to the banner rendered (its box laid out,
+ * maybe under the modal) and to it painted with no overlay over it. Each state is read in a task
+ * queued from a frame callback, so after that frame has been drawn, not one frame late.
+ */
 async function typedCheck(page, code) {
   await page.getByText('Add Manually').click();
   await page.locator('ion-alert input').fill(code);
@@ -124,23 +136,34 @@ async function typedCheck(page, code) {
         ]);
         const ok = buttons.find((b) => b.textContent.trim() === 'Ok');
         if (!ok) return reject(new Error('No Ok button'));
+        const shown = (element) => {
+          const box = element.getBoundingClientRect();
+          return (
+            box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'
+          );
+        };
+        const OVERLAYS = 'ion-modal, [aria-modal="true"]';
+        const before = new Set(document.querySelectorAll(OVERLAYS));
+        const channel = new MessageChannel();
         const start = performance.now();
         let rendered = null;
-        const tick = () => {
+        channel.port1.onmessage = () => {
           const banner = document.querySelector('page-products-detail .verdict');
-          const box = banner?.getBoundingClientRect();
-          if (box && box.width > 0 && box.height > 0) {
+          if (banner && shown(banner)) {
             rendered ??= performance.now() - start;
-            const covered = [...document.querySelectorAll('ion-modal')].some(
-              (m) => getComputedStyle(m).visibility !== 'hidden',
+            // any overlay that the check opened (the checking modal, or whatever else would lie
+            // over the verdict); the code's alert, closing since "Ok", is not the check's
+            const covered = [...document.querySelectorAll(OVERLAYS)].some(
+              (overlay) => !before.has(overlay) && shown(overlay),
             );
             if (!covered) return resolve({ rendered, visible: performance.now() - start });
           }
           if (performance.now() - start > 30_000) return reject(new Error('No verdict in 30 s'));
-          requestAnimationFrame(tick);
+          requestAnimationFrame(afterFrame);
         };
+        const afterFrame = () => channel.port2.postMessage(undefined);
         ok.click();
-        requestAnimationFrame(tick);
+        requestAnimationFrame(afterFrame);
       }),
   );
   const banner = await page.locator('page-products-detail .verdict').first().textContent();
@@ -151,8 +174,94 @@ async function typedCheck(page, code) {
   return times;
 }
 
+/** The bare browser page beside the app: `floor/index.html` with its bundled script. */
+async function writeFloorPage(staticDir) {
+  const dir = join(staticDir, 'floor');
+  mkdirSync(dir);
+  await build({
+    entryPoints: [join(ROOT, 'bench/lib/floor-page.mjs')],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    outfile: join(dir, 'floor.js'),
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head>' +
+      '<body><script type="module" src="floor.js"></script></body></html>',
+  );
+}
+
+/** One check in the bare page. */
+async function floorCheck(page, code) {
+  const result = await page.evaluate((c) => globalThis.floorCheck(c), code);
+  if (!/Genuine|Sold/.test(result.text)) throw new Error(`The bare page showed ${result.text}`);
+  return result;
+}
+
+/**
+ * In a context of its own, checks of one unit whose record is made hostile (10,000 listed
+ * pictures, 1 MB name and description) alternating with checks of a normal unit. The hostile
+ * answers are made in the page from the service's own, so that they cost what a network's
+ * would, not a trip through the test driver. Gives the median times of both.
+ */
+async function hostileChecks(context, serviceUrl) {
+  const [hostile, normal] = UNITS.filter((u) => u.state === 'valid');
+  await context.addInitScript(
+    ({ id, pictures, textLength }) => {
+      const serviceFetch = globalThis.fetch;
+      const text = 'x'.repeat(textLength);
+      let pictureKey;
+      let listing;
+      const answer = (body) =>
+        new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      globalThis.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : (input.url ?? String(input));
+        if (url.endsWith('/product_packages/hostile-product')) {
+          listing ??= JSON.stringify(
+            Array.from({ length: pictures }, (_, i) => ({
+              Key: `${pictureKey}?n=${i}`,
+              LastModified: '2026-12-01T00:00:00.000Z',
+              Size: 1000,
+            })),
+          );
+          return answer(listing);
+        }
+        const response = await serviceFetch(input, init);
+        if (url.includes('/product_packages/') && pictureKey === undefined) {
+          pictureKey = (await response.clone().json())[0]?.Key;
+        }
+        if (!url.includes(`/packages/${id}?`)) return response;
+        const record = await response.json();
+        Object.assign(record.lot.product, {
+          id: 'hostile-product',
+          name: text,
+          description: text,
+        });
+        return answer(JSON.stringify(record));
+      };
+    },
+    { id: hostile.id, pictures: HOSTILE_PICTURES, textLength: HOSTILE_TEXT_LENGTH },
+  );
+  const page = await context.newPage();
+  await page.goto(serviceUrl);
+  await page.locator('page-home').waitFor();
+  await typedCheck(page, normal.code); // warm-up, and the picture to list
+  await typedCheck(page, hostile.code);
+  const times = { hostile: [], normal: [] };
+  for (let i = 0; i < HOSTILE_CHECKS; i++) {
+    times.hostile.push((await typedCheck(page, hostile.code)).visible);
+    times.normal.push((await typedCheck(page, normal.code)).visible);
+  }
+  return { hostile: median(times.hostile), normal: median(times.normal) };
+}
+
 async function measure() {
   const { work, staticDir } = deployedBuild(ROOT, 'ostravane-verdict-');
+  await writeFloorPage(staticDir);
 
   const service = await startService(staticDir, join(work, 'data'));
   try {
@@ -177,9 +286,23 @@ async function measure() {
     const page = await context.newPage();
     await page.goto(service.url);
     await page.locator('page-home').waitFor();
-    for (const unit of UNITS) await typedCheck(page, unit.code); // warm-up: code, caches, wallet
+    const floorContext = await newContext();
+    const floor = await floorContext.newPage();
+    await floor.goto(new URL('floor/index.html', service.url).href);
+    await floor.evaluate(() => globalThis.floorReady);
+    for (const unit of UNITS) {
+      // warm-up: code, caches, wallet
+      await typedCheck(page, unit.code);
+      await floorCheck(floor, unit.code);
+    }
+    // alternating, so a change in the machine's load falls on both alike
     const app = [];
-    for (let i = 0; i < CHECKS; i++) app.push(await typedCheck(page, UNITS[i % UNITS.length].code));
+    const bare = [];
+    for (let i = 0; i < CHECKS; i++) {
+      app.push(await typedCheck(page, UNITS[i % UNITS.length].code));
+      bare.push(await floorCheck(floor, UNITS[i % UNITS.length].code));
+    }
+    const sized = await hostileChecks(await newContext(), service.url);
     await browser.close();
 
     const { times } = JSON.parse(
@@ -188,32 +311,51 @@ async function measure() {
     const rendered = median(app.map((t) => t.rendered));
     const visible = median(app.map((t) => t.visible));
     const script = median(times);
-    const row = (name, ms, ratio = '') =>
-      console.log(`${name.padEnd(52)}${`${ms.toFixed(1)} ms`.padStart(12)}${ratio.padStart(10)}`);
+    const page0 = median(bare.map((t) => t.painted));
+    const firstVisible = median(first.map((t) => t.visible));
+    const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+    const row = (name, ms, toScript = '', toPage = '') =>
+      console.log(
+        `${name.padEnd(56)}${`${ms.toFixed(1)} ms`.padStart(10)}${toScript.padStart(10)}${toPage.padStart(10)}`,
+      );
     console.log(
       `\nTyped code -> verdict, median of ${CHECKS} checks over ${UNITS.length} demo units\n`,
     );
-    console.log(`${''.padEnd(52)}${'median'.padStart(12)}${'ratio'.padStart(10)}`);
-    row('plain script (service calls + decryption, node)', script);
-    row(
-      'app: verdict banner rendered (under the modal)',
-      rendered,
-      `${(rendered / script).toFixed(2)}x`,
-    );
-    row(
-      'app: verdict banner visible (modal off the screen)',
-      visible,
-      `${(visible / script).toFixed(2)}x`,
-    );
-    const firstVisible = median(first.map((t) => t.visible));
-    row(
-      `app: first check of a start, visible (median of ${FIRST_CHECK_STARTS})`,
-      firstVisible,
-      `${(firstVisible / script).toFixed(2)}x`,
-    );
     console.log(
-      `\nGoal: ratio <= 1.5 plus the modal's transition (the difference of the last two rows: ${(visible - rendered).toFixed(1)} ms).`,
+      `${''.padEnd(56)}${'median'.padStart(10)}${'/ node'.padStart(10)}${'/ page'.padStart(10)}`,
     );
+    row('plain script (service calls + decryption, node)', script);
+    row('bare browser page: same calls, banner painted', page0, ratio(page0, script));
+    row(
+      'app: verdict banner rendered (maybe under the modal)',
+      rendered,
+      ratio(rendered, script),
+      ratio(rendered, page0),
+    );
+    row(
+      'app: verdict banner painted, nothing over it',
+      visible,
+      ratio(visible, script),
+      ratio(visible, page0),
+    );
+    row(
+      `app: first check of a start, painted (median of ${FIRST_CHECK_STARTS})`,
+      firstVisible,
+      ratio(firstVisible, script),
+      ratio(firstVisible, page0),
+    );
+    const goal = (name, value, limit) =>
+      console.log(
+        `  ${name.padEnd(52)}${value.toFixed(2).padStart(6)}  goal <= ${limit}  ${value <= limit ? 'met' : 'not met'}`,
+      );
+    console.log('\nGoals (ratios in this run):');
+    goal('verdict painted / bare browser page', visible / page0, 2.0);
+    goal('first check of a start / warm check', firstVisible / visible, 1.5);
+    console.log(
+      `\nHostile record (${HOSTILE_PICTURES.toLocaleString('en')} pictures, 1 MB texts), median of ${HOSTILE_CHECKS}: ` +
+        `${sized.hostile.toFixed(1)} ms; a normal one beside it ${sized.normal.toFixed(1)} ms`,
+    );
+    goal('hostile record / normal record', sized.hostile / sized.normal, 3);
   } finally {
     service.stop();
     rmSync(work, { recursive: true, force: true });

@@ -3,6 +3,9 @@
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { run } from './run.mjs';
 
+// Every optimised build below loads as one initial file instead of dozens of chunks.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+
 if (!findChromium()) {
   console.error(`\n${CHROMIUM_MISSING}\n`);
   process.exit(1);

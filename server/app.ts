@@ -129,16 +129,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // Service answers are not kept by caches unless their route says so (attachment files);
   // failures never are. The development stand-ins' answers never are.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0]!;
-    if (path === '/dev' || path.startsWith('/dev/')) {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url;
+    const dev = url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');
+    const api = url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+    if (dev || (api && (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))))
       reply.header('cache-control', 'no-store');
-      return payload;
-    }
-    if (path !== '/api' && !path.startsWith('/api/')) return payload;
-    if (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))
-      reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   await registerCors(app, settings.corsOrigins);
   boundedJsonBodies(app);

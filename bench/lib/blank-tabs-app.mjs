@@ -151,7 +151,8 @@ export function buildBlankTabsApp(projectRoot, workDir) {
   execFileSync(ng, ['build', '--configuration', 'production', '--output-path', 'dist'], {
     cwd: appDir,
     stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // the blank app as it comes: the builder's default chunks
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' },
   });
   return join(appDir, 'dist/browser');
 }

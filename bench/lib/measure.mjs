@@ -48,6 +48,8 @@ export function appBuild(root) {
       execFileSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'local'], {
         cwd: root,
         stdio: 'pipe',
+        // one initial file, as the production build
+        env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
       });
     } catch (error) {
       console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));

@@ -42,6 +42,22 @@ describe('package reads', () => {
     expect(pkg.lot.requested).toBe('2024-03-01T08:00:00.000Z');
   });
 
+  it('a kept answer goes again to its own caller only', async () => {
+    const { id } = unit('de-genuine-history');
+    const read = (wallet: typeof walletA) =>
+      server.app.inject(`/api/packages/${id}?public-key=${wallet.getPublicKeyString()}`);
+    const first = await read(walletA);
+    const other = await read(walletB);
+    const again = await read(walletA);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.headers['cache-control']).toBe('no-store');
+    expect(await open(other.json().owner.identity, walletB)).toMatchObject({
+      name: 'Adler-Apotheke Mitte',
+    });
+    await expect(open(other.json().owner.identity)).rejects.toThrow('Bad MAC');
+  });
+
   it('accepts an upper-case id and lists open transfers, the PIN only to its consumer', async () => {
     const { id } = unit('de-open-transfer');
     const consumer = Wallet.fromPrivateKey(demoPrivateKey('consumer-demo'));

@@ -5,6 +5,9 @@ import { Lru, type CallerKey } from '../identity-sealer.ts';
 import { PACKAGE_ID_PATTERN, SEGMENT_PATTERN, publicKeyQuery } from '../schemas.ts';
 import type { ProductRow } from '../store.ts';
 
+/** Package answers kept for one caller. */
+const ANSWERS_PER_CALLER = 8;
+
 interface PartyRecord {
   address: string;
   identity?: string | object;
@@ -13,8 +16,9 @@ interface PartyRecord {
 /** Reads of packages, their history and products; every party's identity is sealed to the caller. */
 export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { store, sealer } = ctx;
-  // package answers per caller, valid while the data version they were built from lasts
-  const answers = new Lru<string>(8192);
+  // Package answers as sent, kept per caller (the checked key object, which lives while the
+  // sealer knows the caller) and valid while the data version they were built from lasts.
+  const answers = new WeakMap<CallerKey, Lru<Buffer>>();
 
   /** The party as an address record with its identity encrypted to the caller (no identity when none is known). */
   async function party(address: string, caller: CallerKey): Promise<PartyRecord> {
@@ -52,13 +56,18 @@ export async function packageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async (request, reply) => {
       const caller = sealer.callerKey(request.query['public-key']);
       const id = request.params.id.toLowerCase();
-      const cacheKey = `${store.version} ${id} ${caller.text}`;
-      let text = answers.get(cacheKey);
-      if (text === undefined) {
-        text = JSON.stringify(await packageRecord(id, caller));
-        answers.set(cacheKey, text);
+      let callerAnswers = answers.get(caller);
+      if (!callerAnswers) {
+        callerAnswers = new Lru<Buffer>(ANSWERS_PER_CALLER);
+        answers.set(caller, callerAnswers);
       }
-      return reply.type('application/json; charset=utf-8').send(text);
+      const cacheKey = `${store.version} ${id}`;
+      let body = callerAnswers.get(cacheKey);
+      if (body === undefined) {
+        body = Buffer.from(JSON.stringify(await packageRecord(id, caller)));
+        callerAnswers.set(cacheKey, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

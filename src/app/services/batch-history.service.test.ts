@@ -51,6 +51,30 @@ describe('BatchHistoryService', () => {
     expect(list[2].batch.state).toBe('sold');
   });
 
+  it.each([
+    ['none', undefined, undefined],
+    ['50, all kept', 50, 50],
+    ['10,000, the first 50 kept', 10_000, 50],
+  ])('stores a record listing %s pictures with at most 50 of them', async (_name, count, kept) => {
+    const { batches, storage } = setup();
+    const attachments =
+      count === undefined
+        ? undefined
+        : Array.from({ length: count }, (_, i) => ({ link: `p${i}` }));
+    const batch = pkg('0xa', { lot: { id: 'l', product: { id: 'p', name: 'P', attachments } } });
+    const seen: PackageRecord[] = [];
+    batches.onPackageUpdate.subscribe((record) => seen.push(record));
+    await batches.save(batch);
+
+    const record = stored(storage, 'BATCHES-0xa');
+    expect(record.lot.product.attachments?.length).toBe(kept);
+    expect(record.lot.product.attachments?.[0]).toEqual(attachments?.[0]);
+    expect(record.lot.product.name).toBe('P');
+    // the saved record as it was given, for the screen that shows it
+    expect(seen).toEqual([batch]);
+    expect(batch.lot?.product?.attachments?.length).toBe(count);
+  });
+
   it('emits each saved record only to subscribers that were there before the save', async () => {
     const { batches } = setup();
     await batches.save(pkg('0x1'));

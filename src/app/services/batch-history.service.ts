@@ -50,6 +50,23 @@ function isQuotaError(cause: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
+/** The most product pictures a stored record keeps. */
+export const STORED_PICTURES_MAX = 50;
+
+/** The record as stored: its product's first `STORED_PICTURES_MAX` pictures, the rest as given. */
+export function storedRecord(batch: PackageRecord): PackageRecord {
+  const product = batch.lot?.product;
+  const pictures = product?.attachments;
+  if (!Array.isArray(pictures) || pictures.length <= STORED_PICTURES_MAX) return batch;
+  return {
+    ...batch,
+    lot: {
+      ...batch.lot,
+      product: { ...product, attachments: pictures.slice(0, STORED_PICTURES_MAX) },
+    },
+  };
+}
+
 function notFound(): ErrorRecord {
   return { name: NATIVE_STORAGE, message: 'Batch not found!' };
 }
@@ -77,7 +94,7 @@ export class BatchHistoryService {
       const item = index.find((entry) => entry.id === id);
       if (item) item.updated_at = now;
       else index.push({ id, created_at: now, updated_at: now });
-      await store.write(batchKey(id), batch);
+      await store.write(batchKey(id), storedRecord(batch));
       await store.write(BATCHES_INDEX, index);
     });
     this.updates.next(batch);

@@ -17,6 +17,7 @@ import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
 import { RootNavService } from './root-nav.service';
+import { ScreenWarmUpService } from './screen-warm-up.service';
 import { SearchHistoryService } from './search-history.service';
 import { ToastsProvider } from './toasts.provider';
 
@@ -86,6 +87,7 @@ export class CheckProductService {
   private readonly modalController = inject(CHECK_MODALS);
   private readonly screens = inject(CHECK_SCREENS);
   private readonly config = inject(APP_CONFIG);
+  private readonly warmUp = inject(ScreenWarmUpService);
 
   private readonly held = signal<CheckingModal | null>(null);
   /** From a check's start on screen until its verdict has been pushed or its failure told. */
@@ -96,13 +98,17 @@ export class CheckProductService {
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's and the identity envelope's code and, for a guest, opens the anonymous wallet in
+   * screen's and the identity envelope's code, draws the verdict screen once off the page and,
+   * for a guest, opens the anonymous wallet in
    * the background. Never fails; a check loads or opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
       this.modalController().catch(() => undefined),
-      this.screens.detail().catch(() => undefined),
+      this.screens
+        .detail()
+        .then((detail) => this.warmUp.draw(detail))
+        .catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
     ]);

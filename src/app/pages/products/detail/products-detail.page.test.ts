@@ -17,7 +17,7 @@ import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
 import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
-import { ProductsDetailPage } from './products-detail.page';
+import { ProductsDetailPage, STRIP_BATCH } from './products-detail.page';
 
 const ME = '0x' + 'cd'.repeat(20);
 const RETAILER = '0x' + 'ab'.repeat(20);
@@ -207,7 +207,7 @@ describe('ProductsDetailPage verdict', () => {
     expect(document.activeElement).not.toBe(heading);
     modalOver.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
     modalOver.remove();
-    expect(document.activeElement).toBe(heading);
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading));
 
     // Coming back from a screen opened from here leaves the focus where it is.
     heading.blur();
@@ -226,6 +226,37 @@ describe('ProductsDetailPage verdict', () => {
       'No picture of this product',
       'No picture of this product',
     ]);
+  });
+
+  it('a record of hostile size: lazily loaded pictures and texts cut at 10,000 characters', async () => {
+    const long = (c: string) => c.repeat(1 << 20);
+    const cut = (c: string) => c.repeat(10_000) + '…';
+    const attachments = Array.from({ length: 10_000 }, (_, i) => ({
+      link: `https://svc.test/${i}`,
+    }));
+    const { text, texts, root, settle } = await open(
+      unit({
+        region: undefined,
+        lot: { product: { id: 'p-1', name: long('n'), description: long('d'), attachments } },
+        owner: {
+          address: RETAILER,
+          identity: { name: long('o'), location: { ...SHOP, formattedAddress: long('a') } },
+        },
+      }),
+    );
+    expect(text('ion-title')).toBe(cut('n'));
+    expect(text('.product-name')).toBe(cut('n'));
+    expect(text('.product-description')).toBe(cut('d'));
+    expect(texts('.product-ids .value')[0]).toBe(cut('o'));
+    expect(text('.product-retailer')).toBe(cut('a'));
+    // A few pictures at a time, lazily loaded; scrolling the strip near its end draws more.
+    const images = () => [...root.querySelectorAll('.image-strip img')];
+    expect(images()).toHaveLength(STRIP_BATCH);
+    expect(images().every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+    expect(images()[0].getAttribute('alt')).toBe('Picture 1 of 10000');
+    root.querySelector('.image-strip')!.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(images()).toHaveLength(2 * STRIP_BATCH);
   });
 
   it('a sold unit explains what to do', async () => {

@@ -53,6 +53,7 @@ import { hapticOf, shareTextOf } from '../../../common/verdict-share';
 import { HAPTICS } from '../../../platform/haptics/haptics';
 import { SHARE_SHEET } from '../../../platform/share/share';
 import { isRecord, messageOf } from '../../../common/errors';
+import { shownText } from '../../../common/shown-text';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
@@ -62,6 +63,9 @@ import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
+
+/** Pictures of the strip drawn at a time: the ones near the view, not a long list's all. */
+export const STRIP_BATCH = 5;
 
 const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 
@@ -83,8 +87,9 @@ export interface HistoryRow {
   date: string;
 }
 
+/** A record's value as shown: none is empty, and a long text is cut. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : shownText(String(value));
 }
 
 /** A party's identity when it has one, otherwise the party record itself. */
@@ -214,10 +219,12 @@ export class ProductsDetailPage implements OnInit {
       `This unit is sold for ${countryName(text(this.record()?.region))}; ` +
       `you are in ${countryName(text(this.phoneCountry()))}.`,
   );
+  /** How many of the strip's pictures are drawn; more as the strip nears its end. */
+  readonly stripDrawn = signal(STRIP_BATCH);
   readonly stripImages = computed(() => {
     const links = this.productImages().map((image) => image.link);
     const all = this.isUnknown() ? [PRODUCT_UNKNOWN_IMAGE, ...links] : links;
-    return all.map((src, index) => ({
+    return all.slice(0, this.stripDrawn()).map((src, index) => ({
       src,
       alt:
         src === PRODUCT_UNKNOWN_IMAGE
@@ -232,10 +239,23 @@ export class ProductsDetailPage implements OnInit {
   });
   readonly packageId = computed(() => this.record()?.id);
   readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
-  readonly retailerAddress = computed(() => this.ownerLocation()?.formattedAddress || '(not set)');
+  readonly description = computed(() => text(this.product()?.description));
+  /** A value as the screen shows it. */
+  readonly shown = text;
+  readonly retailerAddress = computed(
+    () => text(this.ownerLocation()?.formattedAddress) || '(not set)',
+  );
   readonly historyRows = computed<HistoryRow[]>(() =>
     (this.history() ?? []).map((event) => this.historyRow(event)),
   );
+
+  /** The strip was scrolled: within two pictures of its end, the next pictures are drawn. */
+  onStripScroll(strip: HTMLElement): void {
+    if (strip.scrollLeft + strip.clientWidth * 3 < strip.scrollWidth) return;
+    if (this.stripDrawn() < this.productImages().length + 1) {
+      this.stripDrawn.update((drawn) => drawn + STRIP_BATCH);
+    }
+  }
 
   ngOnInit(): void {
     const batch = this.record();
@@ -310,10 +330,14 @@ export class ProductsDetailPage implements OnInit {
 
   /**
    * Screen readers start at the verdict. A modal still over the screen (the checking modal)
-   * keeps the focus inside it until it has closed.
+   * keeps the focus inside it until it has closed. The focus moves after the frame that shows
+   * the verdict, so that its layout is not forced inside that frame.
    */
   private focusVerdict(): void {
-    const focus = () => this.verdict()?.nativeElement.focus({ preventScroll: true });
+    const focus = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => this.verdict()?.nativeElement.focus({ preventScroll: true })),
+      );
     const overlay = this.host.nativeElement.ownerDocument.querySelector('ion-modal');
     if (overlay) overlay.addEventListener('ionModalDidDismiss', focus, { once: true });
     else focus();

@@ -92,15 +92,20 @@ describe('productsByDates', () => {
     );
   });
 
-  it('makes rows of day headings and entries; only the first heading is the first', () => {
+  it('makes rows of day headings and entries with their texts; only the first heading is the first', () => {
     const rows = rowsOf(
       productsByDates([entry('0xb', '2026-12-24T10:00'), entry('0xa', '2026-12-23T10:00')]),
+      (id) => `code of ${id}`,
     );
-    expect(rows.map((row) => (row.kind === 'day' ? `day ${row.first}` : row.key))).toEqual([
-      'day true',
-      '0xb',
-      'day false',
-      '0xa',
+    expect(
+      rows.map((row) =>
+        row.kind === 'day' ? `${row.title} ${row.first}` : `${row.key} ${row.unitId}`,
+      ),
+    ).toEqual([
+      'Thursday, December 24, 2026 true',
+      '0xb code of 0xb',
+      'Wednesday, December 23, 2026 false',
+      '0xa code of 0xa',
     ]);
     expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
   });

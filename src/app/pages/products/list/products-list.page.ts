@@ -3,7 +3,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,13 +17,13 @@ import {
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { groupByDay } from '../../../common/day-groups';
 import { isRecord, messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../../../common/records';
 import { remToPx } from '../../../common/rem';
+import { shownText } from '../../../common/shown-text';
 import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
@@ -41,15 +41,21 @@ export interface ProductsDay {
   batches: BatchHistoryEntry[];
 }
 
-/** What the scrolled list draws: a day heading, or an entry beneath it. */
+/**
+ * What the scrolled list draws: a day heading, or an entry beneath it, with its texts made once
+ * when the list is set, not at every draw of a recycled row.
+ */
 export type ProductsRow =
-  | { kind: 'day'; key: string; time: number; first: boolean }
+  | { kind: 'day'; key: string; title: string; first: boolean }
   | {
       kind: 'entry';
       key: string;
       entry: BatchHistoryEntry;
       thumbnail: string;
-      place: LocationRecord | undefined;
+      name: string;
+      complaint: boolean;
+      unitId: string;
+      place: string;
     };
 
 /** Groups the entries, newest first as the history gives them, by the local day of `updated_at`. */
@@ -74,18 +80,34 @@ function placeOf(batch: PackageRecord): LocationRecord | undefined {
   return isRecord(location) ? (location as LocationRecord) : undefined;
 }
 
-/** The day headings and entries, in order, as rows of the scrolled list. */
-export function rowsOf(days: readonly ProductsDay[]): ProductsRow[] {
+/**
+ * The day headings and entries, in order, as rows of the scrolled list; `unitId` gives the
+ * shown text of a package id.
+ */
+export function rowsOf(
+  days: readonly ProductsDay[],
+  unitId: (id: string | undefined) => string,
+): ProductsRow[] {
+  const address = new LocationAddressPipe();
   const rows: ProductsRow[] = [];
   days.forEach((day, index) => {
-    rows.push({ kind: 'day', key: `day ${index} ${day.date}`, time: day.time, first: index === 0 });
+    rows.push({
+      kind: 'day',
+      key: `day ${index} ${day.date}`,
+      title: formatDate(day.time, 'fullDate', 'en-US'),
+      first: index === 0,
+    });
     for (const entry of day.batches) {
+      const name = entry.batch.lot?.product?.name;
       rows.push({
         kind: 'entry',
         key: entry.item.id,
         entry,
         thumbnail: thumbnailOf(entry.batch),
-        place: placeOf(entry.batch),
+        name: typeof name === 'string' ? shownText(name) : '',
+        complaint: Boolean(entry.item.complaint),
+        unitId: unitId(entry.batch.id),
+        place: shownText(String(address.transform(placeOf(entry.batch)) ?? '')),
       });
     }
   });
@@ -95,17 +117,7 @@ export function rowsOf(days: readonly ProductsDay[]): ProductsRow[] {
 /** The units checked on this phone, all or those with a complaint, by day, newest first. */
 @Component({
   selector: 'page-products-list',
-  imports: [
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonButton,
-    IonIcon,
-    DatePipe,
-    PackageIdPipe,
-    MaskHashPipe,
-    LocationAddressPipe,
-  ],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonButton],
   templateUrl: './products-list.page.html',
   styleUrl: './products-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,6 +132,8 @@ export class ProductsListPage {
   private readonly checkProduct = inject(CheckProductService);
   private readonly loading = inject(LoadingIndicator);
   private readonly logger = inject(LoggerService);
+  private readonly qr = inject(PackageQrService);
+  private readonly maskHash = inject(MaskHashPipe);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** None until the first load. */
@@ -191,7 +205,9 @@ export class ProductsListPage {
   private setList(days: ProductsDay[]): void {
     this.rowHeight.set(remToPx(ROW_REM));
     this.list.set(days);
-    this.rows.set(rowsOf(days));
+    this.rows.set(
+      rowsOf(days, (id) => this.maskHash.transform(id ? this.qr.packageToBase32(id) : '')),
+    );
     // Measured again: the list may have been hidden (another tab) since it was last drawn.
     this.viewport()?.checkViewportSize();
   }
