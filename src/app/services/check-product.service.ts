@@ -41,6 +41,8 @@ interface DetailParams {
   batch: PackageRecord | undefined;
   code: string;
   lastVerified?: number;
+  /** The code as the consumer typed it; absent for a scanned or stored one. */
+  typed?: string;
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
@@ -150,8 +152,11 @@ export class CheckProductService {
     return lookup.batch;
   }
 
-  /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
-  async scan(code: string): Promise<void> {
+  /**
+   * Checks a scanned or typed package code (`typed`: the consumer typed it), then sends its
+   * analytics event; never fails.
+   */
+  async scan(code: string, typed = false): Promise<void> {
     const id = this.qr.packageFromCode(code);
     if (!id) {
       this.logger.debug('scan: no package id in', code);
@@ -160,7 +165,11 @@ export class CheckProductService {
       if (this.qr.pureCode(code)) this.notify(this.toasts.presentDanger(NOT_A_PRODUCT_CODE));
       return;
     }
-    const lookup = await this.checkOnScreen(id, () => void this.scan(code));
+    const lookup = await this.checkOnScreen(
+      id,
+      () => void this.scan(code, typed),
+      typed ? code : undefined,
+    );
     // A check that did not reach the service has no outcome to count.
     if (lookup.failed) return;
     let position: LocationRecord | undefined;
@@ -240,13 +249,15 @@ export class CheckProductService {
    * before opens with its stored record as last verified, otherwise the modal closes and the
    * notice offers `retry`.
    */
-  private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
+  private async checkOnScreen(id: string, retry: () => void, typed?: string): Promise<Lookup> {
     if (!this.held()) void this.present();
     const screen = this.screens.detail();
     screen.catch(() => undefined); // reported by the push
     const lookup = await this.getPackageByCode(id);
     if (!lookup.failed) {
-      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then(() => this.dismiss());
+      const params: DetailParams = { batch: lookup.batch, code: id };
+      if (typed !== undefined) params.typed = typed;
+      void this.pushDetail(screen, params).then(() => this.dismiss());
       return lookup;
     }
     const stored = await this.storedEntry(id);
@@ -269,7 +280,8 @@ export class CheckProductService {
     const wanted = id.toLowerCase();
     try {
       const entries = await this.batchHistory.list();
-      return entries.find((entry) => entry.item.id.toLowerCase() === wanted);
+      // A reported unit the service did not know has no stored verdict.
+      return entries.find((entry) => !entry.item.unknown && entry.item.id.toLowerCase() === wanted);
     } catch (error) {
       this.logger.error(messageOf(error));
       return undefined;
