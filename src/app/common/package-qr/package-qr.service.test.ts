@@ -140,7 +140,11 @@ describe('PackageQrService.wrongLength', () => {
 
   it.each([
     ['the length of 32-byte ids', code32, null],
-    ['the same with the domain and formatting', ` ${D}${code32.slice(0, 4)}-${code32.slice(4)} `, null],
+    [
+      'the same with the domain and formatting',
+      ` ${D}${code32.slice(0, 4)}-${code32.slice(4)} `,
+      null,
+    ],
     ['one character short', code32.slice(0, 51), { length: 51, expected: 52 }],
     ['one character over, a 33rd byte', code32 + '0', { length: 53, expected: 52 }],
     ['a short code', 'B8ZG2', { length: 5, expected: 52 }],

@@ -1,4 +1,5 @@
 import { Component, Injector, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +18,7 @@ import { lazyInject } from '../../platform/lazy';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
 import { jsonText } from '../../common/errors';
 import { CheckProductService } from '../../services/check-product.service';
+import { CodeEntryService } from '../../services/code-entry.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 
 /** Read text stays 500 ms on the scanner view (Android), no transitions, a beep on success (iOS). */
@@ -35,6 +37,11 @@ const CODE_INPUT_ATTRIBUTES = {
 };
 
 const OK_BUTTON = 'alert-button-ok';
+
+/** Told in the dialog when a typed code cannot be one of the service's by its length. */
+export function lengthNotice(length: number, expected: number): string {
+  return `This code has ${length} characters; product codes have ${expected}. Please check it.`;
+}
 
 const SCANNER_FAILED =
   'The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone\'s settings.';
@@ -78,6 +85,13 @@ export class HomePage {
   readonly appIcon = 'assets/images/consumer_icon.png';
   private manualDialogOpen = false;
 
+  constructor() {
+    // "Type it again" on a verdict: the dialog opens holding the code to correct.
+    inject(CodeEntryService)
+      .onTypeAgain.pipe(takeUntilDestroyed())
+      .subscribe((code) => void this.addManually(code));
+  }
+
   async scanBarcode(): Promise<void> {
     if (this.scanBarcodeActive()) return;
     this.scanBarcodeActive.set(true);
@@ -97,7 +111,8 @@ export class HomePage {
     }
   }
 
-  async addManually(): Promise<void> {
+  /** `value`: the code the field holds when the dialog opens. */
+  async addManually(value = ''): Promise<void> {
     // One dialog at a time: a double tap opens no second one.
     if (this.addManuallyActive() || this.manualDialogOpen) return;
     this.addManuallyActive.set(true);
@@ -113,6 +128,7 @@ export class HomePage {
             name: 'code',
             type: 'text',
             placeholder: 'Product Code',
+            value,
             attributes: CODE_INPUT_ATTRIBUTES,
           },
         ],
@@ -122,11 +138,18 @@ export class HomePage {
             text: 'Ok',
             cssClass: OK_BUTTON,
             handler: (data: { code?: unknown } | undefined) => {
-              if (submitted) return;
-              submitted = true;
+              if (submitted) return true;
               const code = typeof data?.code === 'string' ? data.code : '';
+              const wrong = this.qr.wrongLength(code);
+              if (wrong) {
+                // Nothing is sent; the dialog stays open with the code to correct.
+                dialog.message = lengthNotice(wrong.length, wrong.expected);
+                return false;
+              }
+              submitted = true;
               void this.checkProduct.present();
-              void this.checkCode(code);
+              void this.checkCode(code, true);
+              return true;
             },
           },
         ],
@@ -146,9 +169,9 @@ export class HomePage {
     }
   }
 
-  /** A code goes to the check; no code closes the checking modal. */
-  checkCode(code: string): Promise<void> {
-    return code ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
+  /** A code goes to the check (`typed`: from the dialog); no code closes the checking modal. */
+  checkCode(code: string, typed = false): Promise<void> {
+    return code ? this.checkProduct.scan(code, typed) : this.checkProduct.dismiss();
   }
 
   /** The dialog's code field, whose Enter key is "Ok". */
@@ -157,6 +180,8 @@ export class HomePage {
     if (!input) return null;
     // Not among the dialog's attributes: Chromium's boolean property would turn "off" into "on".
     input.setAttribute('autocorrect', 'off');
+    // A notice that replaces the message is read out.
+    dialog.querySelector('.alert-message')?.setAttribute('aria-live', 'polite');
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();

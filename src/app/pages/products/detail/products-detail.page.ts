@@ -16,6 +16,7 @@ import {
   IonButtons,
   IonContent,
   IonFab,
+  IonButton,
   IonFabButton,
   IonHeader,
   IonIcon,
@@ -24,7 +25,9 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { LoggerService } from '../../../common/logger/logger.service';
+import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import {
   AddressRecord,
   AttachmentItem,
@@ -53,6 +56,7 @@ import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { AuthService } from '../../../services/auth.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
+import { CodeEntryService } from '../../../services/code-entry.service';
 import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -109,6 +113,7 @@ function locationLine(party: AddressRecord | undefined): string[] {
     IonIcon,
     IonFab,
     IonFabButton,
+    IonButton,
     GoogleMapComponent,
     IdentityPipe,
     MaskHashPipe,
@@ -122,6 +127,8 @@ export class ProductsDetailPage implements OnInit {
   readonly code = input<string | null | undefined>(undefined);
   /** Set (ms) when the service was not reached and `batch` is the record stored then. */
   readonly lastVerified = input<number | null | undefined>(undefined);
+  /** The code as the consumer typed it, when the check came from the typed-code dialog. */
+  readonly typed = input<string | null | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly attachments = inject(AttachmentsService);
@@ -134,11 +141,14 @@ export class ProductsDetailPage implements OnInit {
   private readonly logger = inject(LoggerService);
   private readonly config = inject(APP_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly qr = inject(PackageQrService);
+  private readonly codeEntry = inject(CodeEntryService);
   private readonly datePipe = new DatePipe('en-US');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly verdict = viewChild<ElementRef<HTMLElement>>('verdict');
   private requesting = false;
   private complaining = false;
+  private retyping = false;
   private entered = false;
 
   /** The shown package record; a newer saved record of the same package replaces it. */
@@ -219,6 +229,8 @@ export class ProductsDetailPage implements OnInit {
     return `${base}${base.includes('?') ? '&' : '?'}q=${encodeURIComponent(text(this.code()))}`;
   });
   readonly packageId = computed(() => this.record()?.id);
+  /** The typed code in groups of four, to compare with the pack; empty for a scanned code. */
+  readonly typedGroups = computed(() => codeGroups(this.qr.pureCode(text(this.typed()))));
   readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
   readonly retailerAddress = computed(() => this.ownerLocation()?.formattedAddress || '(not set)');
   readonly historyRows = computed<HistoryRow[]>(() =>
@@ -274,13 +286,27 @@ export class ProductsDetailPage implements OnInit {
         () => import('../../complaint/create/create-complaint.page'),
       );
       if (!screen) return;
-      await this.rootNav.push(screen.CreateComplaintPage, {
-        product: this.product(),
-        batchId: this.record()?.id,
-      });
+      // An unknown unit is reported by the id that was checked.
+      const params = this.isUnknown()
+        ? { batchId: text(this.code()).toLowerCase(), unknown: true }
+        : { product: this.product(), batchId: this.record()?.id };
+      await this.rootNav.push(screen.CreateComplaintPage, params);
     } finally {
       this.complaining = false;
     }
+  }
+
+  /** Back to Home, with the typed-code dialog open and holding the code as it was typed. */
+  async typeAgain(): Promise<void> {
+    if (this.retyping) return;
+    this.retyping = true;
+    const code = text(this.typed());
+    try {
+      await this.rootNav.pop();
+    } finally {
+      this.retyping = false;
+    }
+    this.codeEntry.typeAgain(code);
   }
 
   /** Opens the ownership request; a sent request becomes the record's only transfer. */
