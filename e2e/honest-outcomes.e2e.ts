@@ -3,7 +3,7 @@ import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
-import { demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit } from './helpers/demo-units';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const QR_DOMAIN: string = JSON.parse(
@@ -150,7 +150,7 @@ test.describe('honest outcomes', () => {
 
   test('a real unknown code still shows Unknown', async ({ page }) => {
     await page.goto('/');
-    await typeCode(page, 'ZZZZ5678');
+    await typeCode(page, UNKNOWN_CODE);
     await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Unknown', {
       timeout: 10_000,
     });
