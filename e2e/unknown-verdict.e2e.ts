@@ -50,7 +50,7 @@ async function bothSchemes(page: Page, within: string) {
 }
 
 /** At the phone's largest text no line of `within` runs past the screen's edge. */
-async function legibleAt32px(page: Page, within: string, shot: string) {
+async function legibleAt32px(page: Page, within: string, shot: string, show: string) {
   await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
   const overflow = await page.locator(within).evaluate((root) => {
     const width = document.documentElement.clientWidth;
@@ -59,6 +59,7 @@ async function legibleAt32px(page: Page, within: string, shot: string) {
       .map((element) => element.textContent?.trim());
   });
   expect(overflow).toEqual([]);
+  await page.locator(within).locator(show).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/${shot}` });
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 }
@@ -80,7 +81,7 @@ test.describe('Unknown verdict', () => {
     await expect(detail.getByRole('button', { name: 'Report this product' })).toBeVisible();
     await bothSchemes(page, 'page-products-detail');
     await page.screenshot({ path: `${SHOTS}/unknown-typed.png` });
-    await legibleAt32px(page, 'page-products-detail', 'unknown-typed-32px.png');
+    await legibleAt32px(page, 'page-products-detail', 'unknown-typed-32px.png', '.type-again');
 
     // Type it again: back on Home, the dialog holds the code as typed.
     await detail.getByRole('button', { name: 'Type it again' }).click();
@@ -138,7 +139,12 @@ test.describe('Unknown verdict', () => {
     await expect(form.locator('.complaint-photo img')).toHaveCount(2);
     await bothSchemes(page, 'page-create-complaint');
     await page.screenshot({ path: `${SHOTS}/unknown-report-form.png` });
-    await legibleAt32px(page, 'page-create-complaint', 'unknown-report-form-32px.png');
+    await legibleAt32px(
+      page,
+      'page-create-complaint',
+      'unknown-report-form-32px.png',
+      '.complaint-code',
+    );
 
     await form.locator('.complaint-create').click();
     const view = page.locator('page-complaint');
