@@ -2,7 +2,7 @@ import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer, openLoginAsGuest } from './helpers/demo-consumer';
-import { demoUnit, typeCode } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit, typeCode } from './helpers/demo-units';
 
 // The guest's session wallet: a unit it owns shows "You own this unit".
 const GUEST_ADDRESS = '0x974c5eb55182fc032806fc91a3f2fc1331ab410f';
@@ -34,7 +34,7 @@ const VERDICTS: Verdict[] = [
     code: demoUnit({ state: 'sold', region: 'DE' }).code,
     banners: ['Product is Sold'],
   },
-  { name: 'unknown', code: 'ZZZZ1234', banners: ['Product is Unknown'] },
+  { name: 'unknown', code: UNKNOWN_CODE, banners: ['Product is Unknown'] },
   {
     name: 'owned',
     code: demoUnit({ state: 'valid', region: 'DE' }).code,

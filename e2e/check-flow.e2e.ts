@@ -2,7 +2,7 @@ import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit } from './helpers/demo-units';
 
 interface AnalyticsEvent {
   category: string;
@@ -166,7 +166,7 @@ test.describe('check flow', () => {
     expect(found.dimensions['5']).toMatch(/^0x[0-9a-f]{40}$/);
 
     // An unknown code, checked on the same page.
-    const unknown = 'ZZZZ1234';
+    const unknown = UNKNOWN_CODE;
     await detail(page).locator('ion-back-button').click();
     await typeCode(page, unknown);
     await expectVerdict(page, 'Product is Unknown');

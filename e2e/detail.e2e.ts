@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
-import { check, demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, check, demoUnit } from './helpers/demo-units';
 
 const masked = (text: string) => {
   const bare = text.replace(/^0x/, '').toUpperCase();
@@ -65,10 +65,10 @@ test.describe('product detail', () => {
     expect(sources[0]).toMatch(UNKNOWN_PICTURE);
   });
 
-  test('an unknown code shows the explanation and a product-search link, and no actions', async ({
+  test('an unknown code shows the explanation, a product-search link and only Report', async ({
     page,
   }) => {
-    const screen = await check(page, 'ZZZZ1234');
+    const screen = await check(page, UNKNOWN_CODE);
     await expect(screen.locator('.verdict')).toHaveText(['Product is Unknown']);
     await expect(screen.locator('ion-title')).toHaveText('Unknown');
     const sources = await pictures(screen);
@@ -83,7 +83,8 @@ test.describe('product detail', () => {
     await expect(link).toHaveAttribute('href', new RegExp(`\\?q=${encodeURIComponent(text)}$`));
     await expect(link).toHaveAttribute('rel', 'noopener');
     await expect(link).toHaveAttribute('target', '_blank');
-    await expect(screen.locator('ion-fab-button')).toHaveCount(0);
+    await expect(screen.locator('ion-fab-button')).toHaveCount(1);
+    await expect(screen.getByRole('button', { name: 'Report this product' })).toBeVisible();
     await page.screenshot({ path: 'e2e/output/screenshots/detail-unknown.png' });
   });
 });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
-import { demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit } from './helpers/demo-units';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const QR_DOMAIN: string = JSON.parse(
@@ -168,7 +168,7 @@ test.describe('honest outcomes', () => {
 
   test('a real unknown code still shows Unknown', async ({ page }) => {
     await page.goto('/');
-    await typeCode(page, 'ZZZZ5678');
+    await typeCode(page, UNKNOWN_CODE);
     await expect(detail(page).locator('.verdict').first()).toHaveText('Product is Unknown', {
       timeout: 10_000,
     });

@@ -19,6 +19,9 @@ export const DEMO_UNITS: DemoUnit[] = JSON.parse(
   ),
 );
 
+/** A code of the service's length (52 symbols, 32 bytes) that names no seeded unit. */
+export const UNKNOWN_CODE = 'ZZZZ1234' + '0'.repeat(44);
+
 /** The first seeded unit with every one of `fields`. */
 export function demoUnit(fields: Partial<DemoUnit>): DemoUnit {
   const found = DEMO_UNITS.find((unit) =>

@@ -110,4 +110,19 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // prepared transactions are bounded per sender
   `CREATE INDEX pending_transactions_from ON pending_transactions(from_address, created_at);`,
+  // a complaint may name a unit the ledger does not know (a suspected fake)
+  `
+  CREATE TABLE complaints_any_package (
+    id            TEXT PRIMARY KEY,
+    package_id    TEXT NOT NULL,
+    from_address  TEXT NOT NULL,
+    reason        TEXT NOT NULL,
+    location      TEXT,
+    tx_hash       TEXT NOT NULL,
+    created_at    INTEGER NOT NULL
+  );
+  INSERT INTO complaints_any_package SELECT * FROM complaints;
+  DROP TABLE complaints;
+  ALTER TABLE complaints_any_package RENAME TO complaints;
+  `,
 ];

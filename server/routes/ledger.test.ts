@@ -123,6 +123,25 @@ describe('prepared transactions', () => {
     expect(complaintCount()).toBe((before as number) + 1);
   });
 
+  it('files a complaint about a unit it does not know, read back on the development route', async () => {
+    const unknown = '0x' + '12'.repeat(32);
+    const record = { ...complaint(walletB, 'No such unit on the ledger'), package: unknown };
+    const prepared = await prepare('/api/complaints/prepare', 'complaint', record, walletB);
+    const res = await submit(
+      walletB.getAddressString(),
+      signPreparedTransaction(prepared, walletB.getPrivateKey()),
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    const filed = await server.app.inject({ method: 'GET', url: `/dev/complaints/${record.id}` });
+    expect(filed.statusCode).toBe(200);
+    expect(filed.json()).toMatchObject({
+      id: record.id,
+      package: unknown,
+      from: walletB.getAddressString(),
+      reason: 'No such unit on the ledger',
+    });
+  });
+
   it('hands out increasing nonces, so concurrent writes of one wallet both apply', async () => {
     const first = await prepare('/api/complaints/prepare', 'complaint', complaint());
     const second = await prepare('/api/complaints/prepare', 'complaint', complaint());
@@ -263,12 +282,12 @@ describe('prepared transactions', () => {
 
   it.each([
     [
-      'unknown package',
-      '/api/complaints/prepare',
+      'transfer of an unknown package',
+      '/api/transfers/create/prepare',
       {
-        from: walletA.getAddressString(),
+        from: walletB.getAddressString(),
         gas: GAS,
-        complaint: { ...complaint(), package: '0x' + '12'.repeat(32) },
+        transfer: { package: '0x' + '12'.repeat(32), pin: '1234' },
       },
       404,
     ],

@@ -77,7 +77,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
   /** Checks that the action can be applied now; run at prepare time and again when applying. */
   function check(payload: Payload): void {
     if (payload.action === 'complaint') {
-      packageOwner(payload.complaint.package);
+      // Also about a unit the ledger does not know: the signal a suspected fake gives.
       if (store.complaintExists(payload.complaint.id)) throw conflict('Complaint already filed');
       return;
     }

@@ -96,9 +96,9 @@ describe('verdict rules', () => {
       false,
     ],
     [
-      'an unknown unit',
+      'an unknown unit: reported, never requested',
       { verdict: 'unknown', offline: false, guest: false, owned: false },
-      { complaint: false, request: false },
+      { complaint: true, request: false },
       false,
     ],
     [

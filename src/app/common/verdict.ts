@@ -60,12 +60,14 @@ export interface ConsumerFacts {
 }
 
 /**
- * The actions need a known unit and the service: a complaint for everyone, an ownership
- * request for a registered consumer who does not own the unit.
+ * The actions need the service: a complaint for everyone (about an unknown unit too: a
+ * suspected fake), an ownership request of a known unit for a registered consumer who does
+ * not own it.
  */
 export function actionsOf(facts: ConsumerFacts): { complaint: boolean; request: boolean } {
-  const complaint = facts.verdict !== 'unknown' && !facts.offline;
-  return { complaint, request: complaint && !facts.guest && !facts.owned };
+  const complaint = !facts.offline;
+  const request = complaint && facts.verdict !== 'unknown' && !facts.guest && !facts.owned;
+  return { complaint, request };
 }
 
 /** The history is loaded for a registered consumer, of a known unit checked now. */

@@ -10,7 +10,7 @@ export interface Config {
   GOOGLE_MAPS_IOS_KEY?: string;
   ANONYMOUS_CONSUMER_WALLET: Record<string, unknown> | '';
   ANONYMOUS_CONSUMER_WALLET_PASSWORD?: string;
-  qr?: { domain?: string };
+  qr?: { domain?: string; idBytes?: number };
   logLevel?: number | string;
   /**
    * The service takes identity, push-token and avatar writes signed by the writer's wallet

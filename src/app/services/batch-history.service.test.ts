@@ -246,4 +246,35 @@ describe('BatchHistoryService', () => {
     expect(await batches.list()).toEqual([]);
     expect(await batches.list(true)).toEqual([]);
   });
+
+  it('keeps a reported unknown unit flagged, without a verdict, until the service knows it', async () => {
+    const { batches, storage } = setup();
+    await batches.save(pkg('0x1'));
+    vi.advanceTimersByTime(10);
+    await batches.saveUnknownComplaint('0xf');
+    await batches.saveUnknownComplaint('0x1');
+
+    expect(stored(storage, 'BATCHES-0xf')).toEqual({ id: '0xf' });
+    const flagged = await batches.list(true);
+    expect(flagged.map((e) => [e.item.id, e.item.unknown, e.batch])).toEqual([
+      ['0xf', true, { id: '0xf' }],
+      // A unit that the service did know keeps its record.
+      ['0x1', undefined, pkg('0x1')],
+    ]);
+
+    // Reported again: one item, still the first place.
+    await batches.saveUnknownComplaint('0xf');
+    expect(stored(storage, 'BATCHES-INDEX')).toHaveLength(2);
+
+    await batches.save(pkg('0xf'));
+    const [known] = await batches.list(true);
+    expect([known.item.unknown, known.item.complaint, known.batch]).toEqual([
+      undefined,
+      true,
+      pkg('0xf'),
+    ]);
+    await expect(batches.saveUnknownComplaint('')).rejects.toMatchObject({
+      message: 'Bad Batch data',
+    });
+  });
 });

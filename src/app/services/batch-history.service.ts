@@ -18,6 +18,11 @@ export interface BatchIndexItem {
   updated_at: number;
   /** Absent until a complaint flag is set. */
   complaint?: boolean | null;
+  /**
+   * A unit the service did not know, kept because the consumer reported it: its record holds
+   * only the id and is no verdict. A later save of a record from the service clears it.
+   */
+  unknown?: boolean;
 }
 
 export interface BatchHistoryEntry {
@@ -92,8 +97,10 @@ export class BatchHistoryService {
       const index = await readIndex(store);
       const now = Date.now();
       const item = index.find((entry) => entry.id === id);
-      if (item) item.updated_at = now;
-      else index.push({ id, created_at: now, updated_at: now });
+      if (item) {
+        item.updated_at = now;
+        delete item.unknown;
+      } else index.push({ id, created_at: now, updated_at: now });
       await store.write(batchKey(id), storedRecord(batch));
       await store.write(BATCHES_INDEX, index);
     });
@@ -154,6 +161,30 @@ export class BatchHistoryService {
       }
       item.complaint = complaint !== undefined && complaint !== null;
       await store.write(batchKey(id), batch);
+      await store.write(BATCHES_INDEX, index);
+      return true as const;
+    });
+  }
+
+  /**
+   * Keeps a reported unit that the service did not know, flagged as having a complaint. An
+   * indexed package is only flagged: what the service said of it earlier stays.
+   */
+  saveUnknownComplaint(id: string): Promise<true> {
+    if (typeof id !== 'string' || !id) {
+      return Promise.reject({ name: SERVICE, message: 'Bad Batch data' } satisfies ErrorRecord);
+    }
+    return this.run(async (store) => {
+      const index = await readIndex(store);
+      const item = index.find((entry) => entry.id === id);
+      if (item && isRecord(await store.read(batchKey(id)))) {
+        item.complaint = true;
+      } else {
+        const now = Date.now();
+        if (item) Object.assign(item, { complaint: true, unknown: true });
+        else index.push({ id, created_at: now, updated_at: now, complaint: true, unknown: true });
+        await store.write(batchKey(id), { id } satisfies PackageRecord);
+      }
       await store.write(BATCHES_INDEX, index);
       return true as const;
     });

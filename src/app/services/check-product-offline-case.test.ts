@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { BATCHES_INDEX } from './batch-history.service';
+import { BATCHES_INDEX, BatchHistoryService } from './batch-history.service';
 import { CheckProductService } from './check-product.service';
 import { packageRecord, settle, setUpCheckFlow } from '../../testing/check-flow';
 
@@ -30,5 +30,31 @@ describe('CheckProductService offline', () => {
     });
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
     expect(toasts.retries).toHaveLength(1);
+  });
+
+  it('shows no stored verdict for a reported unit the service did not know', async () => {
+    const { packages, nav, toasts } = setUpCheckFlow();
+    const service = TestBed.inject(CheckProductService);
+    await TestBed.inject(BatchHistoryService).saveUnknownComplaint(ID);
+
+    packages.answers.set(ID, unreachable);
+    await service.check(ID);
+    await settle();
+
+    expect(nav.pushes).toEqual([]);
+    expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
+    expect(toasts.retries).toHaveLength(1);
+  });
+
+  it('hands a typed code to the verdict screen as typed, a scanned one not', async () => {
+    const { nav } = setUpCheckFlow();
+    const service = TestBed.inject(CheckProductService);
+    await service.scan(' b8zg2 ', true);
+    await service.scan('B8ZG2');
+    await settle();
+    expect(nav.pushes.map((push) => push.params)).toEqual([
+      { batch: undefined, code: ID, typed: ' b8zg2 ' },
+      { batch: undefined, code: ID },
+    ]);
   });
 });

@@ -46,6 +46,8 @@ interface DetailParams {
   batch: PackageRecord | undefined;
   code: string;
   lastVerified?: number;
+  /** The code as the consumer typed it; absent for a scanned or stored one. */
+  typed?: string;
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
@@ -166,8 +168,11 @@ export class CheckProductService {
     return lookup.batch;
   }
 
-  /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
-  async scan(code: string): Promise<void> {
+  /**
+   * Checks a scanned or typed package code (`typed`: the consumer typed it), then sends its
+   * analytics event; never fails.
+   */
+  async scan(code: string, typed = false): Promise<void> {
     if (this.checking) {
       this.logger.debug('scan: a check is running, ignored', code);
       return;
@@ -180,7 +185,11 @@ export class CheckProductService {
       if (this.qr.pureCode(code)) this.notify(this.toasts.presentDanger(NOT_A_PRODUCT_CODE));
       return;
     }
-    const lookup = await this.checkOnScreen(id, () => void this.scan(code));
+    const lookup = await this.checkOnScreen(
+      id,
+      () => void this.scan(code, typed),
+      typed ? code : undefined,
+    );
     // A check that did not reach the service has no outcome to count.
     if (lookup.failed) return;
     let position: LocationRecord | undefined;
@@ -260,7 +269,7 @@ export class CheckProductService {
    * before opens with its stored record as last verified, otherwise the modal closes. Either
    * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
-  private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
+  private async checkOnScreen(id: string, retry: () => void, typed?: string): Promise<Lookup> {
     // One check at a time: a second one would stack a second verdict screen.
     if (this.checking) {
       this.logger.debug('check: a check is running, ignored', id);
@@ -269,7 +278,7 @@ export class CheckProductService {
     this.checking = true;
     let ended: Promise<unknown> = Promise.resolve();
     try {
-      return await this.runOnScreen(id, retry, (shown) => (ended = shown));
+      return await this.runOnScreen(id, retry, typed, (shown) => (ended = shown));
     } finally {
       void ended.finally(() => (this.checking = false));
     }
@@ -279,6 +288,7 @@ export class CheckProductService {
   private async runOnScreen(
     id: string,
     retry: () => void,
+    typed: string | undefined,
     onScreen: (shown: Promise<unknown>) => void,
   ): Promise<Lookup> {
     if (!this.held()) void this.present();
@@ -286,8 +296,10 @@ export class CheckProductService {
     screen.catch(() => undefined); // reported by the push
     const lookup = await this.getPackageByCode(id);
     if (!lookup.failed) {
+      const params: DetailParams = { batch: lookup.batch, code: id };
+      if (typed !== undefined) params.typed = typed;
       onScreen(
-        this.pushDetail(screen, { batch: lookup.batch, code: id }).then((shown) =>
+        this.pushDetail(screen, params).then((shown) =>
           shown ? this.dismiss() : this.failOnScreen(retry),
         ),
       );
@@ -321,7 +333,8 @@ export class CheckProductService {
     const wanted = id.toLowerCase();
     try {
       const entries = await this.batchHistory.list();
-      return entries.find((entry) => entry.item.id.toLowerCase() === wanted);
+      // A reported unit the service did not know has no stored verdict.
+      return entries.find((entry) => !entry.item.unknown && entry.item.id.toLowerCase() === wanted);
     } catch (error) {
       this.logger.error(messageOf(error));
       return undefined;

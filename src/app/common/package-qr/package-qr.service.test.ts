@@ -152,3 +152,30 @@ describe('PackageQrService', () => {
     expect(qr.packageFromCode('0'.repeat(4096))).toBe('');
   });
 });
+
+describe('PackageQrService.wrongLength', () => {
+  const code32 = qr.packageToBase32(ID32);
+  const strict = new PackageQrService({ domain: D, idBytes: 32 });
+
+  it.each([
+    ['the length of 32-byte ids', code32, null],
+    [
+      'the same with the domain and formatting',
+      ` ${D}${code32.slice(0, 4)}-${code32.slice(4)} `,
+      null,
+    ],
+    ['one character short', code32.slice(0, 51), { length: 51, expected: 52 }],
+    ['one character over, a 33rd byte', code32 + '0', { length: 53, expected: 52 }],
+    ['a short code', 'B8ZG2', { length: 5, expected: 52 }],
+    ['nothing typed', '  ', null],
+    ['not the alphabet: told as no code, not by length', code32.slice(0, 51) + '?', null],
+  ] as const)('%s', (_case, text, result) => {
+    expect(strict.wrongLength(text)).toEqual(result);
+  });
+
+  it('takes any length without idBytes, or with one that is no whole positive number', () => {
+    for (const idBytes of [undefined, 0, -32, 31.5, '32' as unknown as number]) {
+      expect(new PackageQrService({ domain: D, idBytes }).wrongLength('B8ZG2')).toBeNull();
+    }
+  });
+});

@@ -65,11 +65,13 @@ function decodeCrockford(code: string): Uint8Array | null {
  * the alphabet (and its readings O, I, L) decodes to '' — "no id", unlike '0x' for an empty code.
  */
 export class PackageQrService {
-  private readonly config: Readonly<Required<QrConfig>>;
+  private readonly config: Readonly<Required<Pick<QrConfig, 'domain'>> & Pick<QrConfig, 'idBytes'>>;
 
   constructor(config?: QrConfig) {
+    const idBytes = config?.idBytes;
     this.config = Object.freeze({
       domain: typeof config?.domain === 'string' ? config.domain : '',
+      idBytes: Number.isInteger(idBytes) && idBytes! > 0 ? idBytes : undefined,
     });
   }
 
@@ -107,6 +109,19 @@ export class PackageQrService {
     if (code.length > Math.ceil((MAX_PACKAGE_ID_BYTES * 8) / 5)) return '';
     const bytes = decodeCrockford(code);
     return bytes?.length ? this.hexId(bytesToHex(bytes)) : '';
+  }
+
+  /**
+   * The typed code's length and the length of the service's codes, when the code reads but
+   * names an id of another length than the service issues; null otherwise, and always without
+   * `idBytes`.
+   */
+  wrongLength(text: string): { length: number; expected: number } | null {
+    const { idBytes } = this.config;
+    const code = this.pureCode(text);
+    if (!idBytes || !code || !CROCKFORD.test(code)) return null;
+    if (Math.floor((code.length * 5) / 8) === idBytes) return null;
+    return { length: code.length, expected: Math.ceil((idBytes * 8) / 5) };
   }
 
   packageToQrValue(id: string): string {

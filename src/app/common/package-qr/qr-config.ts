@@ -2,4 +2,6 @@
 export interface QrConfig {
   /** Upper-case URL prefix ending with "/" that stands before the code in a QR text. */
   domain?: string;
+  /** Length in bytes of the package ids the service issues; unset: ids of any length. */
+  idBytes?: number;
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
+import { providePackageQr } from '../../common/package-qr/package-qr.module';
 import { ComplaintRecord, ProductRecord } from '../../common/records';
 import { FileContent } from '../../platform/picture/picture';
 import { RootNavService } from '../../services/root-nav.service';
@@ -30,7 +31,7 @@ beforeEach(() => {
   pop = vi.fn().mockResolvedValue(undefined);
   viewers = [];
   TestBed.configureTestingModule({
-    providers: [{ provide: RootNavService, useValue: { pop } }],
+    providers: [providePackageQr({ domain: '' }), { provide: RootNavService, useValue: { pop } }],
   });
   // The screen provides its own controller.
   TestBed.overrideComponent(ComplaintPage, {
@@ -54,6 +55,7 @@ async function open(params: {
   complaint?: ComplaintRecord;
   product?: ProductRecord;
   photos?: FileContent[];
+  unknown?: boolean;
 }) {
   const fixture = TestBed.createComponent(ComplaintPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -64,6 +66,20 @@ async function open(params: {
 }
 
 describe('ComplaintPage', () => {
+  it('shows a complaint about an unknown unit under "Unknown product" and its code', async () => {
+    const { root, text } = await open({
+      complaint: { ...COMPLAINT, package: '0x5a3f01' },
+      unknown: true,
+    });
+    expect(text('ion-title')).toBe('Unknown product');
+    expect(text('.complaint-product')).toBe('Unknown product');
+    expect(Array.from(root.querySelectorAll('.complaint-code span'), (s) => s.textContent)).toEqual(
+      ['B8ZG', '2'],
+    );
+    expect(text('.complaint-reason')).toBe('Seal broken');
+    expect(pop).not.toHaveBeenCalled();
+  });
+
   it('shows the product, the description, the place and the photos, which cannot be deleted', async () => {
     const photos = [photo('a'), photo('b')];
     const { root, text } = await open({ complaint: COMPLAINT, product: PRODUCT, photos });

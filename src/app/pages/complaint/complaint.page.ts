@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,6 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { codeGroups } from '../../common/package-qr/code-groups';
+import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { ComplaintRecord, ProductRecord } from '../../common/records';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { FileContent } from '../../platform/picture/picture';
@@ -25,13 +27,21 @@ export class ComplaintPage implements OnInit {
   readonly complaint = input<ComplaintRecord | undefined>(undefined);
   readonly product = input<ProductRecord | undefined>(undefined);
   readonly photos = input<FileContent[] | undefined>(undefined);
+  /** A complaint about a unit the service did not know: no product, the unit's code instead. */
+  readonly unknown = input<boolean | undefined>(undefined);
 
   private readonly rootNav = inject(RootNavService);
   private readonly modalController = inject(ModalController);
+  private readonly qr = inject(PackageQrService);
   private viewing = false;
 
+  readonly title = computed(() => (this.unknown() ? 'Unknown product' : this.product()?.name));
+  readonly unknownCode = computed(() =>
+    this.unknown() ? codeGroups(this.qr.packageToBase32(this.complaint()?.package ?? '')) : [],
+  );
+
   ngOnInit(): void {
-    if (!this.complaint() || !this.product()) void this.rootNav.pop();
+    if (!this.complaint() || (!this.product() && !this.unknown())) void this.rootNav.pop();
   }
 
   /** The photo full size; the view changes nothing. */

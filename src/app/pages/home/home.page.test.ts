@@ -3,7 +3,8 @@ import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { LoggerService } from '../../common/logger/logger.service';
-import { PackageQrService } from '../../common/package-qr/package-qr.service';
+import { PackageQrService, QrConfig } from '../../common/package-qr/package-qr.service';
+import { CodeEntryService } from '../../services/code-entry.service';
 import { APP_CONFIG, CONFIG } from '../../config/config';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
 import { CheckProductService } from '../../services/check-product.service';
@@ -46,7 +47,7 @@ function fakeDialog(options: { buttons: AlertButton[] }, calls: string[]) {
   });
 }
 
-async function setup(version = '1.0.207') {
+async function setup(version = '1.0.207', qr: QrConfig = { domain: QR_DOMAIN }) {
   const calls: string[] = [];
   const dialogs: { header: string; message: string; inputs: unknown[]; buttons: AlertButton[] }[] =
     [];
@@ -58,13 +59,14 @@ async function setup(version = '1.0.207') {
       provideFakePlatform(),
       { provide: APP_CONFIG, useValue: { ...CONFIG, version } },
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
-      { provide: PackageQrService, useValue: new PackageQrService({ domain: QR_DOMAIN }) },
+      { provide: PackageQrService, useValue: new PackageQrService(qr) },
       {
         provide: CheckProductService,
         useValue: {
           present: async () => void calls.push('present'),
           dismiss: async () => void calls.push('dismiss'),
-          scan: async (code: string) => void calls.push(`scan ${code}`),
+          scan: async (code: string, typed?: boolean) =>
+            void calls.push(`scan ${code}` + (typed ? ' (typed)' : '')),
         },
       },
       {
@@ -247,7 +249,37 @@ describe('HomePage', () => {
 
     press('Ok').handler!({ code: ` ${QR_DOMAIN}B8ZG2` });
     await settle();
-    expect(calls).toEqual(['dialog shown', 'present', `scan  ${QR_DOMAIN}B8ZG2`]);
+    expect(calls).toEqual(['dialog shown', 'present', `scan  ${QR_DOMAIN}B8ZG2 (typed)`]);
+  });
+
+  it("keeps a code of another length than the service's in the dialog, with a notice", async () => {
+    const { page, calls, elements, press } = await setup('1.0.207', {
+      domain: QR_DOMAIN,
+      idBytes: 32,
+    });
+    await page.addManually();
+    const code = 'B8ZG'.repeat(13);
+    expect(press('Ok').handler!({ code: code.slice(0, 51) })).toBe(false);
+    expect((elements[0] as unknown as { message: string }).message).toBe(
+      'This code has 51 characters; product codes have 52. Please check it.',
+    );
+    await settle();
+    expect(calls).toEqual(['dialog shown']);
+    press('Ok').handler!({ code: ` ${code.slice(0, 26)}-${code.slice(26)} ` });
+    await settle();
+    expect(calls).toEqual([
+      'dialog shown',
+      'present',
+      `scan  ${code.slice(0, 26)}-${code.slice(26)}  (typed)`,
+    ]);
+  });
+
+  it('opens the dialog again holding a code to type again', async () => {
+    const { dialogs } = await setup();
+    TestBed.inject(CodeEntryService).typeAgain('b8zg2x');
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].inputs).toMatchObject([{ name: 'code', value: 'b8zg2x' }]);
   });
 
   it('opens and closes the checking modal for an empty code; Cancel starts nothing', async () => {
@@ -283,7 +315,7 @@ describe('HomePage', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle();
-    expect(calls).toEqual(['dialog shown', 'present', 'scan B8ZG2']);
+    expect(calls).toEqual(['dialog shown', 'present', 'scan B8ZG2 (typed)']);
   });
 
   it('a double tap opens one dialog; the next opens once it has closed', async () => {

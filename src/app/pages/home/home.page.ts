@@ -1,4 +1,5 @@
 import { Component, Injector, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +20,7 @@ import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
 import { jsonText } from '../../common/errors';
 import { CheckProductService } from '../../services/check-product.service';
+import { CodeEntryService } from '../../services/code-entry.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 
 /** Read text stays 500 ms on the scanner view (Android), no transitions, a beep on success (iOS). */
@@ -37,6 +39,11 @@ const CODE_INPUT_ATTRIBUTES = {
 };
 
 const OK_BUTTON = 'alert-button-ok';
+
+/** Told in the dialog when a typed code cannot be one of the service's by its length. */
+export function lengthNotice(length: number, expected: number): string {
+  return `This code has ${length} characters; product codes have ${expected}. Please check it.`;
+}
 
 const SCANNER_FAILED =
   'The camera could not scan. Type the code with "Add Manually", or allow the camera in the phone\'s settings.';
@@ -87,6 +94,13 @@ export class HomePage {
   readonly version: string | undefined = inject(APP_CONFIG).version || undefined;
   readonly appIcon = 'assets/images/consumer_icon.png';
   private manualDialogOpen = false;
+
+  constructor() {
+    // "Type it again" on a verdict: the dialog opens holding the code to correct.
+    inject(CodeEntryService)
+      .onTypeAgain.pipe(takeUntilDestroyed())
+      .subscribe((code) => void this.addManually(code));
+  }
 
   async scanBarcode(): Promise<void> {
     // One way in at a time: the code dialog and the scanner would each start a check.
@@ -141,7 +155,8 @@ export class HomePage {
     }
   }
 
-  async addManually(): Promise<void> {
+  /** `value`: the code the field holds when the dialog opens. */
+  async addManually(value = ''): Promise<void> {
     // One dialog at a time: a double tap opens no second one.
     if (this.addManuallyActive() || this.manualDialogOpen || this.scanBarcodeActive()) return;
     this.addManuallyActive.set(true);
@@ -157,6 +172,7 @@ export class HomePage {
             name: 'code',
             type: 'text',
             placeholder: 'Product Code',
+            value,
             attributes: CODE_INPUT_ATTRIBUTES,
           },
         ],
@@ -166,11 +182,18 @@ export class HomePage {
             text: 'Ok',
             cssClass: OK_BUTTON,
             handler: (data: { code?: unknown } | undefined) => {
-              if (submitted) return;
-              submitted = true;
+              if (submitted) return true;
               const code = typeof data?.code === 'string' ? data.code : '';
+              const wrong = this.qr.wrongLength(code);
+              if (wrong) {
+                // Nothing is sent; the dialog stays open with the code to correct.
+                dialog.message = lengthNotice(wrong.length, wrong.expected);
+                return false;
+              }
+              submitted = true;
               void this.checkProduct.present();
-              void this.checkCode(code);
+              void this.checkCode(code, true);
+              return true;
             },
           },
         ],
@@ -191,11 +214,14 @@ export class HomePage {
   }
 
   /**
-   * A code goes to the check as given; no code closes the checking modal. A text of formatting
-   * only (spaces, hyphens, invisible characters, the bare QR domain) is no code.
+   * A code goes to the check as given (`typed`: from the dialog); no code closes the checking
+   * modal. A text of formatting only (spaces, hyphens, invisible characters, the bare QR
+   * domain) is no code.
    */
-  checkCode(code: string): Promise<void> {
-    return this.qr.pureCode(code) ? this.checkProduct.scan(code) : this.checkProduct.dismiss();
+  checkCode(code: string, typed = false): Promise<void> {
+    return this.qr.pureCode(code)
+      ? this.checkProduct.scan(code, typed)
+      : this.checkProduct.dismiss();
   }
 
   /** The dialog's code field, whose Enter key is "Ok". */
@@ -204,6 +230,8 @@ export class HomePage {
     if (!input) return null;
     // Not among the dialog's attributes: Chromium's boolean property would turn "off" into "on".
     input.setAttribute('autocorrect', 'off');
+    // A notice that replaces the message is read out.
+    dialog.querySelector('.alert-message')?.setAttribute('aria-live', 'polite');
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();

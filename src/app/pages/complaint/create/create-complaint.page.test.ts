@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LoggerService } from '../../../common/logger/logger.service';
+import { providePackageQr } from '../../../common/package-qr/package-qr.module';
 import {
   ComplaintRecord,
   ErrorRecord,
@@ -48,6 +49,7 @@ let service: {
   uploadPhotos: ReturnType<typeof vi.fn>;
 };
 let updateComplaint: ReturnType<typeof vi.fn>;
+let saveUnknownComplaint: ReturnType<typeof vi.fn>;
 let loadings: { options: unknown; presented: boolean; dismissed: boolean }[];
 /** What the next photo viewer closes with. */
 let viewerResult: { remove: true } | undefined;
@@ -79,19 +81,21 @@ beforeEach(() => {
     ),
   };
   updateComplaint = vi.fn().mockResolvedValue(true);
+  saveUnknownComplaint = vi.fn().mockResolvedValue(true);
   loadings = [];
   viewers = [];
   viewerResult = undefined;
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
+      providePackageQr({ domain: '' }),
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
       { provide: ComplaintService, useValue: service },
       {
         provide: LocationService,
         useValue: { getCurrentLocation: () => position.promise, geocodePosition: vi.fn() },
       },
-      { provide: BatchHistoryService, useValue: { updateComplaint } },
+      { provide: BatchHistoryService, useValue: { updateComplaint, saveUnknownComplaint } },
       { provide: RootNavService, useValue: nav },
       { provide: ToastsProvider, useValue: toasts },
       {
@@ -143,12 +147,16 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
 }
 
 async function open(
-  params: { product?: ProductRecord; batchId?: string } = { product: PRODUCT, batchId: BATCH },
+  params: { product?: ProductRecord; batchId?: string; unknown?: boolean } = {
+    product: PRODUCT,
+    batchId: BATCH,
+  },
 ) {
   nav.pushes.push({ component: CreateComplaintPage, params });
   const fixture = TestBed.createComponent(CreateComplaintPage);
   fixture.componentRef.setInput('product', params.product);
   fixture.componentRef.setInput('batchId', params.batchId);
+  fixture.componentRef.setInput('unknown', params.unknown);
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
@@ -270,6 +278,29 @@ describe('CreateComplaintPage filing', () => {
     ]);
     expect(updateComplaint).toHaveBeenCalledWith(BATCH, complaint);
     expect(toasts.danger).toEqual([]);
+  });
+
+  it('reports an unknown unit by its id, headed by its code, and keeps it in the history', async () => {
+    const { root, fill, create } = await open({ batchId: BATCH, unknown: true });
+    expect(nav.pushes).toHaveLength(1);
+    expect(root.querySelector('.complaint-product')!.textContent).toBe('Unknown product');
+    const groups = Array.from(root.querySelectorAll('.complaint-code span'), (s) => s.textContent);
+    expect(groups).toHaveLength(13);
+    expect(groups.join('')).toBe('REAQ5FCY3FRYK3VBX2XZTEWWCDQJRX6EC11KXVNRNZV8TR2619EG');
+    position.resolve(HERE);
+    await fill('No such code on the ledger', [photo('a')]);
+    await create();
+    const complaint = await service.initComplaint.mock.results[0].value;
+    expect(complaint.package).toBe(BATCH);
+    expect(nav.pushes).toEqual([
+      {
+        component: ComplaintPage,
+        params: { complaint, product: undefined, unknown: true, photos: [photo('a')] },
+        options: undefined,
+      },
+    ]);
+    expect(saveUnknownComplaint).toHaveBeenCalledWith(BATCH);
+    expect(updateComplaint).not.toHaveBeenCalled();
   });
 
   it('a double tap on Create sends one complaint', async () => {

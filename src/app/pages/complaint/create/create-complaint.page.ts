@@ -20,6 +20,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { isRecord, messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
+import { codeGroups } from '../../../common/package-qr/code-groups';
+import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import {
   ComplaintRecord,
   ErrorRecord,
@@ -123,6 +125,8 @@ function refusalOf(error: unknown): string | null {
 export class CreateComplaintPage implements OnInit {
   readonly product = input<ProductRecord | undefined>(undefined);
   readonly batchId = input<string | undefined>(undefined);
+  /** A unit the service did not know: there is no product, only the unit's id. */
+  readonly unknown = input<boolean | undefined>(undefined);
 
   private readonly complaints = inject(ComplaintService);
   private readonly locationService = inject(LocationService);
@@ -131,6 +135,7 @@ export class CreateComplaintPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
+  private readonly qr = inject(PackageQrService);
   private readonly loadingController = lazyInject(inject(Injector), () =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
@@ -157,6 +162,11 @@ export class CreateComplaintPage implements OnInit {
   /** The map is drawn after the screen has been shown. */
   readonly mapReady = signal(false);
 
+  /** The unknown unit's code in groups of four, shown instead of a product name. */
+  readonly unknownCode = computed(() =>
+    this.unknown() ? codeGroups(this.qr.packageToBase32(this.batchId() ?? '')) : [],
+  );
+
   readonly placeholder = computed(() =>
     this.descriptionError() ? DESCRIPTION_MISSING : DESCRIPTION_PLACEHOLDER,
   );
@@ -172,7 +182,7 @@ export class CreateComplaintPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.product() || !this.batchId()) {
+    if ((!this.product() && !this.unknown()) || !this.batchId()) {
       void this.rootNav.pop();
       return;
     }
@@ -329,8 +339,12 @@ export class CreateComplaintPage implements OnInit {
     this.location.set(complaint.location ?? null);
     if (filing.filed && !this.filed()) {
       this.filed.set(true);
-      // Not awaited: a package that is not in the local list changes nothing here.
-      this.batchHistory.updateComplaint(this.batchId()!, complaint).catch(() => undefined);
+      // Not awaited: a package that is not in the local list changes nothing here. A reported
+      // unknown unit is kept, so that the consumer finds it again.
+      const marked = this.unknown()
+        ? this.batchHistory.saveUnknownComplaint(this.batchId()!)
+        : this.batchHistory.updateComplaint(this.batchId()!, complaint);
+      marked.catch((error) => this.logger.error(messageOf(error)));
     }
   }
 
@@ -374,7 +388,12 @@ export class CreateComplaintPage implements OnInit {
   private async showComplaint(complaint: ComplaintRecord): Promise<void> {
     // The consumer went back meanwhile: the complaint is filed, there is nothing to close.
     if (this.closed) return;
-    const params = { complaint, product: this.product(), photos: this.photos() };
+    const params = {
+      complaint,
+      product: this.product(),
+      unknown: this.unknown(),
+      photos: this.photos(),
+    };
     await this.rootNav.pop();
     await this.rootNav.push(ComplaintPage, params);
   }

@@ -16,6 +16,7 @@ import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
+import { CodeEntryService } from '../../../services/code-entry.service';
 import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
 import { ProductsDetailPage, STRIP_BATCH } from './products-detail.page';
 
@@ -56,6 +57,7 @@ let auth: {
 let getPackageHistory: ReturnType<typeof vi.fn>;
 let list: Mock<AttachmentsService['list']>;
 let push: ReturnType<typeof vi.fn>;
+let pop: ReturnType<typeof vi.fn>;
 let presentDanger: ReturnType<typeof vi.fn>;
 let presentOk: ReturnType<typeof vi.fn>;
 let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
@@ -79,6 +81,7 @@ beforeEach(() => {
   getPackageHistory = vi.fn().mockResolvedValue([]);
   list = vi.fn<AttachmentsService['list']>().mockResolvedValue([]);
   push = vi.fn().mockResolvedValue(undefined);
+  pop = vi.fn().mockResolvedValue(undefined);
   presentDanger = vi.fn().mockResolvedValue(undefined);
   presentOk = vi.fn().mockResolvedValue(undefined);
   let dismiss: (data: unknown) => void = () => undefined;
@@ -101,7 +104,7 @@ beforeEach(() => {
       { provide: AuthService, useValue: auth },
       { provide: PackageService, useValue: { getPackageHistory } },
       { provide: AttachmentsService, useValue: attachmentsListing(list) },
-      { provide: RootNavService, useValue: { push } },
+      { provide: RootNavService, useValue: { push, pop } },
       { provide: ToastsProvider, useValue: { presentDanger, presentOk } },
     ],
   });
@@ -314,7 +317,7 @@ describe('ProductsDetailPage verdict', () => {
     },
   );
 
-  it('an unknown unit shows the unknown picture twice, the explanation and a search link, and no actions', async () => {
+  it('an unknown unit shows the unknown picture twice, the explanation, a search link and only Report', async () => {
     const { images, text, root } = await open(undefined, 'AB CD/1');
     expect(images()).toEqual([UNKNOWN, UNKNOWN]);
     expect(text('.product-unknown p strong')).toBe('Sorry, I cannot recognize the product.');
@@ -326,7 +329,15 @@ describe('ProductsDetailPage verdict', () => {
     expect(link.getAttribute('href')).toBe('https://search.test/find?q=AB%20CD%2F1');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener');
-    expect(root.querySelectorAll('ion-fab-button')).toHaveLength(0);
+    const buttons = root.querySelectorAll('ion-fab-button');
+    // The name moves to the inner button once the element has loaded.
+    const name = (b: Element) =>
+      b.getAttribute('aria-label') ??
+      b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(Array.from(buttons, name)).toEqual(['Report this product']);
+    expect(buttons[0].getAttribute('color')).toBe('danger');
+    // A scanned code: nothing typed to compare.
+    expect(root.querySelector('.typed-code')).toBeNull();
     expect(root.querySelector('.product-details')).toBeNull();
     expect(getPackageHistory).not.toHaveBeenCalled();
     expect(fakes.geolocation.calls).toHaveLength(0);
@@ -438,6 +449,37 @@ describe('ProductsDetailPage consumer', () => {
     expect(root.querySelector('.action-request ion-fab-button') !== null).toBe(expected.request);
     expect(banners().includes('You own this unit')).toBe(expected.owned);
     expect(getPackageHistory).toHaveBeenCalledTimes(expected.history ? 1 : 0);
+  });
+
+  it('Report opens the complaint form for the checked id, with no product', async () => {
+    const { root } = await open(undefined, '0X5A3F01');
+    (root.querySelector('.action-complaint ion-fab-button') as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(push).toHaveBeenCalledWith(CreateComplaintPage, {
+        batchId: '0x5a3f01',
+        unknown: true,
+      }),
+    );
+  });
+
+  it('a typed code that gave Unknown is shown in groups of four; Type it again asks Home', async () => {
+    const retyped: string[] = [];
+    TestBed.inject(CodeEntryService).onTypeAgain.subscribe((code) => retyped.push(code));
+    const fixture = TestBed.createComponent(ProductsDetailPage);
+    fixture.componentRef.setInput('code', '0x5a3f01c4');
+    fixture.componentRef.setInput('typed', ' b8zg-3gp ');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    expect(Array.from(root.querySelectorAll('.typed-code span'), (s) => s.textContent)).toEqual([
+      'B8ZG',
+      '3GP',
+    ]);
+    expect(root.querySelector('.product-unknown h4:last-of-type')!.textContent).toBe('You typed:');
+    const again = root.querySelector('.type-again') as HTMLElement;
+    again.click();
+    again.click();
+    await vi.waitFor(() => expect(retyped).toEqual([' b8zg-3gp ']));
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('the complaint button opens the complaint form for the product and package, once for a double tap', async () => {

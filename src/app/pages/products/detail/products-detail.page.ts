@@ -25,6 +25,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { LoggerService } from '../../../common/logger/logger.service';
+import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import {
@@ -59,6 +60,7 @@ import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { AuthService } from '../../../services/auth.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
+import { CodeEntryService } from '../../../services/code-entry.service';
 import { LocationService } from '../../../services/location.service';
 import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -133,6 +135,8 @@ export class ProductsDetailPage implements OnInit {
   readonly code = input<string | null | undefined>(undefined);
   /** Set (ms) when the service was not reached and `batch` is the record stored then. */
   readonly lastVerified = input<number | null | undefined>(undefined);
+  /** The code as the consumer typed it, when the check came from the typed-code dialog. */
+  readonly typed = input<string | null | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly attachments = inject(AttachmentsService);
@@ -148,12 +152,14 @@ export class ProductsDetailPage implements OnInit {
   private readonly haptics = inject(HAPTICS);
   private readonly qr = inject(PackageQrService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly codeEntry = inject(CodeEntryService);
   private readonly datePipe = new DatePipe('en-US');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly verdict = viewChild<ElementRef<HTMLElement>>('verdict');
   private requesting = false;
   private complaining = false;
   private sharing = false;
+  private retyping = false;
   private entered = false;
   /** The haptic pattern last played for the verdict shown. */
   private felt: string | undefined;
@@ -238,6 +244,8 @@ export class ProductsDetailPage implements OnInit {
     return `${base}${base.includes('?') ? '&' : '?'}q=${encodeURIComponent(text(this.code()))}`;
   });
   readonly packageId = computed(() => this.record()?.id);
+  /** The typed code in groups of four, to compare with the pack; empty for a scanned code. */
+  readonly typedGroups = computed(() => codeGroups(this.qr.pureCode(text(this.typed()))));
   readonly databasePath = computed(() => `/product/${text(this.product()?.id)}`);
   readonly description = computed(() => text(this.product()?.description));
   /** A value as the screen shows it. */
@@ -352,13 +360,27 @@ export class ProductsDetailPage implements OnInit {
         () => import('../../complaint/create/create-complaint.page'),
       );
       if (!screen) return;
-      await this.rootNav.push(screen.CreateComplaintPage, {
-        product: this.product(),
-        batchId: this.record()?.id,
-      });
+      // An unknown unit is reported by the id that was checked.
+      const params = this.isUnknown()
+        ? { batchId: text(this.code()).toLowerCase(), unknown: true }
+        : { product: this.product(), batchId: this.record()?.id };
+      await this.rootNav.push(screen.CreateComplaintPage, params);
     } finally {
       this.complaining = false;
     }
+  }
+
+  /** Back to Home, with the typed-code dialog open and holding the code as it was typed. */
+  async typeAgain(): Promise<void> {
+    if (this.retyping) return;
+    this.retyping = true;
+    const code = text(this.typed());
+    try {
+      await this.rootNav.pop();
+    } finally {
+      this.retyping = false;
+    }
+    this.codeEntry.typeAgain(code);
   }
 
   /** Opens the ownership request; a sent request becomes the record's only transfer. */

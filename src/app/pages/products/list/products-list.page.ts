@@ -98,7 +98,8 @@ export function rowsOf(
       first: index === 0,
     });
     for (const entry of day.batches) {
-      const name = entry.batch.lot?.product?.name;
+      const product = entry.batch.lot?.product;
+      const name = product ? product.name : 'Unknown product';
       rows.push({
         kind: 'entry',
         key: entry.item.id,
