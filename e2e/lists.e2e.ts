@@ -110,8 +110,14 @@ test.describe('My Products', () => {
       'Ostracalm 200 mg film-coated tablets',
     );
     await expect(page.locator('page-products ion-title')).toHaveText('Products');
+    // Each row says what its stored record gave.
+    await expect(list.locator('.entry .label')).toHaveText(['Sold', 'Genuine', 'Genuine']);
     await page.screenshot({ path: `${SHOTS}/products-three.png` });
     await expectAccessible(page, 'page-products');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'page-products .entry');
+    await page.screenshot({ path: `${SHOTS}/products-three-dark.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
     await expectRowsHold(page, 'products');
 
     // The trash button removes its row only; no check starts.

@@ -19,6 +19,13 @@ interface AxeViolation {
  * critical violation. axe is injected with `evaluate`, so the page's CSP does not block it.
  */
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  // Colours as they settle: no hover state under the last tap's pointer, transitions ended.
+  await page.mouse.move(0, 0);
+  await page.evaluate(async () => {
+    await new Promise(requestAnimationFrame);
+    const transitions = document.getAnimations().filter((a) => a instanceof CSSTransition);
+    await Promise.all(transitions.map((a) => a.finished.catch(() => undefined)));
+  });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (selector) => {
     const axe = (

@@ -7,6 +7,7 @@ import {
   countryCheck,
   isOwnedBy,
   loadsHistory,
+  storedLabelOf,
   Verdict,
   verdictOf,
 } from './verdict';
@@ -26,6 +27,23 @@ describe('verdict rules', () => {
     ['a state that is not text', { state: 1 as never }, 'sold'],
   ])('%s is %s', (_case, record, verdict) => {
     expect(verdictOf(record)).toBe(verdict);
+  });
+
+  const product = { lot: { product: { name: 'OstraCalm' } } } as PackageRecord;
+  it.each<[string, PackageRecord, boolean, string, string]>([
+    ['a valid unit', { ...product, state: 'valid' }, false, 'genuine', 'Genuine'],
+    ['a sold unit', { ...product, state: 'sold' }, false, 'sold', 'Sold'],
+    ['an owned unit', { ...product, state: 'sold' }, true, 'owner', 'You own this unit'],
+    ['a reported unit the service did not know', { id: '0x01' }, false, 'unknown', 'Unknown'],
+    [
+      'a record without a product, even owned',
+      { state: 'valid', lot: {} },
+      true,
+      'unknown',
+      'Unknown',
+    ],
+  ])('a stored check of %s is labelled %s', (_case, record, owned, banner, text) => {
+    expect(storedLabelOf(record, owned)).toEqual({ banner, text });
   });
 
   it.each<[string, unknown, boolean]>([

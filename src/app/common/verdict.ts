@@ -25,6 +25,24 @@ export function isOwnedBy(owner: AddressRecord | undefined, walletAddress: () =>
   return typeof address === 'string' && address !== '' && address === walletAddress();
 }
 
+/** The small label of a stored check in the lists; its hue is the banner's. */
+export interface StoredLabel {
+  banner: Banner;
+  text: string;
+}
+
+/**
+ * A stored record without a product is a unit the service did not know (one kept because it
+ * was reported); one the consumer owns says so; else its verdict.
+ */
+export function storedLabelOf(record: PackageRecord, owned: boolean): StoredLabel {
+  if (!record.lot?.product) return { banner: 'unknown', text: 'Unknown' };
+  if (owned) return { banner: 'owner', text: 'You own this unit' };
+  return verdictOf(record) === 'genuine'
+    ? { banner: 'genuine', text: 'Genuine' }
+    : { banner: 'sold', text: 'Sold' };
+}
+
 /** The phone's country compared with the unit's sales region; a place without a country is not compared. */
 export function countryCheck(
   region: string,

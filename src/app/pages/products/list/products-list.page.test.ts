@@ -126,6 +126,7 @@ describe('ProductsListPage', () => {
     );
     await history.save(
       unit('0x1a1b1c1d1e', {
+        state: 'sold',
         owner: { address: '0x00000000000000000000000000000000000000aa', identity: '0xsealed' },
         lot: {
           product: {
@@ -145,6 +146,10 @@ describe('ProductsListPage', () => {
     expect(entries.map((row) => row.querySelector('.name')!.textContent!.trim())).toEqual([
       'Lumiere',
       'Ostracalm 200',
+    ]);
+    expect(entries.map((row) => row.querySelector('.label')!.textContent!.trim())).toEqual([
+      'Sold',
+      'Genuine',
     ]);
     expect(entries.map((row) => row.querySelector('img')!.getAttribute('src'))).toEqual([
       'https://pictures.test/p2.jpg',

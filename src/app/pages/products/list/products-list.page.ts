@@ -24,11 +24,13 @@ import { PackageQrService } from '../../../common/package-qr/package-qr.service'
 import { LocationRecord, PackageRecord } from '../../../common/records';
 import { remToPx } from '../../../common/rem';
 import { shownText } from '../../../common/shown-text';
+import { isOwnedBy, StoredLabel, storedLabelOf } from '../../../common/verdict';
 import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
 import { CheckProductService } from '../../../services/check-product.service';
 import { PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
+import { AuthService } from '../../../services/auth.service';
 import { LoadingIndicator } from '../../../services/loading-indicator';
 
 /** Height of every row of the list, day headings included, in rem (see the stylesheet). */
@@ -53,6 +55,7 @@ export type ProductsRow =
       entry: BatchHistoryEntry;
       thumbnail: string;
       name: string;
+      label: StoredLabel;
       complaint: boolean;
       unitId: string;
       place: string;
@@ -82,11 +85,12 @@ function placeOf(batch: PackageRecord): LocationRecord | undefined {
 
 /**
  * The day headings and entries, in order, as rows of the scrolled list; `unitId` gives the
- * shown text of a package id.
+ * shown text of a package id, `owned` whether the consumer owns a stored unit.
  */
 export function rowsOf(
   days: readonly ProductsDay[],
   unitId: (id: string | undefined) => string,
+  owned: (batch: PackageRecord) => boolean = () => false,
 ): ProductsRow[] {
   const address = new LocationAddressPipe();
   const rows: ProductsRow[] = [];
@@ -106,6 +110,7 @@ export function rowsOf(
         entry,
         thumbnail: thumbnailOf(entry.batch),
         name: typeof name === 'string' ? shownText(name) : '',
+        label: storedLabelOf(entry.batch, owned(entry.batch)),
         complaint: Boolean(entry.item.complaint),
         unitId: unitId(entry.batch.id),
         place: shownText(String(address.transform(placeOf(entry.batch)) ?? '')),
@@ -131,6 +136,7 @@ export class ProductsListPage {
 
   private readonly batchHistory = inject(BatchHistoryService);
   private readonly checkProduct = inject(CheckProductService);
+  private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
   private readonly logger = inject(LoggerService);
   private readonly qr = inject(PackageQrService);
@@ -207,7 +213,12 @@ export class ProductsListPage {
     this.rowHeight.set(remToPx(ROW_REM));
     this.list.set(days);
     this.rows.set(
-      rowsOf(days, (id) => this.maskHash.transform(id ? this.qr.packageToBase32(id) : '')),
+      rowsOf(
+        days,
+        (id) => this.maskHash.transform(id ? this.qr.packageToBase32(id) : ''),
+        // A guest owns nothing (and its wallet need not be ready).
+        (batch) => !this.auth.isGuest && isOwnedBy(batch.owner, () => this.auth.walletAddress),
+      ),
     );
     // Measured again: the list may have been hidden (another tab) since it was last drawn.
     this.viewport()?.checkViewportSize();
