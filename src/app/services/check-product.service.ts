@@ -7,6 +7,7 @@ import { LocationRecord, PackageRecord } from '../common/records';
 import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import type { NotificationPayload } from '../platform/push/push';
+import { notificationTitle } from './alert-history.service';
 import { AuthService } from './auth.service';
 import { BatchHistoryEntry, BatchHistoryService } from './batch-history.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
@@ -34,6 +35,8 @@ export interface Lookup {
   batch: PackageRecord | undefined;
   /** The service was not reached, or its answer could not be used: no verdict. */
   failed: boolean;
+  /** The consumer cancelled the check: no verdict, nothing told, nothing stored. */
+  cancelled?: true;
 }
 
 /** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
@@ -41,6 +44,8 @@ interface DetailParams {
   batch: PackageRecord | undefined;
   code: string;
   lastVerified?: number;
+  /** The text of the alert the check was opened from. */
+  alert?: string;
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
@@ -83,6 +88,8 @@ export class CheckProductService {
   private readonly config = inject(APP_CONFIG);
 
   private readonly held = signal<CheckingModal | null>(null);
+  /** Aborts the lookup of the check on screen. */
+  private cancelling: AbortController | null = null;
 
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
@@ -126,16 +133,21 @@ export class CheckProductService {
    * Lookup and histories; never fails. A lookup that did not reach the service (or whose answer
    * could not be used) is `failed`, records nothing and is no verdict.
    */
-  async getPackageByCode(id: string): Promise<Lookup> {
+  async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
     let batch: PackageRecord | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
-      const wallet = await this.auth.signingWallet();
-      batch = await this.packages.getPackage(id, wallet);
+      const lookup = this.auth
+        .signingWallet()
+        .then((wallet) => this.packages.getPackage(id, wallet));
+      batch = await (signal ? untilAborted(lookup, signal) : lookup);
     } catch (error) {
-      this.logger.error(messageOf(error));
-      return { batch: undefined, failed: true };
+      if (!signal?.aborted) {
+        this.logger.error(messageOf(error));
+        return { batch: undefined, failed: true };
+      }
     }
+    if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
     this.batchHistory.save(batch).catch((error) => this.logger.error(messageOf(error)));
     return { batch, failed: false };
@@ -145,9 +157,14 @@ export class CheckProductService {
    * Runs a check under the checking modal and pushes the verdict screen; completes with the
    * record once the push has started. The modal closes when the push has finished.
    */
-  async check(id: string): Promise<PackageRecord | undefined> {
-    const lookup = await this.checkOnScreen(id, () => void this.check(id));
+  async check(id: string, alert?: string): Promise<PackageRecord | undefined> {
+    const lookup = await this.checkOnScreen(id, () => void this.check(id, alert), alert);
     return lookup.batch;
+  }
+
+  /** Stops the check on screen while it waits for its lookup: no verdict, no notice, nothing stored. */
+  cancel(): void {
+    this.cancelling?.abort();
   }
 
   /** Checks a scanned or typed package code, then sends its analytics event; never fails. */
@@ -222,7 +239,7 @@ export class CheckProductService {
     this.logger.debug('checkProduct', notification);
     const id = String(notification.id ?? '');
     if (notification.tap) {
-      await this.check(id);
+      await this.check(id, notificationTitle(notification));
       return;
     }
     const { batch, failed } = await this.getPackageByCode(id);
@@ -240,18 +257,33 @@ export class CheckProductService {
    * before opens with its stored record as last verified, otherwise the modal closes and the
    * notice offers `retry`.
    */
-  private async checkOnScreen(id: string, retry: () => void): Promise<Lookup> {
+  private async checkOnScreen(id: string, retry: () => void, alert?: string): Promise<Lookup> {
     if (!this.held()) void this.present();
     const screen = this.screens.detail();
     screen.catch(() => undefined); // reported by the push
-    const lookup = await this.getPackageByCode(id);
+    const cancelling = new AbortController();
+    this.cancelling = cancelling;
+    const lookup = await this.getPackageByCode(id, cancelling.signal);
+    if (this.cancelling === cancelling) this.cancelling = null;
+    if (lookup.cancelled) {
+      await this.dismiss();
+      return lookup;
+    }
+    const shown = alert ? { alert } : {};
     if (!lookup.failed) {
-      void this.pushDetail(screen, { batch: lookup.batch, code: id }).then(() => this.dismiss());
+      void this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then(() =>
+        this.dismiss(),
+      );
       return lookup;
     }
     const stored = await this.storedEntry(id);
     if (stored) {
-      const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
+      const params = {
+        batch: stored.batch,
+        code: id,
+        lastVerified: stored.item.updated_at,
+        ...shown,
+      };
       // The notice belongs to the screen it is shown on: once that is up.
       void this.pushDetail(screen, params).then(() => {
         this.notify(this.toasts.presentConnectionFailed());
@@ -333,4 +365,13 @@ export class CheckProductService {
       this.logger.error('The product screen could not be opened', messageOf(error));
     }
   }
+}
+
+/** The lookup's outcome, or none once `signal` aborts; a later failure of the lookup is dropped. */
+function untilAborted<T>(lookup: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  lookup.catch(() => undefined);
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => resolve(undefined), { once: true });
+    lookup.then(resolve, reject);
+  });
 }

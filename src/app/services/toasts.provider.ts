@@ -40,6 +40,17 @@ export class ToastsProvider {
     await this.present(message, undefined, duration);
   }
 
+  /** A plain notice with an "Undo" button for `duration` ms; `undo` runs once however often tapped. */
+  async presentUndo(message: string, undo: () => void): Promise<void> {
+    let tapped = false;
+    const handler = () => {
+      if (tapped) return;
+      tapped = true;
+      undo();
+    };
+    await this.present(message, undefined, this.duration, [{ text: 'Undo', handler }]);
+  }
+
   /** Loads the notices' code ahead of the first notice; never fails. */
   async prepare(): Promise<void> {
     await this.toastController().catch(() => undefined);

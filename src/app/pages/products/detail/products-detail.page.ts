@@ -122,6 +122,8 @@ export class ProductsDetailPage implements OnInit {
   readonly code = input<string | null | undefined>(undefined);
   /** Set (ms) when the service was not reached and `batch` is the record stored then. */
   readonly lastVerified = input<number | null | undefined>(undefined);
+  /** The text of the alert this check was opened from. */
+  readonly alert = input<string | null | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly attachments = inject(AttachmentsService);
