@@ -245,7 +245,7 @@ test.describe('accessibility', () => {
     await openHome(page);
     // Each Tab stop, once its ring is drawn (Ionic marks keyboard focus a moment later).
     const names: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
       const { tag, name } = await focusedControl(page);
       names.push(name);
@@ -260,6 +260,7 @@ test.describe('accessibility', () => {
         'Search',
         'Scan QR code',
         'Add Manually',
+        'Got it',
         'Home',
         'Alerts',
         'Products',
@@ -268,7 +269,9 @@ test.describe('accessibility', () => {
     );
     expect(names.indexOf('Search')).toBeLessThan(names.indexOf('Scan QR code'));
     expect(names.indexOf('Scan QR code')).toBeLessThan(names.indexOf('Add Manually'));
-    expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Home'));
+    // The first start's explanation comes after the options.
+    expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Got it'));
+    expect(names.indexOf('Got it')).toBeLessThan(names.indexOf('Home'));
 
     // Enter opens the code dialog, Escape closes it without a check.
     await page.getByRole('button', { name: 'Add Manually' }).focus();
@@ -280,7 +283,7 @@ test.describe('accessibility', () => {
 
     // A tab opens from the keyboard.
     await page.getByRole('button', { name: 'Add Manually' }).focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect((await focusedControl(page)).name).toBe('Products');
     await page.keyboard.press('Enter');
     await expect(page.locator('page-products')).toBeVisible();

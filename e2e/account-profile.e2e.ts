@@ -189,7 +189,7 @@ test.describe('profile', () => {
     const inputs = dialog.locator('input');
     await inputs.nth(0).fill('export-password');
     await inputs.nth(1).fill('export-passwrd');
-    await expect(inputs).toHaveAttribute('type', 'password');
+    await expect(inputs.nth(1)).toHaveAttribute('type', 'password');
     await dialog.locator('button', { hasText: 'Show' }).click();
     await expect(inputs.nth(0)).toHaveAttribute('type', 'text');
     await expect(inputs.nth(1)).toHaveAttribute('type', 'text');

@@ -77,6 +77,22 @@ describe('ToastsProvider', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
+  it('presentUndo shows 5 s with an "Undo" button that undoes once', async () => {
+    const { toasts, create } = setup();
+    const undo = vi.fn();
+    await toasts.presentUndo('Deleted.', undo);
+    expect(create).toHaveBeenCalledWith({
+      message: 'Deleted.',
+      duration: 5000,
+      cssClass: 'toast-undo',
+      buttons: [{ text: 'Undo', handler: expect.any(Function) }],
+    });
+    const [{ buttons }] = create.mock.calls[0] as [{ buttons: { handler: () => void }[] }];
+    buttons[0].handler();
+    buttons[0].handler();
+    expect(undo).toHaveBeenCalledOnce();
+  });
+
   it('sits above the tab bar while it is drawn, at the bottom otherwise', async () => {
     const { toasts, create, present } = setup();
     const toast = create.mock.results;

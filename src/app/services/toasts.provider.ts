@@ -40,7 +40,7 @@ export class ToastsProvider {
     await this.present(message, undefined, duration);
   }
 
-  /** A plain notice with an "Undo" button for `duration` ms; `undo` runs once however often tapped. */
+  /** A dark notice with an "Undo" button for `duration` ms; `undo` runs once however often tapped. */
   async presentUndo(message: string, undo: () => void): Promise<void> {
     let tapped = false;
     const handler = () => {
@@ -48,7 +48,7 @@ export class ToastsProvider {
       tapped = true;
       undo();
     };
-    await this.present(message, undefined, this.duration, [{ text: 'Undo', handler }]);
+    await this.present(message, 'toast-undo', this.duration, [{ text: 'Undo', handler }]);
   }
 
   /** Loads the notices' code ahead of the first notice; never fails. */
