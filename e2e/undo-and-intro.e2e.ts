@@ -26,21 +26,26 @@ async function noLoading(page: Page) {
 }
 
 /** The Undo notice with `text`: checked by axe in both colour modes, then Undo tapped. */
-async function undo(page: Page, text: string, shot: string) {
+async function undo(page: Page, text: string, shot: string, by: 'tap' | 'keyboard' = 'tap') {
   const toast = page.locator('ion-toast', { hasText: text });
-  await expect(toast.getByRole('button', { name: 'Undo' })).toBeVisible();
+  const button = toast.getByRole('button', { name: 'Undo' });
+  await expect(button).toBeVisible();
+  if (by === 'keyboard') {
+    // Within the notice's 5 s.
+    await tabTo(page, toast);
+    await page.keyboard.press('Enter');
+    await expect(toast).toHaveCount(0);
+    return;
+  }
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
-    await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 5_000 });
+    await expectAccessible(page, 'ion-toast');
+    // axe does not weigh the notice's button against the notice's own background: measured here.
+    expect(await buttonContrast(toast)).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: `${SHOTS}/${shot}-${colorScheme}.png` });
   }
-  // axe does not weigh the notice's button against the notice's own background: measured here.
-  for (const colorScheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme });
-    expect(await buttonContrast(toast)).toBeGreaterThanOrEqual(4.5);
-  }
   await page.emulateMedia({ colorScheme: 'light' });
-  await toast.getByRole('button', { name: 'Undo' }).click();
+  await button.click();
   await expect(toast).toHaveCount(0);
 }
 
@@ -101,10 +106,16 @@ test.describe('Undo', () => {
     await expect(list.locator('.entry')).toHaveCount(2);
     expect(await index()).toBe(before);
 
+    // At the largest text the notice and its button still fit; Undo by keyboard.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
     await list.locator('.clear').click();
     await expect(list.locator('.entry')).toHaveCount(0);
     await noLoading(page);
-    await undo(page, 'Cleared.', 'products-cleared');
+    const toast = page.locator('ion-toast', { hasText: 'Cleared.' });
+    await expect(toast.getByRole('button', { name: 'Undo' })).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/products-cleared-large.png` });
+    await undo(page, 'Cleared.', 'products-cleared', 'keyboard');
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await expect(list.locator('.entry-id')).toHaveText([
       `Unit ID: ${masked(sold)}`,
       `Unit ID: ${masked(night)}`,
@@ -195,6 +206,10 @@ test.describe('Leaving a complaint form', () => {
       await page.screenshot({ path: `${SHOTS}/complaint-discard-${colorScheme}.png` });
     }
     await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await expect(question(page).getByRole('button', { name: 'Discard' })).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/complaint-discard-large.png` });
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await question(page).getByRole('button', { name: 'Keep editing' }).click();
     await expect(question(page)).toHaveCount(0);
     await expect(form.locator('ion-textarea textarea')).toHaveValue('The seal was broken');
@@ -281,6 +296,10 @@ test.describe('Cancelling a slow check', () => {
       await page.screenshot({ path: `${SHOTS}/check-cancel-${colorScheme}.png` });
     }
     await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await expect(cancel).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/check-cancel-large.png` });
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await tabTo(page, cancel);
     await page.keyboard.press('Enter');
     await expect(modal).toHaveCount(0);

@@ -5,7 +5,9 @@ import { ToastsProvider } from './toasts.provider';
 
 function setup() {
   const present = vi.fn().mockResolvedValue(undefined);
-  const create = vi.fn(async (_options: object) => ({ present }) as Record<string, unknown>);
+  const create = vi.fn(
+    async (_options: object) => ({ present, removeAttribute: vi.fn() }) as Record<string, unknown>,
+  );
   TestBed.configureTestingModule({
     providers: [{ provide: ToastController, useValue: { create } }],
   });

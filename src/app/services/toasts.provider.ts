@@ -77,6 +77,8 @@ export class ToastsProvider {
       toast.positionAnchor = tabBar;
     }
     await toast.present();
+    // The framework gives the notice tabindex -1, which keeps its buttons out of the Tab order.
+    if (buttons) toast.removeAttribute('tabindex');
   }
 
   /** The tab bar of the tab frame when it is drawn: not hidden under a pushed screen. */
