@@ -174,6 +174,8 @@ export class CreateComplaintPage implements OnInit {
   /** The consumer chose to discard the form: leaving asks no more. */
   private discarded = false;
   private asking = false;
+  /** The stack's swipe-back setting while this screen holds it off. */
+  private swipeBack: { previous: boolean | undefined } | null = null;
 
   constructor() {
     const unguard = this.backButton.guardLeaving(this.host, () => this.mayLeave());
@@ -212,6 +214,18 @@ export class CreateComplaintPage implements OnInit {
   ionViewDidEnter(): void {
     // After the frame that shows the screen.
     requestAnimationFrame(() => setTimeout(() => this.mapReady.set(true)));
+    // iOS's swipe back would leave without the question.
+    const nav = this.host.closest<HTMLIonNavElement>('ion-nav');
+    if (nav && !this.swipeBack) {
+      this.swipeBack = { previous: nav.swipeGesture };
+      nav.swipeGesture = false;
+    }
+  }
+
+  ionViewWillLeave(): void {
+    const nav = this.host.closest<HTMLIonNavElement>('ion-nav');
+    if (nav && this.swipeBack) nav.swipeGesture = this.swipeBack.previous;
+    this.swipeBack = null;
   }
 
   /** A place chosen with the picker wins over a position that arrives later. */
