@@ -245,7 +245,7 @@ test.describe('accessibility', () => {
     await openHome(page);
     // Each Tab stop, once its ring is drawn (Ionic marks keyboard focus a moment later).
     const names: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
       const { tag, name } = await focusedControl(page);
       names.push(name);
@@ -261,6 +261,7 @@ test.describe('accessibility', () => {
         'Scan QR code',
         'Add Manually',
         'Scan from a photo',
+        'Got it',
         'Home',
         'Alerts',
         'Products',
@@ -270,7 +271,9 @@ test.describe('accessibility', () => {
     expect(names.indexOf('Search')).toBeLessThan(names.indexOf('Scan QR code'));
     expect(names.indexOf('Scan QR code')).toBeLessThan(names.indexOf('Add Manually'));
     expect(names.indexOf('Add Manually')).toBeLessThan(names.indexOf('Scan from a photo'));
-    expect(names.indexOf('Scan from a photo')).toBeLessThan(names.indexOf('Home'));
+    // The first start's explanation comes after the options.
+    expect(names.indexOf('Scan from a photo')).toBeLessThan(names.indexOf('Got it'));
+    expect(names.indexOf('Got it')).toBeLessThan(names.indexOf('Home'));
 
     // Enter opens the code dialog, Escape closes it without a check.
     await page.getByRole('button', { name: 'Add Manually' }).focus();
@@ -282,7 +285,7 @@ test.describe('accessibility', () => {
 
     // A tab opens from the keyboard.
     await page.getByRole('button', { name: 'Scan from a photo' }).focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect((await focusedControl(page)).name).toBe('Products');
     await page.keyboard.press('Enter');
     await expect(page.locator('page-products')).toBeVisible();

@@ -185,7 +185,31 @@ test.describe('profile', () => {
     await expect(dialog).toContainText('Password cannot be empty! Please, enter correct password.');
     await dialog.locator('button', { hasText: 'OK' }).click();
     await expect(dialog).toContainText('Type in a password to protect access to the file.');
-    await dialog.locator('input[type="password"]').fill('export-password');
+    // Typed twice; a mismatch is refused before anything is written.
+    const inputs = dialog.locator('input');
+    await inputs.nth(0).fill('export-password');
+    await inputs.nth(1).fill('export-passwrd');
+    await expect(inputs.nth(1)).toHaveAttribute('type', 'password');
+    await dialog.locator('button', { hasText: 'Show' }).click();
+    await expect(inputs.nth(0)).toHaveAttribute('type', 'text');
+    await expect(inputs.nth(1)).toHaveAttribute('type', 'text');
+    await expect(inputs.nth(1)).toHaveValue('export-passwrd');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, 'ion-alert');
+      await page.screenshot({ path: `${SHOTS}/export-passwords-${colorScheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await dialog.locator('button', { hasText: 'Hide' }).click();
+    await expect(inputs.nth(0)).toHaveAttribute('type', 'password');
+    await expect(inputs.nth(0)).toHaveValue('export-password');
+    await dialog.locator('button', { hasText: 'Ok' }).click();
+    await expect(dialog).toContainText('The passwords do not match.');
+    await dialog.locator('button', { hasText: 'OK' }).click();
+    await expect(exportButton).toHaveAttribute('color', 'danger');
+    await expect(dialog).toContainText('Type in a password to protect access to the file.');
+    await inputs.nth(0).fill('export-password');
+    await inputs.nth(1).fill('export-password');
     await dialog.locator('button', { hasText: 'Ok' }).click();
     await expect(page.locator('ion-toast').getByText('Successfully exported!.')).toBeVisible();
     await expect(() => expectAccessible(page, 'ion-toast')).toPass({ timeout: 10_000 });

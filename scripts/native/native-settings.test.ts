@@ -369,6 +369,7 @@ describe('iOS project', () => {
       const env = {
         PATH: process.env['PATH'],
         OSTRAVANE_API: 'https://ledger.example.invalid/api',
+        OSTRAVANE_LEDGER_CONTRACTS: '0x' + '11'.repeat(20),
       };
       const result = spawnSync(
         process.execPath,

@@ -192,6 +192,11 @@ export class FakeToasts {
   async presentPlain(message: string, duration: number): Promise<void> {
     this.plain.push({ message, duration });
   }
+  /** The notices with "Undo", in order. */
+  readonly undos: { message: string; undo: () => void }[] = [];
+  async presentUndo(message: string, undo: () => void): Promise<void> {
+    this.undos.push({ message, undo });
+  }
 }
 
 export interface CheckFlowHarness {

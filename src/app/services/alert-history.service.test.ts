@@ -176,4 +176,22 @@ describe('AlertHistoryService', () => {
       expect((await alerts.list()).map((alert) => alert.title)).toEqual(['N', ...titles]);
     },
   );
+
+  it('restores cleared alerts before those that arrived since, unless a reset cleared them', async () => {
+    const { alerts, storage } = setup();
+    await alerts.add({ title: 'Recall. Lot 7', id: '0x1' });
+    await alerts.add({ title: 'B', id: '0x2' });
+    const before = storedAlerts(storage);
+    const removal = await alerts.clearForUndo();
+    expect(alerts.unread()).toBe(0);
+    await alerts.add({ title: 'C', id: '0x3' });
+
+    expect(await alerts.restore(removal)).toBe(true);
+    expect(storedAlerts(storage)).toEqual([...before, expect.objectContaining({ title: 'C' })]);
+
+    const again = await alerts.clearForUndo();
+    await alerts.clear();
+    expect(await alerts.restore(again)).toBe(false);
+    expect(storage.data.has('ALERTS-HISTORY')).toBe(false);
+  });
 });

@@ -36,11 +36,26 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** What `clearForUndo` took out, for `restore`. */
+export interface AlertsRemoval {
+  alerts: AlertRecord[];
+  generation: number;
+}
+
+/** The text an alert of this notification gets: `message`, else `title`, else `body`. */
+export function notificationTitle(
+  payload: NotificationPayload | null | undefined,
+): string | undefined {
+  return text(payload?.message) ?? text(payload?.title) ?? text(payload?.body);
+}
+
 /** The alerts that arrived, kept oldest first, and the count of those added in this run. */
 @Injectable({ providedIn: 'root' })
 export class AlertHistoryService {
   private readonly store = inject(LocalStoreService);
   private readonly counter = new BehaviorSubject<number>(0);
+  /** Raised by every `clear`: a removal from before it is not restored. */
+  private generation = 0;
 
   /** Alerts added since the consumer last looked. */
   readonly unread: Signal<number> = toSignal(this.counter, { requireSync: true });
@@ -78,18 +93,46 @@ export class AlertHistoryService {
 
   /** Title from `message`, else `title`, else `body`. */
   addNotification(payload: NotificationPayload | null | undefined): Promise<true> {
-    const title = text(payload?.message) ?? text(payload?.title) ?? text(payload?.body);
-    return this.add({ title, id: payload?.id, time: 0 });
+    return this.add({ title: notificationTitle(payload), id: payload?.id, time: 0 });
   }
 
   async clear(): Promise<true> {
+    this.generation++;
+    await this.clearForUndo();
+    return true;
+  }
+
+  /** As `clear`, giving the alerts taken out; an earlier removal can still be restored. */
+  async clearForUndo(): Promise<AlertsRemoval> {
+    let removal: AlertsRemoval;
     try {
-      await this.store.remove(ALERTS_HISTORY);
+      removal = await this.store.exclusive(ALERTS_HISTORY, async (store) => {
+        const alerts = listOf(await store.read(ALERTS_HISTORY), isAlert);
+        await store.remove(ALERTS_HISTORY);
+        return { alerts, generation: this.generation };
+      });
     } catch (error) {
       throw asErrorRecord(SERVICE, error);
     }
     this.counter.next(0);
-    return true;
+    return removal;
+  }
+
+  /**
+   * Puts the cleared alerts back before those that arrived since. Completes with false,
+   * restoring nothing, when the history was cleared by `clear` since.
+   */
+  async restore(removal: AlertsRemoval): Promise<boolean> {
+    try {
+      return await this.store.exclusive(ALERTS_HISTORY, async (store) => {
+        if (removal.generation !== this.generation) return false;
+        const since = listOf(await store.read(ALERTS_HISTORY), isAlert);
+        await store.write(ALERTS_HISTORY, [...removal.alerts, ...since]);
+        return true;
+      });
+    } catch (error) {
+      throw asErrorRecord(SERVICE, error);
+    }
   }
 
   clearCounter(): void {

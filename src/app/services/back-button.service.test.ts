@@ -16,8 +16,9 @@ const byId = (id: string) => document.getElementById(id) as unknown as FakeEleme
 function fakeNav(depth: number, id?: string) {
   const nav = make('ion-nav');
   if (id) nav.id = id;
-  const state = { depth, pops: 0 };
+  const state = { depth, pops: 0, active: undefined as HTMLElement | undefined };
   nav['canGoBack'] = async () => state.depth > 0;
+  nav['getActive'] = async () => ({ element: state.active });
   nav['getLength'] = async () => state.depth + 1;
   nav['pop'] = async () => {
     state.pops++;
@@ -152,6 +153,20 @@ describe('BackButtonService', () => {
       (document.querySelector('ion-alert') as unknown as FakeElement)['presented'] = false;
       expect(await service.back()).toBe('popped');
       expect([closing.dismissed, main.depth]).toEqual([[], 0]);
+    });
+
+    it('leaves a guarded screen to its guard, and pops it once the guard is gone', async () => {
+      const { service } = setup(true);
+      const { main } = frame(1);
+      const screen = document.createElement('page-x');
+      main.active = screen;
+      let asked = 0;
+      const unguard = service.guardLeaving(screen, () => (asked++, false));
+      expect(await service.back()).toBe('kept');
+      expect([asked, main.depth]).toEqual([1, 1]);
+      unguard();
+      expect(await service.back()).toBe('popped');
+      expect([asked, main.depth]).toEqual([1, 0]);
     });
 
     it('pops main-nav first, then the selected tab, then sends the app away from the tab root', async () => {

@@ -23,6 +23,7 @@ interface OverlayElement extends HTMLElement {
 
 interface NavElement extends HTMLElement {
   canGoBack(): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
   /** With `skipIfBusy`, false and nothing done while a transition runs. */
   pop(opts?: { skipIfBusy?: boolean }): Promise<boolean>;
   getLength(): Promise<number>;
@@ -33,7 +34,10 @@ interface TabsElement extends HTMLElement {
 }
 
 /** What one back step did. */
-export type BackStep = 'blocked' | 'closed' | 'popped' | 'minimized' | 'busy';
+export type BackStep = 'blocked' | 'closed' | 'popped' | 'kept' | 'minimized' | 'busy';
+
+/** Whether a screen may be left now; false when the screen takes over (it asks, and leaves itself). */
+export type LeaveGuard = () => boolean;
 
 /**
  * The back action of Android's back button, and of the browser's back in the web build:
@@ -64,6 +68,7 @@ export class BackButtonService {
   private ownMoves = 0;
   private syncing: Promise<void> = Promise.resolve();
   private readonly listening = new AbortController();
+  private readonly guards = new Map<Element, LeaveGuard>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.listening.abort());
@@ -78,6 +83,17 @@ export class BackButtonService {
     );
     this.listening.signal.addEventListener('abort', () => subscription.unsubscribe());
     if (!this.ionic.is('hybrid')) this.followHistory();
+  }
+
+  /**
+   * Asks `canLeave` before a back step pops `screen` off "main-nav"; the function returned
+   * removes the guard.
+   */
+  guardLeaving(screen: Element, canLeave: LeaveGuard): () => void {
+    this.guards.set(screen, canLeave);
+    return () => {
+      if (this.guards.get(screen) === canLeave) this.guards.delete(screen);
+    };
   }
 
   /**
@@ -128,6 +144,9 @@ export class BackButtonService {
     const main = this.mainNav();
     // A pop while one is running (the screen's own back button) is the same step: skipped.
     if (main && (await main.canGoBack())) {
+      const active = (await main.getActive())?.element;
+      const guard = active && this.guards.get(active);
+      if (guard && !guard()) return 'kept';
       return (await main.pop({ skipIfBusy: true })) ? 'popped' : 'busy';
     }
     const tab = await this.selectedTabNav(main);

@@ -277,4 +277,57 @@ describe('BatchHistoryService', () => {
       message: 'Bad Batch data',
     });
   });
+
+  describe('undo of a removal', () => {
+    /** A, B (flagged) and C, saved in that order. */
+    async function three() {
+      const { batches, storage } = setup();
+      for (const id of ['0xa', '0xb', '0xc']) {
+        await batches.save(pkg(id));
+        vi.advanceTimersByTime(10);
+      }
+      await batches.updateComplaint('0xb', { reason: 'fake' });
+      return { batches, storage, before: new Map(storage.data) };
+    }
+
+    it.each([
+      ['a row', (b: BatchHistoryService) => b.removeForUndo('0xb')],
+      ['the complaint list', (b: BatchHistoryService) => b.clearForUndo(true)],
+      ['everything', (b: BatchHistoryService) => b.clearForUndo()],
+    ])('restoring %s gives back the stored keys exactly', async (_name, removeSome) => {
+      const { batches, storage, before } = await three();
+      const removal = await removeSome(batches);
+      expect(storage.data).not.toEqual(before);
+
+      expect(await batches.restore(removal)).toBe(true);
+      expect(storage.data).toEqual(before);
+    });
+
+    it('keeps a save made in between: its newer record, with the first place and mark back', async () => {
+      const { batches, storage } = await three();
+      const removal = await batches.clearForUndo();
+      vi.advanceTimersByTime(100);
+      await batches.save(pkg('0xb', { state: 'sold' }));
+      await batches.save(pkg('0xd'));
+
+      await batches.restore(removal);
+      expect(stored(storage, 'BATCHES-INDEX')).toEqual([
+        { id: '0xa', created_at: 1000, updated_at: 1000 },
+        { id: '0xb', created_at: 1010, updated_at: 1130, complaint: true },
+        { id: '0xc', created_at: 1020, updated_at: 1020 },
+        { id: '0xd', created_at: 1130, updated_at: 1130 },
+      ]);
+      expect(stored(storage, 'BATCHES-0xb')).toEqual({ id: '0xb', state: 'sold' });
+    });
+
+    it('restores nothing once the history was cleared by a session reset', async () => {
+      const { batches, storage } = await three();
+      const removal = await batches.removeForUndo('0xa');
+      await batches.clear();
+
+      expect(await batches.restore(removal)).toBe(false);
+      expect(stored(storage, 'BATCHES-INDEX')).toEqual([]);
+      expect(storage.data.has('BATCHES-0xa')).toBe(false);
+    });
+  });
 });

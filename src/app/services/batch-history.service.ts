@@ -30,6 +30,20 @@ export interface BatchHistoryEntry {
   item: BatchIndexItem;
 }
 
+/** One package a removal took out: its index item and its record as stored (none when missing). */
+export interface RemovedBatch {
+  item: BatchIndexItem;
+  batch: unknown;
+}
+
+/** What `removeForUndo` or `clearForUndo` took out, for `restore`. */
+export interface BatchRemoval {
+  removed: RemovedBatch[];
+  /** The index's ids, in order, before the removal. */
+  order: string[];
+  generation: number;
+}
+
 export function batchKey(id: string): string {
   return BATCHES_PREFIX + id;
 }
@@ -84,6 +98,8 @@ function notFound(): ErrorRecord {
 export class BatchHistoryService {
   private readonly store = inject(LocalStoreService);
   private readonly updates = new Subject<PackageRecord>();
+  /** Raised by every `clear`: a removal from before it is not restored. */
+  private generation = 0;
 
   /** Each record as it is saved; late subscribers get only later saves. */
   readonly onPackageUpdate: Observable<PackageRecord> = this.updates.asObservable();
@@ -123,27 +139,85 @@ export class BatchHistoryService {
   }
 
   remove(id: string): Promise<true> {
+    return this.removeForUndo(id).then(() => true as const);
+  }
+
+  /** As `remove`, giving what was taken out. */
+  removeForUndo(id: string): Promise<BatchRemoval> {
     return this.run(async (store) => {
       const index = await readIndex(store);
       const position = index.findIndex((item) => item.id === id);
       if (position < 0) throw notFound();
-      index.splice(position, 1);
-      await store.remove(batchKey(id));
-      await store.write(BATCHES_INDEX, index);
-      return true as const;
+      return this.takeOut(store, index, [index[position]]);
     });
   }
 
   /** Without `complaint` everything goes; with it only the flagged packages. */
   clear(complaint = false): Promise<true> {
+    this.generation++;
+    return this.clearForUndo(complaint).then(() => true as const);
+  }
+
+  /** As `clear`, giving what was taken out; an earlier removal can still be restored. */
+  clearForUndo(complaint = false): Promise<BatchRemoval> {
     return this.run(async (store) => {
       const index = await readIndex(store);
-      const gone = complaint ? index.filter((item) => item.complaint === true) : index;
-      const kept = complaint ? index.filter((item) => item.complaint !== true) : [];
-      for (const item of gone) await store.remove(batchKey(item.id));
-      await store.write(BATCHES_INDEX, kept);
-      return true as const;
+      return this.takeOut(
+        store,
+        index,
+        complaint ? index.filter((item) => item.complaint === true) : index,
+      );
     });
+  }
+
+  /**
+   * Puts back what a removal took out, each item at its former place. A package saved again
+   * meanwhile keeps its newer record and gets back its first-save time and complaint mark.
+   * Completes with false, restoring nothing, when the history was cleared by `clear` since.
+   */
+  restore(removal: BatchRemoval): Promise<boolean> {
+    return this.run(async (store) => {
+      if (removal.generation !== this.generation) return false;
+      const index = await readIndex(store);
+      for (const { item, batch } of removal.removed) {
+        const at = index.findIndex((entry) => entry.id === item.id);
+        let restored: BatchIndexItem = item;
+        if (at >= 0) {
+          const current = index.splice(at, 1)[0];
+          restored = {
+            ...item,
+            updated_at: Math.max(item.updated_at, current.updated_at),
+            ...(current.complaint === true ? { complaint: true } : {}),
+          };
+        } else if (batch !== undefined) {
+          await store.write(batchKey(item.id), batch);
+        }
+        index.splice(placeOf(item.id, removal.order, index), 0, restored);
+      }
+      await store.write(BATCHES_INDEX, index);
+      return true;
+    });
+  }
+
+  private async takeOut(
+    store: StoreAccess,
+    index: BatchIndexItem[],
+    gone: BatchIndexItem[],
+  ): Promise<BatchRemoval> {
+    const removal: BatchRemoval = {
+      removed: [],
+      order: index.map((item) => item.id),
+      generation: this.generation,
+    };
+    for (const item of gone) {
+      removal.removed.push({ item: { ...item }, batch: await store.read(batchKey(item.id)) });
+      await store.remove(batchKey(item.id));
+    }
+    await store.write(
+      BATCHES_INDEX,
+      index.filter((item) => !gone.includes(item)),
+    );
+    return removal;
   }
 
   /** Flags the package: true when a complaint is given, false otherwise. */
@@ -199,6 +273,15 @@ export class BatchHistoryService {
       throw isQuotaError(error) ? { ...failure, storageFull: true } : failure;
     }
   }
+}
+
+/** Where `id` goes back: after the nearest item that preceded it in `order` and is still indexed. */
+function placeOf(id: string, order: string[], index: BatchIndexItem[]): number {
+  for (let i = order.indexOf(id) - 1; i >= 0; i--) {
+    const at = index.findIndex((item) => item.id === order[i]);
+    if (at >= 0) return at + 1;
+  }
+  return 0;
 }
 
 /** The index items that are whole; a damaged value reads as an empty index. */

@@ -27,6 +27,7 @@ describe('CheckProductService offline', () => {
       batch: packageRecord(),
       code: upper,
       lastVerified: item.updated_at,
+      alert: 'Recall',
     });
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
     expect(toasts.retries).toHaveLength(1);

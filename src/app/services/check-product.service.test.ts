@@ -753,3 +753,56 @@ describe('CheckProductService with the session', () => {
     );
   });
 });
+
+describe('CheckProductService.cancel', () => {
+  it('stops a waiting check: no verdict, no notice, nothing stored, no event', async () => {
+    const { service, packages, nav, overlays, toasts, fakes } = setup();
+    packages.answers.set(ID, 'never');
+    const scanned = service.scan(CODE);
+    await settle();
+    expect(overlays.open).toHaveLength(1);
+
+    service.cancel();
+    await scanned;
+    await settle();
+    expect(overlays.open).toHaveLength(0);
+    expect(nav.pushes).toEqual([]);
+    expect([...toasts.ok, ...toasts.danger]).toEqual([]);
+    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
+    expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(false);
+    expect(fakes.analytics.calls).toEqual([]);
+  });
+
+  it('an answer that comes after the cancel is not stored, and the next check runs as usual', async () => {
+    const { service, packages, nav, fakes } = setup();
+    const answer = deferred<void>();
+    const getPackage = packages.getPackage.bind(packages);
+    vi.spyOn(packages, 'getPackage').mockImplementationOnce(async (id, wallet) => {
+      await answer.promise;
+      return getPackage(id, wallet);
+    });
+    packages.answers.set(ID, packageRecord());
+    const checked = service.check(ID);
+    await settle();
+    service.cancel();
+    await expect(checked).resolves.toBeUndefined();
+    answer.resolve();
+    await settle();
+    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
+
+    service.cancel(); // nothing on screen: does nothing
+    await service.check(ID, 'Recall. Lot 7');
+    await settle();
+    expect(nav.pushes.map((push) => push.params)).toEqual([
+      expect.objectContaining({ code: ID, alert: 'Recall. Lot 7' }),
+    ]);
+  });
+
+  it('a tapped notification passes its text to the verdict screen', async () => {
+    const { service, packages, nav } = setup();
+    packages.answers.set(ID, packageRecord());
+    await service.checkNotification({ id: ID, title: 'Recall', message: 'Lot 7', tap: true });
+    await settle();
+    expect(nav.pushes[0].params['alert']).toBe('Lot 7');
+  });
+});

@@ -7,6 +7,7 @@ import { LocationRecord, PackageRecord } from '../common/records';
 import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import type { NotificationPayload } from '../platform/push/push';
+import { notificationTitle } from './alert-history.service';
 import { AuthService } from './auth.service';
 import {
   BatchHistoryEntry,
@@ -39,15 +40,22 @@ export interface Lookup {
   batch: PackageRecord | undefined;
   /** The service was not reached, or its answer could not be used: no verdict. */
   failed: boolean;
+  /** The consumer cancelled the check: no verdict, nothing told, nothing stored. */
+  cancelled?: true;
 }
 
 /** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
+/** What the verdict screen shows beside the record: the typed code, the alert's text. */
+type Shown = Pick<DetailParams, 'typed' | 'alert'>;
+
 interface DetailParams {
   batch: PackageRecord | undefined;
   code: string;
   lastVerified?: number;
   /** The code as the consumer typed it; absent for a scanned or stored one. */
   typed?: string;
+  /** The text of the alert the check was opened from. */
+  alert?: string;
 }
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
@@ -94,6 +102,8 @@ export class CheckProductService {
   private readonly held = signal<CheckingModal | null>(null);
   /** From a check's start on screen until its verdict has been pushed or its failure told. */
   private checking = false;
+  /** Aborts the lookup of the check on screen. */
+  private cancelling: AbortController | null = null;
 
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
@@ -141,16 +151,21 @@ export class CheckProductService {
    * Lookup and histories; never fails. A lookup that did not reach the service (or whose answer
    * could not be used) is `failed`, records nothing and is no verdict.
    */
-  async getPackageByCode(id: string): Promise<Lookup> {
+  async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
     let batch: PackageRecord | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
-      const wallet = await this.auth.signingWallet();
-      batch = await this.packages.getPackage(id, wallet);
+      const lookup = this.auth
+        .signingWallet()
+        .then((wallet) => this.packages.getPackage(id, wallet));
+      batch = await (signal ? untilAborted(lookup, signal) : lookup);
     } catch (error) {
-      this.logger.error(messageOf(error));
-      return { batch: undefined, failed: true };
+      if (!signal?.aborted) {
+        this.logger.error(messageOf(error));
+        return { batch: undefined, failed: true };
+      }
     }
+    if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
     this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
       this.logger.error(messageOf(error));
@@ -163,9 +178,14 @@ export class CheckProductService {
    * Runs a check under the checking modal and pushes the verdict screen; completes with the
    * record once the push has started. The modal closes when the push has finished.
    */
-  async check(id: string): Promise<PackageRecord | undefined> {
-    const lookup = await this.checkOnScreen(id, () => void this.check(id));
+  async check(id: string, alert?: string): Promise<PackageRecord | undefined> {
+    const lookup = await this.checkOnScreen(id, () => void this.check(id, alert), { alert });
     return lookup.batch;
+  }
+
+  /** Stops the check on screen while it waits for its lookup: no verdict, no notice, nothing stored. */
+  cancel(): void {
+    this.cancelling?.abort();
   }
 
   /**
@@ -188,7 +208,7 @@ export class CheckProductService {
     const lookup = await this.checkOnScreen(
       id,
       () => void this.scan(code, typed),
-      typed ? code : undefined,
+      typed ? { typed: code } : {},
     );
     // A check that did not reach the service has no outcome to count.
     if (lookup.failed) return;
@@ -251,7 +271,7 @@ export class CheckProductService {
     this.logger.debug('checkProduct', notification);
     const id = String(notification.id ?? '');
     if (notification.tap) {
-      await this.check(id);
+      await this.check(id, notificationTitle(notification));
       return;
     }
     const { batch, failed } = await this.getPackageByCode(id);
@@ -269,7 +289,7 @@ export class CheckProductService {
    * before opens with its stored record as last verified, otherwise the modal closes. Either
    * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
-  private async checkOnScreen(id: string, retry: () => void, typed?: string): Promise<Lookup> {
+  private async checkOnScreen(id: string, retry: () => void, shown: Shown): Promise<Lookup> {
     // One check at a time: a second one would stack a second verdict screen.
     if (this.checking) {
       this.logger.debug('check: a check is running, ignored', id);
@@ -278,7 +298,7 @@ export class CheckProductService {
     this.checking = true;
     let ended: Promise<unknown> = Promise.resolve();
     try {
-      return await this.runOnScreen(id, retry, typed, (shown) => (ended = shown));
+      return await this.runOnScreen(id, retry, shown, (push) => (ended = push));
     } finally {
       void ended.finally(() => (this.checking = false));
     }
@@ -288,30 +308,40 @@ export class CheckProductService {
   private async runOnScreen(
     id: string,
     retry: () => void,
-    typed: string | undefined,
-    onScreen: (shown: Promise<unknown>) => void,
+    shown: Shown,
+    onScreen: (push: Promise<unknown>) => void,
   ): Promise<Lookup> {
     if (!this.held()) void this.present();
     const screen = this.screens.detail();
     screen.catch(() => undefined); // reported by the push
-    const lookup = await this.getPackageByCode(id);
+    const cancelling = new AbortController();
+    this.cancelling = cancelling;
+    const lookup = await this.getPackageByCode(id, cancelling.signal);
+    if (this.cancelling === cancelling) this.cancelling = null;
+    if (lookup.cancelled) {
+      await this.dismiss();
+      return lookup;
+    }
     if (!lookup.failed) {
-      const params: DetailParams = { batch: lookup.batch, code: id };
-      if (typed !== undefined) params.typed = typed;
       onScreen(
-        this.pushDetail(screen, params).then((shown) =>
-          shown ? this.dismiss() : this.failOnScreen(retry),
+        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) =>
+          pushed ? this.dismiss() : this.failOnScreen(retry),
         ),
       );
       return lookup;
     }
     const stored = await this.storedEntry(id);
     if (stored) {
-      const params = { batch: stored.batch, code: id, lastVerified: stored.item.updated_at };
+      const params = {
+        batch: stored.batch,
+        code: id,
+        lastVerified: stored.item.updated_at,
+        ...shown,
+      };
       // The notice belongs to the screen it is shown on: once that is up.
       onScreen(
-        this.pushDetail(screen, params).then((shown) => {
-          if (!shown) return this.failOnScreen(retry);
+        this.pushDetail(screen, params).then((pushed) => {
+          if (!pushed) return this.failOnScreen(retry);
           this.notify(this.toasts.presentConnectionFailed(undefined, retry));
           return this.dismiss();
         }),
@@ -401,4 +431,13 @@ export class CheckProductService {
       return false;
     }
   }
+}
+
+/** The lookup's outcome, or none once `signal` aborts; a later failure of the lookup is dropped. */
+function untilAborted<T>(lookup: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  lookup.catch(() => undefined);
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => resolve(undefined), { once: true });
+    lookup.then(resolve, reject);
+  });
 }

@@ -10,7 +10,12 @@ function setup() {
   const dismiss = vi.fn(async () => true);
   const create = vi.fn(async (_options: object) => {
     const closed = new Promise<void>((resolve) => closers.push(resolve));
-    return { present, dismiss, onWillDismiss: () => closed } as Record<string, unknown>;
+    return {
+      present,
+      dismiss,
+      onWillDismiss: () => closed,
+      removeAttribute: vi.fn(),
+    } as Record<string, unknown>;
   });
   TestBed.configureTestingModule({
     providers: [{ provide: ToastController, useValue: { create } }],
@@ -85,6 +90,22 @@ describe('ToastsProvider', () => {
     buttons[0].handler();
     buttons[0].handler();
     expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('presentUndo shows 5 s with an "Undo" button that undoes once', async () => {
+    const { toasts, create } = setup();
+    const undo = vi.fn();
+    await toasts.presentUndo('Deleted.', undo);
+    expect(create).toHaveBeenCalledWith({
+      message: 'Deleted.',
+      duration: 5000,
+      cssClass: 'toast-undo',
+      buttons: [{ text: 'Undo', handler: expect.any(Function) }],
+    });
+    const [{ buttons }] = create.mock.calls[0] as [{ buttons: { handler: () => void }[] }];
+    buttons[0].handler();
+    buttons[0].handler();
+    expect(undo).toHaveBeenCalledOnce();
   });
 
   it('sits above the tab bar while it is drawn, at the bottom otherwise', async () => {

@@ -42,6 +42,17 @@ export class ToastsProvider {
     await this.present(message, undefined, duration);
   }
 
+  /** A dark notice with an "Undo" button for `duration` ms; `undo` runs once however often tapped. */
+  async presentUndo(message: string, undo: () => void): Promise<void> {
+    let tapped = false;
+    const handler = () => {
+      if (tapped) return;
+      tapped = true;
+      undo();
+    };
+    await this.present(message, 'toast-undo', this.duration, [{ text: 'Undo', handler }]);
+  }
+
   /** Loads the notices' code ahead of the first notice; never fails. */
   async prepare(): Promise<void> {
     await this.toastController().catch(() => undefined);
@@ -92,6 +103,8 @@ export class ToastsProvider {
       forget();
       throw error;
     }
+    // The framework gives the notice tabindex -1, which keeps its buttons out of the Tab order.
+    if (buttons) toast.removeAttribute('tabindex');
   }
 
   /** The tab bar of the tab frame when it is drawn: not hidden under a pushed screen. */

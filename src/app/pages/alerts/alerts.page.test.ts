@@ -25,7 +25,12 @@ async function setup(options: { guest?: boolean; stored?: AlertRecord[] } = {}) 
       loading.provider(),
       TabSelection,
       { provide: LOGIN_SCREEN, useValue: async () => FakeDetailPage },
-      { provide: CheckProductService, useValue: { check: async (id: string) => checks.push(id) } },
+      {
+        provide: CheckProductService,
+        useValue: {
+          check: async (id: string, text?: string) => checks.push(id + (text ? ` ${text}` : '')),
+        },
+      },
     ],
   });
   if (options.stored)
@@ -142,7 +147,7 @@ describe('AlertsPage', () => {
     row.click();
     row.click();
     await render();
-    expect(checks).toEqual([ID]);
+    expect(checks).toEqual([`${ID} Recall`]);
   });
 
   it('Clear All empties the history under "Cleaning..." and zeroes the badge', async () => {
@@ -165,6 +170,25 @@ describe('AlertsPage', () => {
     let count = -1;
     history.newCounter.subscribe((value) => (count = value));
     expect(count).toBe(0);
+  });
+
+  it('Undo after Clear All puts the alerts back, with any that arrived in between', async () => {
+    const stored = [alert('Recall. Lot 7', '2026-12-24T10:00')];
+    const { open, history, toasts, fakes } = await setup({ stored });
+    const { element, page, render } = await open();
+    await page.clear();
+    expect(toasts.undos.map((undo) => undo.message)).toEqual(['Cleared.']);
+    await history.add({ title: 'Newer', id: ID });
+
+    toasts.undos[0].undo();
+    await vi.waitFor(async () => {
+      await render();
+      expect(sections(element).flatMap((section) => section.alerts)).toEqual([
+        'Newer',
+        'Recall. Lot 7',
+      ]);
+    });
+    expect(JSON.parse(fakes.storage.data.get('ALERTS-HISTORY')!)[0]).toEqual(stored[0]);
   });
 
   it('keeps the list when the history cannot be read', async () => {

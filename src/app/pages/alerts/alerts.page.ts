@@ -24,10 +24,15 @@ import { PackageIdPipe } from '../../common/package-qr/package-id.pipe';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { MaskHashPipe } from '../../pipes/mask-hash/mask-hash.pipe';
-import { AlertHistoryService, AlertRecord } from '../../services/alert-history.service';
+import {
+  AlertHistoryService,
+  AlertRecord,
+  AlertsRemoval,
+} from '../../services/alert-history.service';
 import { AuthService } from '../../services/auth.service';
 import { CheckProductService } from '../../services/check-product.service';
 import { LoadingIndicator } from '../../services/loading-indicator';
+import { ToastsProvider } from '../../services/toasts.provider';
 import { TabSelection } from '../tabs/tab-selection';
 
 /** One day of alerts, in the order of the history. */
@@ -78,6 +83,7 @@ export class AlertsPage {
   private readonly checkProduct = inject(CheckProductService);
   private readonly loading = inject(LoadingIndicator);
   private readonly logger = inject(LoggerService);
+  private readonly toasts = inject(ToastsProvider);
 
   readonly appIcon = 'assets/images/consumer_icon.png';
   readonly isGuest = computed(() => this.auth.isGuest);
@@ -109,19 +115,21 @@ export class AlertsPage {
     if (this.busy) return;
     this.busy = true;
     try {
-      await this.checkProduct.check(alert.id);
+      await this.checkProduct.check(alert.id, alert.title);
     } finally {
       this.busy = false;
     }
   }
 
+  /** Clears at once; the notice offers to put the alerts back. */
   async clear(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    let removal: AlertsRemoval | undefined;
     try {
       await this.loading.during(async () => {
         try {
-          await this.alertHistory.clear();
+          removal = await this.alertHistory.clearForUndo();
         } catch (error) {
           this.logger.error('AlertsPage: the alerts could not be cleared', messageOf(error));
         }
@@ -130,5 +138,19 @@ export class AlertsPage {
     } finally {
       this.busy = false;
     }
+    if (removal) this.offerUndo(removal);
+  }
+
+  private offerUndo(removal: AlertsRemoval): void {
+    const undo = async () => {
+      try {
+        await this.alertHistory.restore(removal);
+      } catch (error) {
+        this.logger.error('AlertsPage: the clearing could not be undone', messageOf(error));
+        void this.toasts.presentDanger('The alerts could not be put back.').catch(() => undefined);
+      }
+      await this.loadList();
+    };
+    void this.toasts.presentUndo('Cleared.', () => void undo()).catch(() => undefined);
   }
 }

@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageQrService } from '../../common/package-qr/package-qr.service';
+import { HomeIntroComponent } from '../../components/home-intro/home-intro.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { APP_CONFIG } from '../../config/config';
 import { lazyInject } from '../../platform/lazy';
@@ -70,6 +71,7 @@ export const loadAlertController = () =>
     IonContent,
     IonRippleEffect,
     LocalSearchComponent,
+    HomeIntroComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -151,7 +151,7 @@ describe('ProfilePage', () => {
     },
   );
 
-  it('exports under a typed password after an empty one, then shows the backup as synced', async () => {
+  it('exports under a password typed twice after an empty one and a mismatch, then shows the backup as synced', async () => {
     const { fixture, page, dialogs, fakes, auth, toasts, exportButton, sink, loadings } =
       await open();
     expect(exportButton().textContent!.trim()).toBe('Export to Device');
@@ -167,13 +167,19 @@ describe('ProfilePage', () => {
       header: 'Password',
       subHeader: 'ada@example.com',
       message: 'Type in a password to protect access to the file.',
-      inputs: [{ name: 'pwd', type: 'password', placeholder: '******' }],
+      inputs: [
+        { name: 'pwd', type: 'password', placeholder: '******' },
+        { name: 'pwd2', type: 'password', placeholder: 'Repeat the password' },
+      ],
     });
     expect(await answer('cancel')).toMatchObject({
       header: 'Password',
       message: 'Password cannot be empty! Please, enter correct password.',
     });
-    await answer('ok', { pwd: 'backup-pass' });
+    await answer('ok', { pwd: 'backup-pass', pwd2: 'backup-pas' });
+    expect(await answer('cancel')).toMatchObject({ message: 'The passwords do not match.' });
+    expect(fakes.files.folders.size).toBe(0);
+    await answer('ok', { pwd: 'backup-pass', pwd2: 'backup-pass' });
     await exporting;
     await render(fixture);
 
@@ -202,7 +208,7 @@ describe('ProfilePage', () => {
     fakes.files.failNext();
     const again = page.exportWallet();
     await vi.waitFor(() => expect(dialogs.open).toHaveLength(1));
-    dialogs.open[0].close('ok', { pwd: 'backup-pass' });
+    dialogs.open[0].close('ok', { pwd: 'backup-pass', pwd2: 'backup-pass' });
     await again;
     await render(fixture);
     expect(exportButton().color).toBe('danger');
@@ -219,7 +225,7 @@ describe('ProfilePage', () => {
     const exportWith = async (password: string) => {
       const exporting = page.exportWallet();
       await vi.waitFor(() => expect(dialogs.open).toHaveLength(1));
-      dialogs.open[0].close('ok', { pwd: password });
+      dialogs.open[0].close('ok', { pwd: password, pwd2: password });
       await exporting;
       await render(fixture);
     };

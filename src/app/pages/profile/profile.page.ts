@@ -11,6 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertInput } from '@ionic/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +41,7 @@ import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
 import { isWalletCodeNotLoaded, WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
 
+export const PASSWORDS_DIFFER = 'The passwords do not match.';
 export const EXPORTED = 'Successfully exported!.';
 export const EXPORT_FAILED = 'Export failed! The backup could not be written.';
 export const EXPORT_NOT_LOADED = 'Export failed! ' + WALLET_CODE_NOT_LOADED.message;
@@ -194,12 +196,16 @@ export class ProfilePage implements OnInit {
     if (this.busy()) return;
     this.busy.set(true);
     try {
-      let password = await this.askPassword();
-      while (password === '') {
-        await this.alertEmptyPassword();
-        password = await this.askPassword();
+      let typed = await this.askPassword();
+      while (typed && (typed.password === '' || typed.password !== typed.repeated)) {
+        await this.alertPassword(
+          typed.password === ''
+            ? 'Password cannot be empty! Please, enter correct password.'
+            : PASSWORDS_DIFFER,
+        );
+        typed = await this.askPassword();
       }
-      if (password !== null) await this.writeBackup(password);
+      if (typed) await this.writeBackup(typed.password);
     } catch (error) {
       this.logger.error('exportWallet', messageOf(error));
     } finally {
@@ -224,29 +230,52 @@ export class ProfilePage implements OnInit {
     }
   }
 
-  /** The typed password, or null when the dialog was cancelled. */
-  private async askPassword(): Promise<string | null> {
+  /** The password typed twice, or null when the dialog was cancelled. */
+  private async askPassword(): Promise<{ password: string; repeated: string } | null> {
+    let shown = false;
+    const inputs = (values: string[] = ['', '']): AlertInput[] =>
+      [
+        { name: 'pwd', placeholder: '******', label: 'Password' },
+        { name: 'pwd2', placeholder: 'Repeat the password', label: 'Repeat the password' },
+      ].map(({ name, placeholder, label }, i) => ({
+        name,
+        placeholder,
+        value: values[i],
+        type: shown ? 'text' : 'password',
+        attributes: { 'aria-label': label, autocomplete: 'new-password' },
+      }));
+    const buttons = (): AlertButton[] => [
+      { text: shown ? 'Hide' : 'Show', cssClass: 'alert-button-reveal', handler: toggle },
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Ok', role: 'ok' },
+    ];
     const dialog = await this.alertController.create({
       header: 'Password',
       subHeader: this.auth.user?.email || undefined,
       message: 'Type in a password to protect access to the file.',
-      inputs: [{ name: 'pwd', type: 'password', placeholder: '******' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'ok' },
-      ],
+      inputs: inputs(),
+      buttons: buttons(),
     });
+    // Shows or hides both passwords, keeping what was typed; the dialog stays open.
+    function toggle(): false {
+      const typed = Array.from(dialog.querySelectorAll('input'), (input) => input.value);
+      shown = !shown;
+      dialog.inputs = inputs(typed);
+      dialog.buttons = buttons();
+      return false;
+    }
     await dialog.present();
     const { data, role } = await dialog.onDidDismiss();
     if (role !== 'ok') return null;
-    const password: unknown = (data as { values?: { pwd?: unknown } } | undefined)?.values?.pwd;
-    return typeof password === 'string' ? password : '';
+    const values = (data as { values?: Record<string, unknown> } | undefined)?.values;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return { password: text(values?.['pwd']), repeated: text(values?.['pwd2']) };
   }
 
-  private async alertEmptyPassword(): Promise<void> {
+  private async alertPassword(message: string): Promise<void> {
     const dialog = await this.alertController.create({
       header: 'Password',
-      message: 'Password cannot be empty! Please, enter correct password.',
+      message,
       buttons: ['OK'],
     });
     await dialog.present();

@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   OnInit,
   computed,
@@ -36,6 +37,7 @@ import { LocationComponent } from '../../../components/location/location.compone
 import { lazyInject } from '../../../platform/lazy';
 import { FileContent } from '../../../platform/picture/picture';
 import { failureStatus, isRefusal } from '../../../services/api-base.service';
+import { BackButtonService } from '../../../services/back-button.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { isSigningRefusal } from '../../../services/block-chain.service';
 import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
@@ -51,6 +53,7 @@ export const DESCRIPTION_MISSING = 'Please, write down your problem';
 export const DESCRIPTION_MAX_LENGTH = 4000;
 /** From this length on the text area shows its count. */
 export const DESCRIPTION_COUNT_FROM = 3500;
+export const DISCARD_QUESTION = 'Discard this complaint?';
 export const UNCONFIRMED =
   'We could not confirm that your complaint was filed. Tap Create to check again.';
 
@@ -139,6 +142,11 @@ export class CreateComplaintPage implements OnInit {
   private readonly loadingController = lazyInject(inject(Injector), () =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
+  private readonly alertController = lazyInject(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly backButton = inject(BackButtonService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly location = signal<LocationRecord | null>(null);
   readonly locating = signal(false);
@@ -176,9 +184,36 @@ export class CreateComplaintPage implements OnInit {
   private placeChosen = false;
   private viewing = false;
   private closed = false;
+  /** The consumer chose to discard the form: leaving asks no more. */
+  private discarded = false;
+  private asking = false;
+  /** The stack's swipe-back setting while this screen holds it off. */
+  private swipeBack: { previous: boolean | undefined } | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    const unguard = this.backButton.guardLeaving(this.host, () => this.mayLeave());
+    // Before the back arrow's own handler, which pops the stack.
+    const onBackArrow = (event: Event) => {
+      if (!(event.target as Element | null)?.closest?.('ion-back-button')) return;
+      if (this.mayLeave()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    this.host.addEventListener('click', onBackArrow, { capture: true });
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      unguard();
+      this.host.removeEventListener('click', onBackArrow, { capture: true });
+    });
+  }
+
+  /** A typed description or a photo is not left without a question; false while asking. */
+  mayLeave(): boolean {
+    if (this.discarded || (this.description().trim() === '' && this.photos().length === 0)) {
+      return true;
+    }
+    void this.askDiscard();
+    return false;
   }
 
   ngOnInit(): void {
@@ -192,6 +227,18 @@ export class CreateComplaintPage implements OnInit {
   ionViewDidEnter(): void {
     // After the frame that shows the screen.
     requestAnimationFrame(() => setTimeout(() => this.mapReady.set(true)));
+    // iOS's swipe back would leave without the question.
+    const nav = this.host.closest<HTMLIonNavElement>('ion-nav');
+    if (nav && !this.swipeBack) {
+      this.swipeBack = { previous: nav.swipeGesture };
+      nav.swipeGesture = false;
+    }
+  }
+
+  ionViewWillLeave(): void {
+    const nav = this.host.closest<HTMLIonNavElement>('ion-nav');
+    if (nav && this.swipeBack) nav.swipeGesture = this.swipeBack.previous;
+    this.swipeBack = null;
   }
 
   /** A place chosen with the picker wins over a position that arrives later. */
@@ -396,6 +443,30 @@ export class CreateComplaintPage implements OnInit {
     };
     await this.rootNav.pop();
     await this.rootNav.push(ComplaintPage, params);
+  }
+
+  private async askDiscard(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const controller = await this.alertController();
+      const dialog = await controller.create({
+        header: DISCARD_QUESTION,
+        buttons: [
+          { text: 'Keep editing', role: 'cancel' },
+          { text: 'Discard', role: 'destructive' },
+        ],
+      });
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      if (role !== 'destructive' || this.closed) return;
+      this.discarded = true;
+      await this.rootNav.pop();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+    } finally {
+      this.asking = false;
+    }
   }
 
   private async showLoading(): Promise<HTMLIonLoadingElement | null> {

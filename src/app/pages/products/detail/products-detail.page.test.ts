@@ -750,3 +750,16 @@ describe('ProductsDetailPage share and haptics', () => {
     expect(fakes.haptics.played).toEqual(['success', 'error']);
   });
 });
+
+describe('ProductsDetailPage opened from an alert', () => {
+  it("shows the alert's text above the banners, as text, and nothing without one", async () => {
+    const { root, fixture, text, settle } = await open(unit());
+    expect(root.querySelector('.alert-text')).toBeNull();
+
+    fixture.componentRef.setInput('alert', 'Recall. Lot 7 <b>now</b>');
+    await settle();
+    expect(text('.alert-text')).toBe('Recall. Lot 7 <b>now</b>');
+    const next = root.querySelector('.alert-text')!.nextElementSibling;
+    expect(next?.classList.contains('verdicts')).toBe(true);
+  });
+});

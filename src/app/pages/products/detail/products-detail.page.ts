@@ -137,6 +137,8 @@ export class ProductsDetailPage implements OnInit {
   readonly lastVerified = input<number | null | undefined>(undefined);
   /** The code as the consumer typed it, when the check came from the typed-code dialog. */
   readonly typed = input<string | null | undefined>(undefined);
+  /** The text of the alert this check was opened from. */
+  readonly alert = input<string | null | undefined>(undefined);
 
   private readonly auth = inject(AuthService);
   private readonly attachments = inject(AttachmentsService);

@@ -255,4 +255,28 @@ describe('ProductsListPage', () => {
     expect(element.querySelectorAll('.entry')).toHaveLength(0);
     expect(loading.open).toEqual([]);
   });
+
+  it.each([
+    ['a deleted row', 'Deleted.', false, (page: ProductsListPage) => page.remove(unit('0xbb'))],
+    ['Clear All', 'Cleared.', false, (page: ProductsListPage) => page.clear()],
+    ['Clear All of With Complaint', 'Cleared.', true, (page: ProductsListPage) => page.clear()],
+  ])('Undo puts back %s with its complaint mark', async (_case, notice, complaint, change) => {
+    const { history, open, toasts, fakes } = await setup();
+    for (const id of ['0xaa', '0xbb', '0xcc']) await history.save(unit(id));
+    await history.updateComplaint('0xbb', { id: 'complaint' });
+    const before = new Map(fakes.storage.data);
+    const { element, page, render } = await open(complaint);
+    const shown = drawn(element);
+
+    await change(page);
+    expect(toasts.undos.map((undo) => undo.message)).toEqual([notice]);
+    expect(fakes.storage.data).not.toEqual(before);
+
+    toasts.undos[0].undo();
+    await vi.waitFor(async () => {
+      await render();
+      expect(drawn(element)).toEqual(shown);
+    });
+    expect(fakes.storage.data).toEqual(before);
+  });
 });

@@ -27,11 +27,16 @@ import { shownText } from '../../../common/shown-text';
 import { isOwnedBy, StoredLabel, storedLabelOf } from '../../../common/verdict';
 import { LocationAddressPipe } from '../../../pipes/location-address/location-address.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
-import { BatchHistoryEntry, BatchHistoryService } from '../../../services/batch-history.service';
+import {
+  BatchHistoryEntry,
+  BatchHistoryService,
+  BatchRemoval,
+} from '../../../services/batch-history.service';
 import { CheckProductService } from '../../../services/check-product.service';
 import { PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
 import { AuthService } from '../../../services/auth.service';
 import { LoadingIndicator } from '../../../services/loading-indicator';
+import { ToastsProvider } from '../../../services/toasts.provider';
 
 /** Height of every row of the list, day headings included, in rem (see the stylesheet). */
 export const ROW_REM = 5;
@@ -141,6 +146,7 @@ export class ProductsListPage {
   private readonly logger = inject(LoggerService);
   private readonly qr = inject(PackageQrService);
   private readonly maskHash = inject(MaskHashPipe);
+  private readonly toasts = inject(ToastsProvider);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** None until the first load. */
@@ -181,14 +187,38 @@ export class ProductsListPage {
     }
   }
 
-  /** Takes the unit off the list; it does not open it. */
-  remove(batch: PackageRecord): Promise<void> {
-    return this.exclusive('Deleting...', () => this.batchHistory.remove(batch.id ?? ''));
+  /** Takes the unit off the list; it does not open it. The notice offers to put it back. */
+  async remove(batch: PackageRecord): Promise<void> {
+    let removal: BatchRemoval | undefined;
+    await this.exclusive('Deleting...', async () => {
+      removal = await this.batchHistory.removeForUndo(batch.id ?? '');
+    });
+    if (removal) this.offerUndo('Deleted.', removal);
   }
 
   /** Everything, or on the complaint tab only the units with a complaint; no question asked. */
-  clear(): Promise<void> {
-    return this.exclusive('Cleaning...', () => this.batchHistory.clear(this.complaint()));
+  async clear(): Promise<void> {
+    let removal: BatchRemoval | undefined;
+    await this.exclusive('Cleaning...', async () => {
+      removal = await this.batchHistory.clearForUndo(this.complaint());
+    });
+    if (removal) this.offerUndo('Cleared.', removal);
+  }
+
+  /** Never dropped while another change runs: the history's own queue orders the restore. */
+  private offerUndo(message: string, removal: BatchRemoval): void {
+    const undo = async () => {
+      try {
+        await this.batchHistory.restore(removal);
+      } catch (error) {
+        this.logger.error('ProductsListPage: the removal could not be undone', messageOf(error));
+        void this.toasts
+          .presentDanger('The products could not be put back.')
+          .catch(() => undefined);
+      }
+      await this.loadList();
+    };
+    void this.toasts.presentUndo(message, () => void undo()).catch(() => undefined);
   }
 
   /** One change at a time, then the list as stored, under an indicator with `message`. */
