@@ -238,7 +238,7 @@ const UNKNOWN_PICTURE = 'assets/images/product-unknown.jpg';
 const DETAIL_CHUNK = readdirSync(BUILD).find(
   (file) =>
     file.endsWith('.js') &&
-    readFileSync(join(BUILD, file), 'utf8').includes('"page-products-detail"'),
+    /["`]page-products-detail["`]/.test(readFileSync(join(BUILD, file), 'utf8')),
 )!;
 
 /** The members of the service's package record that these tests change. */

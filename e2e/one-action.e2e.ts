@@ -237,7 +237,7 @@ test.describe("the browser's back", () => {
     await page.locator('ion-tab-button[tab="profile"]').click();
     await page.locator('page-profile ion-button.export').click();
     const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('input[type="password"]')).toBeVisible();
+    await expect(dialog.locator('input[type="password"]').first()).toBeVisible();
     await expect.poll(() => historyDepth(page)).toBe(1);
 
     await page.goBack();
