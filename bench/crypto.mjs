@@ -357,7 +357,14 @@ async function openBackup(browser, url, backup, withoutWorkers) {
     await page.locator('page-profile guest-sign-up ion-button').click();
     // Two opens a start: the first also loads the notice's code.
     const opens = [];
-    for (let i = 0; i < 2; i++) opens.push(await wrongPassword(browser, page));
+    for (let i = 0; i < 2; i++) {
+      opens.push(await wrongPassword(browser, page));
+      // A notice whose text is on screen is not shown again: the next open waits for its own.
+      await page.evaluate(() =>
+        Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())),
+      );
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+    }
     return opens;
   } finally {
     await context.close();
