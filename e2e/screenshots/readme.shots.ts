@@ -2,7 +2,7 @@ import { type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '../helpers/csp';
 import { DEMO_CONSUMER_ADDRESS, loginAsDemoConsumer } from '../helpers/demo-consumer';
-import { DEMO_UNITS, demoUnit, typeCode } from '../helpers/demo-units';
+import { DEMO_UNITS, demoUnit, typeCode, UNKNOWN_CODE } from '../helpers/demo-units';
 
 // Draws docs/screenshots/<screen>-<light|dark>.png, the pictures README.md shows.
 
@@ -18,7 +18,10 @@ const night = demoUnit({ product: 'ostracalm-night' });
 
 // A fixed clock, so that dates and times on the pictures stay the same from one redraw to the
 // next; the dark run five minutes later, so that its complaint's uploads are not the light run's.
+// Not for the demo consumer: her push token write is signed, and the service takes a signature
+// only within minutes of its own clock.
 test.beforeEach(({ page }, info) => {
+  if (info.title.startsWith('the demo consumer')) return;
   const minutes = info.project.name === 'dark' ? 35 : 30;
   return page.clock.setFixedTime(new Date(`2026-03-14T10:${minutes}:00+01:00`));
 });
@@ -85,7 +88,7 @@ test('a guest: Home, the code dialog, each verdict, a complaint, My Products, of
   for (const [name, code, banners] of [
     ['sold', sold.code, ['Product is Sold']],
     ['illicit-trading', illicit.code, ['Product is Genuine', 'Illicit Trading']],
-    ['unknown', 'ZZZZ1234', ['Product is Unknown']],
+    ['unknown', UNKNOWN_CODE, ['Product is Unknown']],
   ] as const) {
     screen = await checkFromHome(page, code, [...banners]);
     await shoot(page, info, name);
@@ -99,7 +102,7 @@ test('a guest: Home, the code dialog, each verdict, a complaint, My Products, of
   await form.locator('ion-textarea textarea').fill('The seal was broken when I bought it.');
   for (const file of ['lumiere-c-1000-front.png', 'lumiere-c-1000-side.png']) {
     const chooser = page.waitForEvent('filechooser');
-    await form.locator('add-photo button').click();
+    await form.locator('add-photo input[type="file"]').click();
     await (await chooser).setFiles(`${PICTURES}${file}`);
   }
   await expect(form.locator('.complaint-photo img')).toHaveCount(2);
