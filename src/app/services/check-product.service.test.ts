@@ -18,13 +18,8 @@ import {
 } from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
-import {
-  CHECK_MODALS,
-  CHECK_SCREENS,
-  CheckProductService,
-  NOT_A_PRODUCT_CODE,
-  STORAGE_FULL,
-} from './check-product.service';
+import { CheckProductService, NOT_A_PRODUCT_CODE, STORAGE_FULL } from './check-product.service';
+import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
   FakeCheckingPage,

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { BackButtonService } from './back-button.service';
 
 /** Transition options of a push (`animated: false` for none). */

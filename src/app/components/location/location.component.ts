@@ -1,5 +1,7 @@
 import { Component, computed, inject, Injector, model, Type } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';

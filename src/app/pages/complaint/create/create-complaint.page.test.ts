@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../../app/package-qr.module';
 import {
   ComplaintRecord,
   ErrorRecord,

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LogSink } from '../../../common/logger/log-level';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../../app/package-qr.module';
 import { HistoryEvent, LocationRecord, PackageRecord } from '../../../common/records';
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
