@@ -13,7 +13,7 @@ import {
   BatchHistoryFailure,
   BatchHistoryService,
 } from './batch-history.service';
-import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
+import { CHECK_MODALS, CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
@@ -407,7 +407,10 @@ export class CheckProductService {
    * (logged). Under the checking modal the push is not animated: nobody would see it, and the
    * verdict would only show later.
    */
-  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<boolean> {
+  private async pushDetail(
+    screen: Promise<Type<VerdictScreen>>,
+    params: DetailParams,
+  ): Promise<boolean> {
     try {
       const component = await screen;
       const options = this.held() ? { animated: false } : undefined;
