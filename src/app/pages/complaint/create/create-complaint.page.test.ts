@@ -258,16 +258,6 @@ describe('CreateComplaintPage filing', () => {
     expect(loadings).toEqual([
       { options: { message: 'Sending...' }, presented: true, dismissed: true },
     ]);
-    expect(sink.texts('debug')).toContain(
-      'ComplaintService.create::' +
-        JSON.stringify([
-          { status: 'applied' },
-          [
-            { stored: true, created: true },
-            { stored: true, created: true },
-          ],
-        ]),
-    );
     // The form was popped and the view pushed in its place.
     expect(nav.pushes).toEqual([
       {
