@@ -78,7 +78,17 @@ export default tseslint.config(
       ionicRoot,
       plugins,
       layer(
-        ['services', 'pages', 'components', 'platform', 'app', 'pipes', 'helpers', 'testing'],
+        [
+          'services',
+          'pages',
+          'components',
+          'platform',
+          'app',
+          'config',
+          'pipes',
+          'helpers',
+          'testing',
+        ],
         'common/ imports nothing above it.',
       ),
     ),
