@@ -3,12 +3,13 @@ import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer, openLoginAsGuest } from './helpers/demo-consumer';
 import { UNKNOWN_CODE, demoUnit, typeCode } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 // The guest's session wallet: a unit it owns shows "You own this unit".
 const GUEST_ADDRESS = '0x974c5eb55182fc032806fc91a3f2fc1331ab410f';
 const SHOTS = 'e2e/output/screenshots/a11y';
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 interface Verdict {
   name: string;

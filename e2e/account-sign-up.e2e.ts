@@ -5,6 +5,7 @@ import { expectAccessible } from './helpers/axe';
 import { DEMO_CONSUMER_EMAIL, openLoginAsGuest } from './helpers/demo-consumer';
 import { DEMO_UNITS, typeCode } from './helpers/demo-units';
 import { signUp } from './helpers/sign-up';
+import { TEST_POSITION } from './helpers/position';
 
 const SHOTS = 'e2e/output/screenshots';
 const PICTURE = fileURLToPath(
@@ -12,7 +13,7 @@ const PICTURE = fileURLToPath(
 );
 const withHistory = DEMO_UNITS.find((u) => u.demonstrates.includes('history of two transfers'))!;
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 let count = 0;
 const freshEmail = () => `guest.${Date.now()}.${count++}@example.test`;

@@ -3,13 +3,13 @@ import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { demoUnit } from './helpers/demo-units';
 import { signUp } from './helpers/sign-up';
+import { TEST_POSITION } from './helpers/position';
 
 const night = demoUnit({ product: 'ostracalm-night' });
 
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const SHOTS = 'e2e/output/screenshots';
 
-test.use({ geolocation: BERLIN, permissions: ['geolocation'], serviceWorkers: 'block' });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 function badge(page: Page) {
   return page.locator('ion-tab-button[tab="alerts"] ion-badge');

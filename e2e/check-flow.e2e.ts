@@ -2,7 +2,8 @@ import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { UNKNOWN_CODE, demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit, typeCode } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 interface AnalyticsEvent {
   category: string;
@@ -16,19 +17,9 @@ const version: string = JSON.parse(
 ).version;
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const SHOTS = 'e2e/output/screenshots';
 
-test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
-
-/** Types a code into the manual dialog and confirms it. */
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Add Manually').click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Manual Verification')).toBeVisible();
-  await dialog.locator('input').fill(code);
-  await dialog.locator('button', { hasText: 'Ok' }).click();
-}
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 function detail(page: Page) {
   return page.locator('page-products-detail');
@@ -159,8 +150,8 @@ test.describe('check flow', () => {
       '1': 'true',
       '2': genuine.id,
       '3': genuine.product,
-      '6': String(BERLIN.latitude),
-      '7': String(BERLIN.longitude),
+      '6': String(TEST_POSITION.latitude),
+      '7': String(TEST_POSITION.longitude),
     });
     expect(found.dimensions['4']).toMatch(/^0x[0-9a-f]{40}$/);
     expect(found.dimensions['5']).toMatch(/^0x[0-9a-f]{40}$/);

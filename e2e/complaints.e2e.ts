@@ -3,6 +3,7 @@ import { expect, test } from './helpers/csp';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
 import { check, demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const picture = (name: string) =>
@@ -14,7 +15,7 @@ const ANONYMOUS = '0x974c5eb55182fc032806fc91a3f2fc1331ab410f';
 const SHOTS = 'e2e/output/screenshots';
 
 // The phone is in Berlin.
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 /** Checks the unit by its typed code and opens the complaint form from the verdict. */
 async function openForm(page: Page, code = genuine.code): Promise<Locator> {

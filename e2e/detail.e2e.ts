@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { UNKNOWN_CODE, check, demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const masked = (text: string) => {
   const bare = text.replace(/^0x/, '').toUpperCase();
@@ -9,7 +10,7 @@ const masked = (text: string) => {
 const UNKNOWN_PICTURE = /assets\/images\/product-unknown\.jpg$/;
 
 // The phone is in Berlin: units sold for Germany are in their region, others are not.
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 /** Every picture of the strip has loaded. */
 async function pictures(screen: ReturnType<Page['locator']>) {

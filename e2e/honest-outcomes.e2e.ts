@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './helpers/axe';
-import { UNKNOWN_CODE, demoUnit } from './helpers/demo-units';
+import { UNKNOWN_CODE, demoUnit, typeCode } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const QR_DOMAIN: string = JSON.parse(
@@ -21,15 +22,7 @@ const CONNECTION_FAILED = 'Connection failed! Cannot load data.';
 const NOT_A_CODE = 'This is not a product code. Please check it and try again.';
 const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Add Manually').click();
-  const input = page.locator('ion-alert input');
-  await expect(input).toBeFocused();
-  await input.fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-}
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 function notice(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text);

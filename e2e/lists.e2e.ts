@@ -2,6 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { demoUnit, type DemoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const night = demoUnit({ product: 'ostracalm-night', state: 'valid' });
 const lumiere = demoUnit({ product: 'lumiere-c-1000', state: 'valid' });
@@ -9,10 +10,9 @@ const sold = demoUnit({ product: 'ostracalm-200', state: 'sold' });
 /** The unit's id as its list row shows it: the Base32 code, masked. */
 const masked = (u: DemoUnit) => `${u.code.slice(0, 4)}...${u.code.slice(-4)}`;
 
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const SHOTS = 'e2e/output/screenshots';
 
-test.use({ geolocation: BERLIN, permissions: ['geolocation'], serviceWorkers: 'block' });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 /** A typed check to its verdict, then back to Home unless `stay`. */
 async function check(page: Page, code: string, options: { stay?: boolean } = {}) {
@@ -224,7 +224,7 @@ test.describe('My Products', () => {
     test(`a day boundary in ${timezoneId} splits the days there`, async ({ browser }) => {
       const context = await browser.newContext({
         timezoneId,
-        geolocation: BERLIN,
+        geolocation: TEST_POSITION,
         permissions: ['geolocation'],
         serviceWorkers: 'block',
       });

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoUnit, typeCode } from './helpers/demo-units';
 import { ROOT, startLocalService, type LocalService } from './helpers/local-service';
+import { TEST_POSITION } from './helpers/position';
 
 // The production web build (with the browser tests' settings) and its offline cache worker.
 const STATIC_DIR = join(ROOT, 'dist/offline-e2e/browser');
@@ -22,7 +23,7 @@ let service: LocalService;
 
 test.use({
   serviceWorkers: 'allow',
-  geolocation: { latitude: 52.52, longitude: 13.405 },
+  geolocation: TEST_POSITION,
   permissions: ['geolocation'],
 });
 

@@ -5,6 +5,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const environment = JSON.parse(
@@ -22,7 +23,7 @@ test.beforeAll(async () => {
 });
 test.use({
   permissions: ['camera', 'geolocation'],
-  geolocation: { latitude: 52.52, longitude: 13.405 },
+  geolocation: TEST_POSITION,
   launchOptions: {
     executablePath: findChromium(),
     args: [

@@ -12,6 +12,7 @@ import {
   placeBackup,
 } from './helpers/demo-consumer';
 import { check, demoUnit, typeCode } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 /** Owned by a London pharmacy; nobody has asked for it. */
@@ -23,7 +24,7 @@ const SHOTS = 'e2e/output/screenshots';
 /** A second tap, as a quick consumer's. */
 const TAP_GAP_MS = 100;
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 const detail = (page: Page) => page.locator('page-products-detail');
 const historyDepth = (page: Page) =>

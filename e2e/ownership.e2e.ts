@@ -3,6 +3,7 @@ import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer } from './helpers/demo-consumer';
 import { check, DEMO_UNITS, demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 /** Owned by a London pharmacy; nobody has asked for it. */
 const london = demoUnit({ state: 'valid', region: 'GB' });
@@ -10,7 +11,7 @@ const london = demoUnit({ state: 'valid', region: 'GB' });
 const requested = DEMO_UNITS.find((u) => u.demonstrates.includes('open ownership request'))!;
 const SHOTS = 'e2e/output/screenshots';
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 /** Checks `code` from the Home tab. */
 async function checkOnHome(page: Page, code: string): Promise<Locator> {

@@ -7,6 +7,7 @@ import { expectAccessible } from './helpers/axe';
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const environment = JSON.parse(
@@ -43,7 +44,7 @@ async function scanFromPhoto(page: Page, file: string) {
 }
 test.use({
   permissions: ['camera'],
-  geolocation: { latitude: 52.52, longitude: 13.405 },
+  geolocation: TEST_POSITION,
   launchOptions: {
     executablePath: findChromium(),
     args: [

@@ -6,6 +6,7 @@ import { writeBlankVideo } from '../scripts/make-fake-camera-video.mjs';
 import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const VIDEO = fileURLToPath(new URL('./output/fake-camera-blank.y4m', import.meta.url));
@@ -18,7 +19,7 @@ test.beforeAll(() => {
 });
 test.use({
   permissions: ['camera'],
-  geolocation: { latitude: 52.52, longitude: 13.405 },
+  geolocation: TEST_POSITION,
   launchOptions: {
     executablePath: findChromium(),
     args: [

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { check, demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const SHOTS = 'e2e/output/screenshots';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -15,7 +16,7 @@ const today = (page: Page) =>
 const short = (code: string) => `${code.slice(0, 4)}…${code.slice(-4)}`;
 
 // The phone is in Berlin: the unit sold for France shows Illicit Trading.
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 test.describe('sharing a verdict', () => {
   for (const colorScheme of ['light', 'dark'] as const) {

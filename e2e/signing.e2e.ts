@@ -2,12 +2,13 @@ import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { loginAsDemoConsumer } from './helpers/demo-consumer';
 import { check, DEMO_UNITS, demoUnit } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 /** The demo consumer asked for it already (PIN 4821). */
 const requested = DEMO_UNITS.find((u) => u.demonstrates.includes('open ownership request'))!;
 const SHOTS = 'e2e/output/screenshots';
 
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 test.describe('the phone signs only the write it asked for', () => {
   test.beforeEach(async ({ page }) => loginAsDemoConsumer(page));

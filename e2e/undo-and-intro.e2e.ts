@@ -3,6 +3,7 @@ import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { check, demoUnit, typeCode, type DemoUnit } from './helpers/demo-units';
 import { signUp } from './helpers/sign-up';
+import { TEST_POSITION } from './helpers/position';
 
 const night = demoUnit({ product: 'ostracalm-night', state: 'valid' });
 const sold = demoUnit({ product: 'ostracalm-200', state: 'sold' });
@@ -11,7 +12,7 @@ const SHOTS = 'e2e/output/screenshots';
 const SCHEMES = ['light', 'dark'] as const;
 
 test.use({
-  geolocation: { latitude: 52.52, longitude: 13.405 },
+  geolocation: TEST_POSITION,
   permissions: ['geolocation'],
   serviceWorkers: 'block',
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
 import { demoUnit, typeCode } from './helpers/demo-units';
+import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const picture = (name: string) =>
@@ -10,7 +11,7 @@ const picture = (name: string) =>
 const SHOTS = 'e2e/output/screenshots';
 
 // The phone is in Berlin.
-test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+test.use({ geolocation: TEST_POSITION, permissions: ['geolocation'] });
 
 /** The demo unit's code with one symbol changed: a 32-byte id that the service does not know. */
 function typo(code: string, at = 10): string {

@@ -1,5 +1,6 @@
-// Small pictures for the make-*-png scripts: each pixel averages 4x4 samples of a colour
-// function, and the RGBA pixels are written as a PNG file.
+// The one PNG encoder of the repository (the make-*-png scripts, the browser tests, the demo
+// pictures of server/seed), and small pictures for the make-*-png scripts: each pixel averages
+// 4x4 samples of a colour function, and the RGBA pixels are written as a PNG file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -54,16 +55,25 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-function encodePng(width, height, pixels) {
+/**
+ * The PNG file of `pixels`, rows top to bottom, `channels` bytes a pixel: 4 for RGBA, 3 for RGB.
+ * @param {number} width
+ * @param {number} height
+ * @param {Uint8Array} pixels
+ * @param {3 | 4} [channels]
+ * @returns {Buffer}
+ */
+export function encodePng(width, height, pixels, channels = 4) {
+  const stride = width * channels;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
+  header[9] = channels === 4 ? 6 : 2; // RGBA or RGB
   // Each row starts with filter type 0 (none), which the zeroed buffer already holds.
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    pixels.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -26,7 +26,7 @@ import { identityRoutes } from './routes/identities.ts';
 import { ledgerRoutes } from './routes/ledger.ts';
 import { packageRoutes } from './routes/packages.ts';
 import { isEmpty, seedDemo } from './seed/seed.ts';
-import { loadSettings, type ServiceSettings } from './settings.ts';
+import { DEFAULT_DATA_DIR, loadSettings, type ServiceSettings } from './settings.ts';
 import { WriteSignatures } from './signed-writes.ts';
 import { staticRoutes } from './static-files.ts';
 import { LedgerStore } from './store.ts';
@@ -56,8 +56,6 @@ declare module 'fastify' {
     ledger: ServiceContext;
   }
 }
-
-export const DEFAULT_DATA_DIR = new URL('./data/', import.meta.url).pathname;
 
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;

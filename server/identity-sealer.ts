@@ -3,6 +3,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import secp256k1 from 'secp256k1';
 import { HttpError } from './errors.ts';
+import { Lru } from './lru.ts';
 
 export const PUBLIC_KEY_PATTERN = '^0x[0-9a-fA-F]{128}$';
 const PUBLIC_KEY_RE = new RegExp(PUBLIC_KEY_PATTERN);
@@ -16,35 +17,6 @@ export interface CallerKey {
   text: string;
   /** the address that belongs to the key */
   address: string;
-}
-
-/** Small least-recently-used map. */
-export class Lru<V> {
-  private readonly map = new Map<string, V>();
-  /** The most recently used key: a repeated read of it leaves the order as it is. */
-  private newest: string | undefined;
-  constructor(private readonly limit: number) {}
-
-  get(key: string): V | undefined {
-    const value = this.map.get(key);
-    if (value !== undefined && key !== this.newest) {
-      this.map.delete(key);
-      this.map.set(key, value);
-      this.newest = key;
-    }
-    return value;
-  }
-
-  set(key: string, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    this.newest = key;
-    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
 }
 
 export function addressOfPublicKey(publicKey: Uint8Array): string {

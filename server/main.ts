@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_DATA_DIR, buildServer } from './app.ts';
+import { buildServer } from './app.ts';
+import { DEFAULT_DATA_DIR } from './settings.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);

@@ -21,6 +21,9 @@ export interface ServiceSettings {
   corsOrigins: string[];
 }
 
+/** Where the database and the attachment files live unless `DATA_DIR` names another folder. */
+export const DEFAULT_DATA_DIR = new URL('./data/', import.meta.url).pathname;
+
 /**
  * The web views of Android (`https://localhost`) and iOS (`capacitor://localhost`), and the web
  * build as this service and the development server serve it.

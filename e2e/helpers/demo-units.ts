@@ -31,11 +31,15 @@ export function demoUnit(fields: Partial<DemoUnit>): DemoUnit {
   return found;
 }
 
-/** Types `code` into the "Add Manually" dialog and confirms it. */
+/** Types `code` into the "Add Manually" dialog, once it is open with its field focused, and confirms it. */
 export async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByText('Add Manually').click();
-  await page.locator('ion-alert input').fill(code);
-  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Manual Verification')).toBeVisible();
+  const input = dialog.locator('input');
+  await expect(input).toBeFocused();
+  await input.fill(code);
+  await dialog.locator('button', { hasText: 'Ok' }).click();
 }
 
 /** Checks `code` by typing it, and waits for the verdict screen. */

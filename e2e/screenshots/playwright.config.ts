@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { TEST_POSITION } from '../helpers/position';
 
 // The README's pictures: phone-sized screens against the local service, light and dark.
 export default defineConfig({
@@ -19,7 +20,7 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     serviceWorkers: 'block',
-    geolocation: { latitude: 52.52, longitude: 13.405 },
+    geolocation: TEST_POSITION,
     permissions: ['geolocation'],
     timezoneId: 'Europe/Berlin',
     locale: 'en-GB',

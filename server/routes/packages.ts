@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { Lru, type CallerKey } from '../identity-sealer.ts';
+import type { CallerKey } from '../identity-sealer.ts';
+import { Lru } from '../lru.ts';
 import { PACKAGE_ID_PATTERN, SEGMENT_PATTERN, publicKeyQuery } from '../schemas.ts';
 import type { ProductRow } from '../store.ts';
 

@@ -1,9 +1,9 @@
 // npm run seed: loads the demo data afresh into the database in DATA_DIR and prints a few codes.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_DATA_DIR } from '../app.ts';
 import { AttachmentFiles } from '../attachments/files.ts';
 import { openDatabase } from '../db/database.ts';
+import { DEFAULT_DATA_DIR } from '../settings.ts';
 import { LedgerStore } from '../store.ts';
 import { demoUnits } from './demo-data.ts';
 import { reseed } from './seed.ts';

@@ -7,7 +7,7 @@ import { PackageRecord } from '../app/common/records';
 import { APP_CONFIG, CONFIG, Config } from '../app/config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
 import { AuthService } from '../app/services/auth.service';
-import { CHECK_MODALS, CHECK_SCREENS } from '../app/services/check-product.service';
+import { CHECK_MODALS, CHECK_SCREENS } from '../app/services/check-product.tokens';
 import { PackageService } from '../app/services/package.service';
 import { RootNavService } from '../app/services/root-nav.service';
 import { ToastsProvider } from '../app/services/toasts.provider';

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** One loading indicator as the fake made it. */
 export interface FakeIndicator {

@@ -9,8 +9,6 @@ import { ToastsProvider } from '../services/toasts.provider';
 import { deferred, RecordingSink, settle } from '../../testing/check-flow';
 import { MyApp } from './app.component';
 
-const READY_LINE = 'MyApp: Okay, so the platform is ready and our plugins are available';
-
 function setup() {
   const sink = new RecordingSink();
   const authorized = deferred<boolean>();
@@ -49,18 +47,17 @@ describe('MyApp start-up', () => {
   ])(
     'with authorized %s waits for the platform, hides the splash, then subscribes only a restored consumer',
     async (restored, expected) => {
-      const { sink, authorized, events, fakes } = setup();
+      const { authorized, events, fakes } = setup();
       const app = TestBed.createComponent(MyApp).componentInstance;
       // The session is settled early; nothing runs before the platform is ready.
       authorized.resolve(restored);
       await settle();
       expect(events).toEqual([]);
-      expect(sink.texts('debug')).not.toContain(READY_LINE);
+      expect(fakes.platformState.statusBarStyled).toBe(0);
 
       fakes.platformState.resolveReady();
       await app.started;
 
-      expect(sink.texts('debug')).toContain(READY_LINE);
       expect(fakes.platformState.statusBarStyled).toBe(1);
       expect(events).toEqual(expected);
     },

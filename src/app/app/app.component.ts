@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { whenIdle } from '../platform/lazy';
+import { whenIdle } from '../common/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { loadAlertController } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';

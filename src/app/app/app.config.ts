@@ -9,15 +9,16 @@ import {
 } from '@angular/core';
 import { HttpXhrBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { Config } from '../config/config';
-import { loggerConfigFrom, provideLogger } from '../common/logger/logger.module';
-import { providePackageQr } from '../common/package-qr/package-qr.module';
+import { loggerConfigFrom } from '../common/logger/log-level';
+import { provideLogger } from './logger.module';
+import { providePackageQr } from './package-qr.module';
 import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
-import { SEARCH_SCREENS } from '../components/local-search/local-search.component';
-import { LOCATION_PICKER } from '../components/location/location-picker';
+import { SEARCH_SCREENS, SearchScreens } from '../components/local-search/local-search.tokens';
+import { LOCATION_PICKER, LocationPicker } from '../components/location/location-picker';
 import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
-import { onceUnlessFailed } from '../platform/lazy';
-import { UPLOAD_BACKEND } from '../services/attachments.service';
-import { CHECK_MODALS, CHECK_SCREENS } from '../services/check-product.service';
+import { onceUnlessFailed } from '../common/lazy';
+import { UPLOAD_BACKEND } from '../services/attachments.tokens';
+import { CHECK_MODALS, CHECK_SCREENS, CheckScreens } from '../services/check-product.tokens';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic.providers';
 import { provideOfflineWorker } from './offline-worker';
@@ -44,7 +45,7 @@ export function appConfig(config: Config): ApplicationConfig {
             import('../pages/products/detail/products-detail.page').then(
               (m) => m.ProductsDetailPage,
             ),
-        },
+        } satisfies CheckScreens,
       },
       {
         provide: CHECK_MODALS,
@@ -70,11 +71,14 @@ export function appConfig(config: Config): ApplicationConfig {
             import('../pages/search/product-result/search-product-result.page').then(
               (m) => m.SearchProductResultPage,
             ),
-        },
+        } satisfies SearchScreens,
       },
       {
         provide: LOCATION_PICKER,
-        useValue: () => import('../pages/location/location.page').then((m) => m.LocationPage),
+        useValue: (() =>
+          import('../pages/location/location.page').then(
+            (m) => m.LocationPage,
+          )) satisfies LocationPicker,
       },
       { provide: ErrorHandler, useClass: AppErrorHandler },
       ...provideOfflineWorker(),

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
-import { whenIdle } from '../platform/lazy';
+import { whenIdle } from '../common/lazy';
 import { isNativeShell } from '../platform/native';
 
 /** True in the production build, false in the others (the builds' `define`). */

@@ -1,10 +1,5 @@
 import type { ErrorRecord } from './records';
 
-/** A JSON record: an object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text of a failure: its own message when it has one, else its JSON text. */
 export function messageOf(cause: unknown): string {
   if (typeof cause === 'string') return cause;

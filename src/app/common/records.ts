@@ -1,7 +1,7 @@
 // Records exchanged with the product-ledger service as JSON. The service may send
 // more fields than these; they are kept and travel along unchanged.
 
-import { isRecord } from './errors';
+import { isRecord } from './is-record';
 
 /** A failure as callers see it; they read only `message`. */
 export interface ErrorRecord {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { isRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 
 /** The one configuration record; filled once by `loadConfig` before the app starts. */
 export interface Config {

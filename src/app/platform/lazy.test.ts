@@ -1,7 +1,6 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { Injectable, Injector } from '@angular/core';
-import { lazyFacility, lazyInject, membersOf } from './lazy';
+import { lazyFacility, membersOf } from './lazy';
 
 interface Thing {
   add(a: number, b: number): Promise<number>;
@@ -54,25 +53,5 @@ describe('membersOf', () => {
     membersOf<Thing>({ add: true });
     // @ts-expect-error a name the interface lacks
     membersOf<Thing>({ add: true, values$: true, remove: true });
-  });
-});
-
-@Injectable({ providedIn: 'root' })
-class Heavy {}
-
-describe('lazyInject', () => {
-  it('loads once, at the first call, takes the instance from the injector and retries a failed load', async () => {
-    const injected = { provided: true };
-    const injector = Injector.create({ providers: [{ provide: Heavy, useValue: injected }] });
-    const load = vi
-      .fn<() => Promise<typeof Heavy>>()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue(Heavy);
-    const heavy = lazyInject(injector, load);
-    expect(load).not.toHaveBeenCalled();
-
-    await expect(heavy()).rejects.toThrow('chunk failed');
-    expect(await Promise.all([heavy(), heavy()])).toEqual([injected, injected]);
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });

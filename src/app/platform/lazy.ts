@@ -1,5 +1,5 @@
-import { Injector, ProviderToken } from '@angular/core';
 import { Observable, defer, from, switchMap } from 'rxjs';
+import { onceUnlessFailed } from '../common/lazy';
 
 /**
  * A facility whose implementation module is loaded on first use, so that native-only
@@ -38,35 +38,4 @@ export function membersOf<T extends object>(
   members: Record<keyof T & string, true>,
 ): (keyof T & string)[] {
   return Object.keys(members) as (keyof T & string)[];
-}
-
-/**
- * `start` at the first call, and its promise at every later one; after a failure the next
- * call starts again.
- */
-export function onceUnlessFailed<T>(start: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= start().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
-}
-
-/**
- * An injectable whose module is loaded at the first call, so that its code stays out of the
- * first load. The instance comes from `injector`, so tests provide their own as usual. A
- * failed load is tried again at the next call.
- */
-export function lazyInject<T>(
-  injector: Injector,
-  load: () => Promise<ProviderToken<T>>,
-): () => Promise<T> {
-  return onceUnlessFailed(() => load().then((token) => injector.get(token)));
-}
-
-/** Runs `task` when the browser is next idle (within 2 s); soon, where there are no idle callbacks (iOS). */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }

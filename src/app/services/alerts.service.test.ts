@@ -18,7 +18,7 @@ function storedAlerts(storage: Map<string, string>): { title: string; id: string
 
 describe('AlertsService', () => {
   it('records a tapped notification and opens its verdict on screen', async () => {
-    const { alerts, fakes, nav, overlays, toasts, sink } = setup();
+    const { alerts, fakes, nav, overlays, toasts } = setup();
     alerts.fcmSubscribe();
 
     fakes.push.emitNotification({ id: ID, title: 'Recall', body: 'Batch recalled', tap: true });
@@ -29,7 +29,6 @@ describe('AlertsService', () => {
     expect(nav.pushes.map((push) => push.params['code'])).toEqual([ID]);
     expect(overlays.modals).toHaveLength(1);
     expect(toasts.ok).toEqual([]);
-    expect(sink.texts('debug')[0]).toMatch(/^FCMonNotificationOpen::\{.*"id":"0x5a3f01"/);
   });
 
   it('checks a notification that arrived while open in the background, with a notice', async () => {

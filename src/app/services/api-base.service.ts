@@ -9,7 +9,7 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, Observable, throwError, timeout } from 'rxjs';
-import { isRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { TransportErrorRecord } from '../common/records';
 import { APP_CONFIG, DEFAULT_REQUEST_TIMEOUT_MS } from '../config/config';

@@ -15,7 +15,7 @@ import {
 } from '../common/records';
 import type { LedgerWrite } from '../common/crypto/signing-policy';
 import type { Wallet } from '../common/wallet/wallet';
-import { isRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import {
   ApiBaseService,
   isRefusalStatus,

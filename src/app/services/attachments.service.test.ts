@@ -24,8 +24,8 @@ import {
   ATTACHMENTS_PRODUCT_PACKAGES,
   AttachmentsService,
   PRODUCT_UNKNOWN_IMAGE,
-  UPLOAD_BACKEND,
 } from './attachments.service';
+import { UPLOAD_BACKEND } from './attachments.tokens';
 
 const BASE = 'https://svc.test/api/attachments';
 

@@ -1,19 +1,11 @@
-import { HttpBackend, HttpClient } from '@angular/common/http';
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
 import { switchMap } from 'rxjs';
 import { AttachmentItem, ProductRecord, StoredObject } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiBaseService, segment, serviceError } from './api-base.service';
+import { UPLOAD_BACKEND } from './attachments.tokens';
 import { SignedWriteService } from './signed-write.service';
-
-/**
- * The backend that sends uploads. It must report upload progress, which keeps a slow upload
- * within the time limit: the app gives the XHR backend (the fetch one reports none).
- */
-export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', {
-  providedIn: 'root',
-  factory: () => inject(HttpBackend),
-});
 
 // Kinds of attachment owner, in the service's vocabulary.
 export const ATTACHMENTS_IDENTITY_AVATAR = 'identity_avatar';

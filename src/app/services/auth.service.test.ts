@@ -759,7 +759,6 @@ describe('AuthService', () => {
       api.updateToken.mockRejectedValueOnce({ name: 'Error', message: 'offline' });
       auth.onUpdateToken('token-c');
       await vi.waitFor(() => expect(api.updateToken).toHaveBeenCalledTimes(2));
-      expect(lines).toContainEqual({ kind: 'debug', text: 'updateToken 200' });
 
       auth.logout();
       api.updateToken.mockClear();

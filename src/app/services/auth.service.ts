@@ -1,10 +1,11 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { isRecord, messageOf } from '../common/errors';
+import { messageOf } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 import { AlertHistoryService } from './alert-history.service';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_IDENTITY_AVATAR, AttachmentsService } from './attachments.service';

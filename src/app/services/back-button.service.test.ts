@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';

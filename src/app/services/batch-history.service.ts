@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { asErrorRecord, isRecord } from '../common/errors';
+import { asErrorRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { ErrorRecord, PackageRecord } from '../common/records';
 import { listOf, LocalStoreService, StoreAccess } from './local-store.service';
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import type { LedgerWrite } from '../common/crypto/signing-policy';
-import { isRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 import { ApiBaseService } from './api-base.service';
 
 type Keccak = typeof import('../common/crypto/keccak');

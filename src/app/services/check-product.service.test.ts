@@ -18,13 +18,8 @@ import {
 } from './auth.service';
 import { BATCHES_INDEX } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
-import {
-  CHECK_MODALS,
-  CHECK_SCREENS,
-  CheckProductService,
-  NOT_A_PRODUCT_CODE,
-  STORAGE_FULL,
-} from './check-product.service';
+import { CheckProductService, NOT_A_PRODUCT_CODE, STORAGE_FULL } from './check-product.service';
+import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import {
   FakeCheckingPage,
@@ -59,7 +54,7 @@ function eventsSent(calls: AnalyticsCall[]) {
 
 describe('CheckProductService.scan', () => {
   it('checks a known package under the modal, records it, opens the verdict and sends the event', async () => {
-    const { service, packages, nav, overlays, fakes, sink } = setup();
+    const { service, packages, nav, overlays, fakes } = setup();
     packages.answers.set(ID, packageRecord());
     fakes.geolocation.setPosition(52.52, 13.405);
     nav.holdPushes();
@@ -109,14 +104,6 @@ describe('CheckProductService.scan', () => {
     expect(eventsSent(calls)).toEqual([
       { method: 'trackEvent', category: 'product', action: 'ostracalm-200', label: CODE },
     ]);
-    expect(sink.texts('debug')).toEqual(
-      expect.arrayContaining([
-        'CheckProductService.modal.present',
-        'CheckProductService.modal.dismiss',
-        'Google analytics is ready now',
-        `trackEvent product ostracalm-200 ${CODE}`,
-      ]),
-    );
   });
 
   it('shows Unknown and sends a "false" event when the service does not know the package', async () => {
@@ -362,7 +349,7 @@ describe('CheckProductService when the service is not reached', () => {
   });
 
   it('a background notification check says so instead of its notice', async () => {
-    const { service, packages, nav, toasts, sink } = setup();
+    const { service, packages, nav, toasts } = setup();
     packages.answers.set(ID, unreachable);
     await service.checkNotification({
       id: ID,
@@ -374,7 +361,6 @@ describe('CheckProductService when the service is not reached', () => {
     expect(toasts.ok).toEqual([]);
     expect(toasts.danger).toEqual(['Connection failed! Cannot load data.']);
     expect(nav.pushes).toEqual([]);
-    expect(sink.texts('debug')).toContain('Background check::failed!');
   });
 
   it('a tapped notification shows no verdict either', async () => {
@@ -668,7 +654,7 @@ describe('CheckProductService.checkNotification', () => {
       undefined,
     ],
   ])('checks in the background and shows %s', async (_case, texts, notice, answer) => {
-    const { service, packages, nav, overlays, toasts, fakes, sink } = setup();
+    const { service, packages, nav, overlays, toasts, fakes } = setup();
     packages.answers.set(ID, answer);
 
     await service.checkNotification({ id: ID, title: 'Recall', tap: false, ...texts });
@@ -678,9 +664,6 @@ describe('CheckProductService.checkNotification', () => {
     expect(nav.pushes).toEqual([]);
     expect(overlays.modals).toEqual([]);
     expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(!!answer);
-    expect(sink.texts('debug')).toContain(
-      answer ? `Background check::${ID}` : 'Background check::failed!',
-    );
   });
 });
 

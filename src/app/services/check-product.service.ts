@@ -1,5 +1,4 @@
-import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Type, inject, signal } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
@@ -14,6 +13,7 @@ import {
   BatchHistoryFailure,
   BatchHistoryService,
 } from './batch-history.service';
+import { CHECK_MODALS, CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
 import { LocationService } from './location.service';
 import { PackageService } from './package.service';
@@ -21,19 +21,6 @@ import { RootNavService } from './root-nav.service';
 import { ScreenWarmUpService } from './screen-warm-up.service';
 import { SearchHistoryService } from './search-history.service';
 import { ToastsProvider } from './toasts.provider';
-
-/** The screens a check shows: the blocking checking modal and the verdict screen (`batch`, `code`). */
-export interface CheckScreens {
-  checking: Type<unknown>;
-  /** Loads the verdict screen, which stays out of the initial bundle. */
-  detail: () => Promise<Type<unknown>>;
-}
-
-/** Given by the application registry, so that this service needs no screen code. */
-export const CHECK_SCREENS = new InjectionToken<CheckScreens>('CheckScreens');
-
-/** Loads the checking modal's controller, whose code stays out of the first load. */
-export const CHECK_MODALS = new InjectionToken<() => Promise<ModalController>>('CheckModals');
 
 /** What a lookup learnt: the record, or none for a unit that the service does not know. */
 export interface Lookup {
@@ -420,7 +407,10 @@ export class CheckProductService {
    * (logged). Under the checking modal the push is not animated: nobody would see it, and the
    * verdict would only show later.
    */
-  private async pushDetail(screen: Promise<Type<unknown>>, params: DetailParams): Promise<boolean> {
+  private async pushDetail(
+    screen: Promise<Type<VerdictScreen>>,
+    params: DetailParams,
+  ): Promise<boolean> {
     try {
       const component = await screen;
       const options = this.held() ? { animated: false } : undefined;

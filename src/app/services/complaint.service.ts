@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { errorRecord, isRecord } from '../common/errors';
+import { errorRecord } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { ComplaintRecord, ErrorRecord, LocationRecord } from '../common/records';
 import type { FileContent } from '../platform/picture/picture';

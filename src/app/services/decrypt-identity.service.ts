@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AddressRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 
 type Envelopes = [
   typeof import('../common/crypto/ecies'),

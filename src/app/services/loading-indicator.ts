@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { messageOf } from '../common/errors';
-import { lazyInject } from '../platform/lazy';
+import { lazyInject } from './lazy-inject';
 import { LoggerService } from '../common/logger/logger.service';
 
 /** The framework's loading indicator around one piece of work. */

@@ -1,9 +1,19 @@
-import { Injectable, Type, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import { InputSignalWithTransform, Injectable, Type, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { BackButtonService } from './back-button.service';
 
 /** Transition options of a push (`animated: false` for none). */
 export type PushOptions = Parameters<IonNav['push']>[2];
+
+/**
+ * What a push may hand the screen `T`: a value for any of its signal inputs, by input name, of
+ * the type the input takes. A screen known only as `Type<unknown>` takes anything.
+ */
+export type InputsOf<T> = {
+  [
+    K in keyof T as T[K] extends InputSignalWithTransform<infer _R, infer _W> ? K : never
+  ]?: T[K] extends InputSignalWithTransform<infer _R, infer W> ? W : never;
+};
 
 /**
  * The root navigation stack ("main-nav"): screens pushed here cover the tab frame.
@@ -24,7 +34,7 @@ export class RootNavService {
   /** Completes when the push transition has finished. */
   async push<T>(
     component: Type<T>,
-    params?: Partial<T> | Record<string, unknown>,
+    params?: NoInfer<InputsOf<T>>,
     options?: PushOptions,
   ): Promise<void> {
     await this.ready;
@@ -41,10 +51,7 @@ export class RootNavService {
     await this.nav!.popToRoot();
   }
 
-  async setRoot<T>(
-    component: Type<T>,
-    params?: Partial<T> | Record<string, unknown>,
-  ): Promise<void> {
+  async setRoot<T>(component: Type<T>, params?: NoInfer<InputsOf<T>>): Promise<void> {
     await this.ready;
     await this.nav!.setRoot(component, params ?? null);
   }

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { errorRecord, isRecord, messageOf } from '../common/errors';
+import { errorRecord, messageOf } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { LocalStoreService, StoreAccess } from './local-store.service';
 import { isWrongPassword, WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { lazyInject } from '../platform/lazy';
+import { lazyInject } from './lazy-inject';
 
 /**
  * Short transient notices: danger style for failures, success style for confirmations, and

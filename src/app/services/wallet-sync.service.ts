@@ -1,10 +1,11 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { isRecord, messageOf } from '../common/errors';
+import { messageOf } from '../common/errors';
+import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import { FILE_STORE, FileFolder } from '../platform/files/files';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
 import { SECURE_STORE, SECURE_STORE_ERROR } from '../platform/secure-store/secure-store';
 import { AuthService, SECURE_STORE_NAME } from './auth.service';

@@ -4,7 +4,7 @@ import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
-import { onceUnlessFailed } from '../platform/lazy';
+import { onceUnlessFailed } from '../common/lazy';
 
 /** The keystore codec with the wallet class: loaded at first use, not at start. */
 export type WalletCodec = typeof import('../common/wallet/keystore');

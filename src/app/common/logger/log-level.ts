@@ -19,3 +19,9 @@ export interface LoggerServiceConfig {
   level?: number | string;
   logger?: LogSink;
 }
+
+/** The logger's settings from `logLevel`: missing, 0 or empty selects warnings. */
+export function loggerConfigFrom(logLevel: unknown): LoggerServiceConfig {
+  const missing = logLevel === undefined || logLevel === null || logLevel === '' || logLevel === 0;
+  return { level: missing ? LOG_LEVEL_WARN : (logLevel as number | string) };
+}

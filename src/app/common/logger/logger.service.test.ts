@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger } from './console-logger';
 import { LogKind, LogSink } from './log-level';
-import { loggerConfigFrom } from './logger.module';
+import { loggerConfigFrom } from './log-level';
 import { LoggerService } from './logger.service';
 
 const KINDS: LogKind[] = ['error', 'warn', 'info', 'log', 'debug'];

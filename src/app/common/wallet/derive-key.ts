@@ -1,5 +1,5 @@
 import { isBytes } from '../crypto/crypto';
-import { isRecord } from '../errors';
+import { isRecord } from '../is-record';
 import { deriveKeyAsync, KdfRequest, KdfSpec } from './kdf';
 
 /** The worker did not start or broke down: nothing is known about the derivation. */

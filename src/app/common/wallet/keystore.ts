@@ -2,7 +2,7 @@ import { ctr } from '@noble/ciphers/aes.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { random } from '../crypto/crypto';
-import { isRecord } from '../errors';
+import { isRecord } from '../is-record';
 import { deriveKey } from './derive-key';
 import { deriveKeySync, KdfSpec } from './kdf';
 import { Wallet } from './wallet';

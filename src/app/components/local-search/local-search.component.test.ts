@@ -5,7 +5,8 @@ import { ApiService } from '../../services/api.service';
 import { SESSION_WALLET, settle, setUpCheckFlow } from '../../../testing/check-flow';
 import { FakeLoading } from '../../../testing/loading-indicator';
 import { SearchHistoryItem } from '../../services/search-history.service';
-import { LocalSearchComponent, SEARCH_SCREENS } from './local-search.component';
+import { LocalSearchComponent } from './local-search.component';
+import { SEARCH_SCREENS } from './local-search.tokens';
 
 @Component({ selector: 'test-search', template: '' })
 class FakeSearchPage {}

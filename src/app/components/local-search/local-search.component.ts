@@ -1,4 +1,4 @@
-import { Directive, InjectionToken, Injector, ProviderToken, Type, inject } from '@angular/core';
+import { Directive, Injector, ProviderToken, inject } from '@angular/core';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { ProductRecord } from '../../common/records';
@@ -8,18 +8,7 @@ import { LoadingIndicator } from '../../services/loading-indicator';
 import { RootNavService } from '../../services/root-nav.service';
 import type { SearchHistoryItem } from '../../services/search-history.service';
 import { ToastsProvider } from '../../services/toasts.provider';
-
-/**
- * The search screens, loaded at first use: `search` takes `done`, which it calls with the
- * chosen item, or none, as it closes; `result` takes the `product` record.
- */
-export interface SearchScreens {
-  search: () => Promise<Type<unknown>>;
-  result: () => Promise<Type<unknown>>;
-}
-
-/** Given by the application registry, so that this piece needs no screen code. */
-export const SEARCH_SCREENS = new InjectionToken<SearchScreens>('SearchScreens');
+import { SEARCH_SCREENS } from './local-search.tokens';
 
 /** `local-search` on a tappable element: a tap opens the product search over the tab frame. */
 @Directive({

@@ -1,4 +1,4 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, InputSignal, Type } from '@angular/core';
 import { LocationRecord } from '../../common/records';
 
 /**
@@ -8,7 +8,15 @@ import { LocationRecord } from '../../common/records';
 export type LocationPickerResult = LocationRecord | null | undefined;
 
 /**
- * Loads the place picker screen, which the place field pushes with `location` (the place to
- * start from) and `done` (called once with what the picker hands back); provided by the app.
+ * The place picker's inputs: `location`, the place to start from, and `done`, called once with
+ * what the picker hands back.
  */
-export const LOCATION_PICKER = new InjectionToken<() => Promise<Type<unknown>>>('LocationPicker');
+export interface LocationPickerScreen {
+  location: InputSignal<LocationRecord | null | undefined>;
+  done: InputSignal<((result: LocationPickerResult) => void) | undefined>;
+}
+
+/** Loads the place picker screen, which the place field pushes; provided by the app. */
+export type LocationPicker = () => Promise<Type<LocationPickerScreen>>;
+
+export const LOCATION_PICKER = new InjectionToken<LocationPicker>('LocationPicker');

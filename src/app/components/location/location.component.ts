@@ -1,11 +1,13 @@
 import { Component, computed, inject, Injector, model, Type } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
-import { LOCATION_PICKER, LocationPickerResult } from './location-picker';
+import { LOCATION_PICKER, LocationPickerResult, LocationPickerScreen } from './location-picker';
 
 /**
  * A form field that shows a place's address and opens the place picker on a tap.
@@ -57,7 +59,7 @@ export class LocationComponent {
   }
 
   /** The picker's code, loaded with the first tap; none, after a notice, when it cannot be fetched. */
-  private async loadPicker(): Promise<Type<unknown> | null> {
+  private async loadPicker(): Promise<Type<LocationPickerScreen> | null> {
     // Looked up at the tap: a screen that only shows the field needs no picker.
     const load = this.injector.get(LOCATION_PICKER);
     try {

@@ -48,7 +48,6 @@ describe('UserAvatarComponent', () => {
     );
     await render(fixture);
     expect(shown()).toBe('data:image/png;base64,eA==');
-    expect(sink.texts('debug')).toContain('onLoad me.png');
 
     fakes.fileReader.failNext();
     pick(input, new File(['y'], 'other.png', { type: 'image/png' }));

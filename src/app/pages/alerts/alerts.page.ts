@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DayGroup, groupByDay } from '../../common/day-groups';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { PackageIdPipe } from '../../common/package-qr/package-id.pipe';
+import { PackageIdPipe } from '../../pipes/package-id/package-id.pipe';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { MaskHashPipe } from '../../pipes/mask-hash/mask-hash.pipe';

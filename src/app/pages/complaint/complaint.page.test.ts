@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
-import { providePackageQr } from '../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../app/package-qr.module';
 import { ComplaintRecord, ProductRecord } from '../../common/records';
 import { FileContent } from '../../platform/picture/picture';
 import { RootNavService } from '../../services/root-nav.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
 import { LoggerService } from '../../common/logger/logger.service';

@@ -15,7 +15,7 @@ import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { HomeIntroComponent } from '../../components/home-intro/home-intro.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { APP_CONFIG } from '../../config/config';
-import { lazyInject } from '../../platform/lazy';
+import { lazyInject } from '../../services/lazy-inject';
 import { pickFile } from '../../platform/files/pick-file';
 import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';

@@ -53,7 +53,7 @@ describe('ProductsPage', () => {
   });
 
   it('reloads the selected inner list at every inner and outer selection', async () => {
-    const { history, tabs, fixture, render, shown, sink, loading } = await setup();
+    const { history, tabs, fixture, render, shown, loading } = await setup();
     await vi.waitFor(async () => {
       await render();
       expect(loading.indicators).toHaveLength(1);
@@ -88,7 +88,6 @@ describe('ProductsPage', () => {
       await render();
       expect(shown()).toEqual([3]);
     });
-    expect(sink.texts('debug').filter((line) => line === '*** ProductsPage')).toHaveLength(2);
     expect(loading.indicators).toHaveLength(4);
     expect(loading.open).toEqual([]);
   });

@@ -65,19 +65,13 @@ describe('TabsPage', () => {
   });
 
   it('shows the unread count as a badge, none at 0, and clears it when Alerts is selected', async () => {
-    const { open, history, sink } = await setup();
+    const { open, history } = await setup();
     const { fixture, tabs, element } = await open();
     expect(badge(element)).toBeNull();
 
     await addAlerts(history, 3);
     await render(fixture);
     expect(badge(element)).toBe('3');
-    expect(sink.texts('debug').filter((line) => line.startsWith('TabsPage-newCounter'))).toEqual([
-      'TabsPage-newCounter 0',
-      'TabsPage-newCounter 1',
-      'TabsPage-newCounter 2',
-      'TabsPage-newCounter 3',
-    ]);
 
     await tabs.select('alerts');
     // The Alerts root is loaded on this first selection.

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { isRecord } from '../../common/errors';
+import { isRecord } from '../../common/is-record';
 import { AddressRecord } from '../../common/records';
 import { MaskHashPipe } from '../mask-hash/mask-hash.pipe';
 

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { errorRecord } from '../../common/errors';
-import { onceUnlessFailed } from '../lazy';
+import { onceUnlessFailed } from '../../common/lazy';
 import { loadMapsLibrary } from '../google/maps-loader';
 import {
   GEOCODER_ERROR,

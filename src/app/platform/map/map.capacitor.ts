@@ -9,9 +9,9 @@ import {
   MapDisplay,
   MapOptions,
   MapView,
+  WORLD_VIEW,
 } from './map';
 
-const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
 let nextId = 0;
 
 /**

@@ -10,9 +10,8 @@ import {
   MapDisplay,
   MapOptions,
   MapView,
+  WORLD_VIEW,
 } from './map';
-
-const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
 
 /** The Maps JavaScript API, drawn inside the page (web and phone webview). */
 export class GoogleMapDisplay implements MapDisplay {

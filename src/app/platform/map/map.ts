@@ -9,6 +9,9 @@ export const MAP_MARKER_ICON = 'assets/images/marker.png';
 
 export const DEFAULT_MAP_ZOOM = 18;
 
+/** Shown when there is no place to center on: the whole world. */
+export const WORLD_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 };
+
 export interface MapOptions {
   /** Where the map starts; none leaves it at an overview until `setCenter`. */
   center?: LatLngLiteral | null;

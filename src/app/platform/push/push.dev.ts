@@ -1,6 +1,6 @@
 import { NEVER, Observable, share } from 'rxjs';
 import { errorRecord } from '../../common/errors';
-import { onceUnlessFailed } from '../lazy';
+import { onceUnlessFailed } from '../../common/lazy';
 import { joinUrl } from '../url';
 import { NotificationPayload, PUSH_MESSAGING_ERROR, PushMessaging } from './push';
 

@@ -1,5 +1,5 @@
 import { errorRecord } from '../../common/errors';
-import { onceUnlessFailed } from '../lazy';
+import { onceUnlessFailed } from '../../common/lazy';
 import { SECURE_STORE_ERROR, SecureStore, SecureStoreSetOptions } from './secure-store';
 
 /** One encrypted entry at rest. */

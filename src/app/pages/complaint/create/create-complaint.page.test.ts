@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../../app/package-qr.module';
 import {
   ComplaintRecord,
   ErrorRecord,
@@ -258,16 +258,6 @@ describe('CreateComplaintPage filing', () => {
     expect(loadings).toEqual([
       { options: { message: 'Sending...' }, presented: true, dismissed: true },
     ]);
-    expect(sink.texts('debug')).toContain(
-      'ComplaintService.create::' +
-        JSON.stringify([
-          { status: 'applied' },
-          [
-            { stored: true, created: true },
-            { stored: true, created: true },
-          ],
-        ]),
-    );
     // The form was popped and the view pushed in its place.
     expect(nav.pushes).toEqual([
       {

@@ -19,7 +19,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { isRecord, messageOf } from '../../../common/errors';
+import { messageOf } from '../../../common/errors';
+import { isRecord } from '../../../common/is-record';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
@@ -34,7 +35,7 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { LocationComponent } from '../../../components/location/location.component';
-import { lazyInject } from '../../../platform/lazy';
+import { lazyInject } from '../../../services/lazy-inject';
 import { FileContent } from '../../../platform/picture/picture';
 import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { BackButtonService } from '../../../services/back-button.service';

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { lazyInject } from '../../../platform/lazy';
+import { lazyInject } from '../../../services/lazy-inject';
 
 /** What the viewer closes with when the consumer confirmed the deletion. */
 export interface ViewPhotoResult {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LogSink } from '../../../common/logger/log-level';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../../app/package-qr.module';
 import { HistoryEvent, LocationRecord, PackageRecord } from '../../../common/records';
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
@@ -61,17 +61,14 @@ let pop: ReturnType<typeof vi.fn>;
 let presentDanger: ReturnType<typeof vi.fn>;
 let presentOk: ReturnType<typeof vi.fn>;
 let modal: { create: ReturnType<typeof vi.fn>; dismissWith: (data: unknown) => void };
-let debug: unknown[][];
 let errors: unknown[][];
 
 beforeEach(() => {
-  debug = [];
   errors = [];
   const sink = {
-    debug: (...v: unknown[]) => debug.push(v),
     error: (...v: unknown[]) => errors.push(v),
   } as unknown as LogSink;
-  for (const kind of ['warn', 'info', 'log'] as const) sink[kind] = () => undefined;
+  for (const kind of ['warn', 'info', 'log', 'debug'] as const) sink[kind] = () => undefined;
   auth = {
     isGuest: false,
     walletAddress: ME,
@@ -400,7 +397,6 @@ describe('ProductsDetailPage Illicit Trading', () => {
     const { banners, texts } = await open(batch);
     expect(banners().includes('Illicit Trading')).toBe(warns);
     expect(texts('.region-check')).toEqual(lines);
-    expect(debug).toContainEqual(['IllicitTrading', batch.region, country ?? undefined]);
   });
 
   it('holds the place while the country is found, and says so when the position fails', async () => {
@@ -521,7 +517,6 @@ describe('ProductsDetailPage consumer', () => {
     expect(page.record()!.transfers).toEqual(
       changes ? [(result as { add: unknown }).add] : [{ package: ID, pin: '1111' }],
     );
-    expect(debug).toContainEqual(['onDidDismiss', result]);
   });
 });
 

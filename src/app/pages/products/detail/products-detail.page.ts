@@ -12,21 +12,19 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { codeGroups } from '../../../common/package-qr/code-groups';
-import { PackageIdPipe } from '../../../common/package-qr/package-id.pipe';
+import { PackageIdPipe } from '../../../pipes/package-id/package-id.pipe';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import {
   AddressRecord,
@@ -53,7 +51,8 @@ import { APP_CONFIG } from '../../../config/config';
 import { hapticOf, shareTextOf } from '../../../common/verdict-share';
 import { HAPTICS } from '../../../platform/haptics/haptics';
 import { SHARE_SHEET } from '../../../platform/share/share';
-import { isRecord, messageOf } from '../../../common/errors';
+import { messageOf } from '../../../common/errors';
+import { isRecord } from '../../../common/is-record';
 import { shownText } from '../../../common/shown-text';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';

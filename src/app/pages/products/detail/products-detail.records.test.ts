@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppIcons } from '../../../app/app-icons';
 import { LoggerService } from '../../../common/logger/logger.service';
-import { providePackageQr } from '../../../common/package-qr/package-qr.module';
+import { providePackageQr } from '../../../app/package-qr.module';
 import { parseHistory, parsePackage } from '../../../common/records';
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { provideFakePlatform } from '../../../platform/testing';

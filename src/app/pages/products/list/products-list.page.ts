@@ -18,7 +18,8 @@ import {
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonButton } from '@ionic/angular/ion-button';
 import { groupByDay } from '../../../common/day-groups';
-import { isRecord, messageOf } from '../../../common/errors';
+import { messageOf } from '../../../common/errors';
+import { isRecord } from '../../../common/is-record';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../../../common/records';

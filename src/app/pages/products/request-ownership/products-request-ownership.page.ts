@@ -12,7 +12,7 @@ import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageRecord, TransferRecord } from '../../../common/records';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
-import { lazyInject } from '../../../platform/lazy';
+import { lazyInject } from '../../../services/lazy-inject';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
 import { isSigningRefusal } from '../../../services/block-chain.service';

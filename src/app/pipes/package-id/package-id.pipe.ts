@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { PackageQrService } from './package-qr.service';
+import { PackageQrService } from '../../common/package-qr/package-qr.service';
 
 /** Shows a package id as its package code. */
 @Pipe({ name: 'packageId' })

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { PackageIdPipe } from './package-id.pipe';
-import { PackageQrService } from './package-qr.service';
-import { QrConfig } from './qr-config';
+import { PackageIdPipe } from '../pipes/package-id/package-id.pipe';
+import { PackageQrService } from '../common/package-qr/package-qr.service';
+import { QrConfig } from '../common/package-qr/qr-config';
 
 /** Makes the app's one `PackageQrService` (with its own copy of `config`) and one `PackageIdPipe`. */
 export function providePackageQr(config: QrConfig | undefined): EnvironmentProviders {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PackageIdPipe } from './package-id.pipe';
-import { PackageQrService } from './package-qr.service';
-import { providePackageQr } from './package-qr.module';
+import { PackageQrService } from '../../common/package-qr/package-qr.service';
+import { providePackageQr } from '../../app/package-qr.module';
 
 describe('PackageIdPipe and its providers', () => {
   it('share one configured codec and show ids as codes', () => {
