@@ -1,11 +1,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Locator, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeCamera } from './helpers/fake-camera';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
-import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const environment = JSON.parse(
@@ -21,19 +20,7 @@ test.beforeAll(async () => {
   mkdirSync(fileURLToPath(new URL('./output/', import.meta.url)), { recursive: true });
   await writeQrVideo(environment.qr.domain + genuine.code, VIDEO);
 });
-test.use({
-  permissions: ['camera', 'geolocation'],
-  geolocation: TEST_POSITION,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCamera(VIDEO, ['camera', 'geolocation']));
 
 const detail = (page: Page) => page.locator('page-products-detail');
 

@@ -1,13 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeCamera } from './helpers/fake-camera';
 import { writeQrPng, writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { writePng } from '../scripts/png.mjs';
 import { expectAccessible } from './helpers/axe';
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
-import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const environment = JSON.parse(
@@ -42,19 +41,7 @@ async function scanFromPhoto(page: Page, file: string) {
   await page.getByRole('button', { name: 'Scan from a photo' }).click();
   await (await chooser).setFiles(file);
 }
-test.use({
-  permissions: ['camera'],
-  geolocation: TEST_POSITION,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCamera(VIDEO));
 
 test('Scan QR reads the unit from the camera and shows its verdict', async ({ page }) => {
   await page.goto('/');

@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeCamera } from './helpers/fake-camera';
 import { writeBlankVideo } from '../scripts/make-fake-camera-video.mjs';
 import { expectAccessible } from './helpers/axe';
 import { expect, test } from './helpers/csp';
 import { demoUnit } from './helpers/demo-units';
-import { TEST_POSITION } from './helpers/position';
 
 const genuine = demoUnit({ state: 'valid', region: 'DE' });
 const VIDEO = fileURLToPath(new URL('./output/fake-camera-blank.y4m', import.meta.url));
@@ -17,19 +16,7 @@ test.beforeAll(() => {
   mkdirSync(fileURLToPath(new URL('./output/', import.meta.url)), { recursive: true });
   writeBlankVideo(VIDEO);
 });
-test.use({
-  permissions: ['camera'],
-  geolocation: TEST_POSITION,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCamera(VIDEO));
 
 /** A camera track that reports a torch; the constraints it is given are kept in `torchCalls`. */
 async function cameraWithTorch(page: Page) {
