@@ -78,8 +78,8 @@ const lazyFiles = (load: () => Promise<FileStore>) =>
       pickText: true,
     }),
   );
-const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
-  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }));
+const lazyScanner = (load: () => Promise<BarcodeScanner>, eager = false) =>
+  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }), { eager });
 const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
   lazyFacility(load, membersOf<PictureChooser>({ choose: true, choosePicture: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
@@ -151,8 +151,10 @@ export function platformProviders({
             (m) => new m.CapacitorBarcodeScanner(),
           ),
         )
-      : lazyScanner(() =>
-          import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
+      : // Loaded at once (it is small), so that a tap on Scan starts the camera without a wait.
+        lazyScanner(
+          () => import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
+          true,
         );
 
   // None in a browser: the file input's own dialog, which offers camera or gallery on a phone.

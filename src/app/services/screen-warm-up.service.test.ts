@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { AfterViewChecked, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { ScreenWarmUpService } from './screen-warm-up.service';
@@ -17,6 +17,20 @@ class WarmedPage implements OnInit, OnDestroy {
   }
 }
 
+@Component({
+  selector: 'app-warmed-later',
+  template: '<h1>First</h1>@if (later()) {<p class="later">Later</p>}',
+})
+class LaterPage implements AfterViewChecked {
+  readonly later = signal(false);
+  constructor() {
+    requestAnimationFrame(() => setTimeout(() => this.later.set(true)));
+  }
+  ngAfterViewChecked(): void {
+    if (document.querySelector('.app-warm-up .later')) seen.push('later part drawn');
+  }
+}
+
 describe('ScreenWarmUpService', () => {
   it('draws the screen once, hidden and inert, then drops it and its host', async () => {
     const drawing = TestBed.inject(ScreenWarmUpService).draw(WarmedPage);
@@ -26,6 +40,13 @@ describe('ScreenWarmUpService', () => {
     expect(host.querySelector('.warmed')?.textContent).toBe('Drawn');
     await drawing;
     expect(seen).toEqual(['drawn, hidden: true', 'dropped']);
+    expect(document.querySelector('.app-warm-up')).toBeNull();
+  });
+
+  it('draws what the screen draws a frame after its first render before dropping it', async () => {
+    seen.length = 0;
+    await TestBed.inject(ScreenWarmUpService).draw(LaterPage);
+    expect(seen).toEqual(['later part drawn']);
     expect(document.querySelector('.app-warm-up')).toBeNull();
   });
 });

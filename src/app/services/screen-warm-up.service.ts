@@ -17,7 +17,7 @@ export class ScreenWarmUpService {
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  /** Completes after the frame in which the screen was drawn, once it is gone again. */
+  /** Completes after the frames in which the screen was drawn, once it is gone again. */
   draw(screen: Type<unknown>): Promise<void> {
     const host = document.createElement('div');
     host.className = 'app-warm-up';
@@ -39,12 +39,18 @@ export class ScreenWarmUpService {
     });
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
-    return new Promise((resolve) =>
-      requestAnimationFrame(() => {
+    // What the screen draws a frame after its first render is drawn too, then it is dropped.
+    return nextFrame()
+      .then(() => ref.changeDetectorRef.detectChanges())
+      .then(nextFrame)
+      .finally(() => {
         ref.destroy();
         host.remove();
-        resolve();
-      }),
-    );
+      });
   }
+}
+
+/** Completes after the next frame and the tasks queued in it. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

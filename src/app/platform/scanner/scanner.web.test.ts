@@ -80,14 +80,15 @@ describe('WebBarcodeScanner reading a picture', () => {
 });
 
 describe('WebBarcodeScanner view', () => {
-  let started: () => void;
+  let started: (() => void) | undefined;
   const button = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('.app-web-scanner button')].find(
       (element) => element.textContent === text,
     )!;
 
   /** A camera whose video starts when `started()` is called. */
-  function camera(track?: Partial<MediaStreamTrack>) {
+  function camera(track?: Partial<MediaStreamTrack>, stream$ = Promise.resolve()) {
+    started = undefined;
     vi.stubGlobal('BarcodeDetector', NativeDetector);
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(
       () => new Promise<void>((resolve) => (started = resolve)),
@@ -95,7 +96,7 @@ describe('WebBarcodeScanner view', () => {
     const stream = { getVideoTracks: () => (track ? [track] : []), getTracks: () => [] };
     vi.stubGlobal('navigator', {
       ...navigator,
-      mediaDevices: { getUserMedia: async () => stream },
+      mediaDevices: { getUserMedia: () => stream$.then(() => stream) },
     });
   }
 
@@ -104,15 +105,17 @@ describe('WebBarcodeScanner view', () => {
     vi.restoreAllMocks();
   });
 
-  it('takes "Type it instead" while the camera is still starting', async () => {
-    camera();
+  it('is up with "Type it instead" while the camera is still starting', async () => {
+    let streamed!: () => void;
+    camera(undefined, new Promise<void>((resolve) => (streamed = resolve)));
     const result = new WebBarcodeScanner().scan(OPTIONS);
     await vi.waitFor(() => expect(document.querySelector('.app-web-scanner')).not.toBeNull());
     expect(document.querySelector('.app-web-scanner')!.textContent).toContain(
       'Point the camera at the QR code on the pack',
     );
+    expect(document.activeElement?.textContent).toBe('Type it instead');
     button('Type it instead').click();
-    started();
+    streamed();
     await expect(result).resolves.toEqual({ text: '', typeInstead: true });
     expect(document.querySelector('.app-web-scanner')).toBeNull();
   });
@@ -123,8 +126,8 @@ describe('WebBarcodeScanner view', () => {
       applyConstraints: async () => Promise.reject(new DOMException('no', 'NotReadableError')),
     });
     const result = new WebBarcodeScanner().scan(OPTIONS);
-    await vi.waitFor(() => expect(document.querySelector('.app-web-scanner')).not.toBeNull());
-    started();
+    await vi.waitFor(() => expect(started).toBeDefined());
+    started!();
     const light = button('Light');
     expect(light.hidden).toBe(false);
     light.click();

@@ -69,29 +69,49 @@ export class WebBarcodeScanner implements BarcodeScanner {
       throw { name: BARCODE_SCANNER_ERROR, message: 'This browser has no camera access' };
     }
     this.active = true;
-    let stream: MediaStream | null = null;
+    let stream = null as MediaStream | null;
+    /** Set once the scan is over: a camera that starts after it is stopped at once. */
+    let ended = false;
     const view = new ScannerView(options.disableAnimations);
     try {
       // Loads while the consumer answers the camera prompt.
       const detectorPromise = createDetector();
       detectorPromise.catch(() => undefined);
-      try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
-      } catch (error) {
-        throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
-      }
-      const detector = await detectorPromise;
-      await view.show(stream);
-      const result = await view.readUntilCancelled(detector);
-      // The read text is not held on screen: the check's own modal follows at once.
-      if (result.text && options.beepOnSuccess) beep();
+      // The view comes up while the camera starts, and may be closed before it has.
+      view.show();
+      const camera = (async () => {
+        try {
+          stream = await navigator.mediaDevices.getUserMedia({
+            video: { facingMode: 'environment' },
+            audio: false,
+          });
+        } catch (error) {
+          throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
+        }
+        if (ended) {
+          stream.getTracks().forEach((track) => track.stop());
+          return detectorPromise;
+        }
+        const playing = view.play(stream);
+        const detector = await detectorPromise;
+        await playing;
+        return detector;
+      })();
+      camera.catch(() => undefined);
+      const started = await Promise.race([
+        camera.then((detector) => ({ detector })),
+        view.closed.then((result) => ({ result })),
+      ]);
+      const result =
+        'result' in started ? started.result : await view.readUntilCancelled(started.detector);
+      // The read text is not held on screen: the check's own modal follows at once. The sound
+      // is made after the frame that closes the view, as opening audio holds up that frame.
+      if (result.text && options.beepOnSuccess) requestAnimationFrame(() => setTimeout(beep));
       return result;
     } catch (error) {
       throw scannerError(error);
     } finally {
+      ended = true;
       stream?.getTracks().forEach((track) => track.stop());
       view.remove();
       this.active = false;
@@ -160,7 +180,7 @@ class ScannerView {
   private readonly light = viewButton('Light');
   /** Settles once the consumer closes the view, from the moment it is shown. */
   private close!: (result: ScanResult) => void;
-  private readonly closed = new Promise<ScanResult>((resolve) => (this.close = resolve));
+  readonly closed = new Promise<ScanResult>((resolve) => (this.close = resolve));
   private returnFocus: Element | null = null;
 
   constructor(private readonly noAnimations: boolean) {
@@ -235,15 +255,23 @@ class ScannerView {
     this.root.append(this.video, frame, this.hint, this.controls);
   }
 
-  async show(stream: MediaStream): Promise<void> {
-    this.offerLight(stream);
-    this.video.srcObject = stream;
+  /** Puts the view over the page, its first control focused; it fades in unless animations are off. */
+  show(): void {
     this.returnFocus = document.activeElement;
     document.body.appendChild(this.root);
     document.addEventListener('keydown', this.onKey);
     this.buttons()[0]?.focus();
-    await this.video.play();
     if (!this.noAnimations) requestAnimationFrame(() => (this.root.style.opacity = '1'));
+  }
+
+  /** Shows the camera's stream in the view; completes once it plays. */
+  async play(stream: MediaStream): Promise<void> {
+    const untouched = document.activeElement === this.buttons()[0];
+    this.offerLight(stream);
+    // The view's first control is focused, as when it was shown: now the Light switch, if any.
+    if (untouched) this.buttons()[0]?.focus();
+    this.video.srcObject = stream;
+    await this.video.play();
   }
 
   /** The first QR text read; '' on cancel, with `typeInstead` when the consumer chose to type. */
@@ -261,11 +289,14 @@ class ScannerView {
       const tick = async () => {
         if (done) return;
         try {
-          if (this.video.readyState >= 2) {
-            const codes = await detector.detect(this.video);
-            const text = codes.find((code) => code.rawValue)?.rawValue;
-            if (text) return finish({ text });
+          if (this.video.readyState < 2) {
+            // No frame yet: read the first one as soon as it is there.
+            this.video.addEventListener('loadeddata', () => void tick(), { once: true });
+            return;
           }
+          const codes = await detector.detect(this.video);
+          const text = codes.find((code) => code.rawValue)?.rawValue;
+          if (text) return finish({ text });
         } catch (error) {
           if (!done) reject(error);
           done = true;

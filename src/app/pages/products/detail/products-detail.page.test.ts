@@ -126,7 +126,11 @@ function phoneIn(code: string | null): void {
   });
 }
 
+/** The screen draws all below the verdict a frame after it. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  await nextFrame();
   for (let i = 0; i < 4; i++) {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));

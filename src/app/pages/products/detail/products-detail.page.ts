@@ -180,6 +180,8 @@ export class ProductsDetailPage implements OnInit {
   readonly history = signal<HistoryEvent[] | undefined>(undefined);
   /** The map is drawn after the screen has been shown, so that the verdict paints first. */
   readonly mapReady = signal(false);
+  /** All below the verdict (pictures, actions, details, history) is drawn one frame after it. */
+  readonly restDrawn = signal(false);
 
   readonly productUnknownImage = PRODUCT_UNKNOWN_IMAGE;
   readonly product = computed(() => this.record()?.lot?.product);
@@ -257,6 +259,11 @@ export class ProductsDetailPage implements OnInit {
   readonly historyRows = computed<HistoryRow[]>(() =>
     (this.history() ?? []).map((event) => this.historyRow(event)),
   );
+
+  constructor() {
+    // After the frame that draws the verdict.
+    requestAnimationFrame(() => setTimeout(() => this.restDrawn.set(true)));
+  }
 
   /** The strip was scrolled: within two pictures of its end, the next pictures are drawn. */
   onStripScroll(strip: HTMLElement): void {
