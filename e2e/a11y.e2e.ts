@@ -1,6 +1,7 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { expectAccessible } from './helpers/axe';
+import { settledVerdict } from './helpers/verdict';
 import { loginAsDemoConsumer, openLoginAsGuest } from './helpers/demo-consumer';
 import { UNKNOWN_CODE, demoUnit, typeCode } from './helpers/demo-units';
 import { TEST_POSITION } from './helpers/position';
@@ -63,18 +64,7 @@ async function showVerdict(page: Page, verdict: Verdict) {
   if (verdict.owned) await page.route('**/api/packages/*?*', ownedByGuest);
   await openHome(page);
   await typeCode(page, verdict.code);
-  const screen = page.locator('page-products-detail');
-  await expect(screen.locator('.verdict')).toHaveText(verdict.banners, { timeout: 15_000 });
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(screen.locator('.region-check', { hasText: 'Checking the region' })).toHaveCount(0);
-  await expect
-    .poll(() =>
-      screen
-        .locator('.image-strip img')
-        .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-  return screen;
+  return settledVerdict(page, verdict.banners, 15_000);
 }
 
 /** Sets the browser's default font size, as a consumer's large-text setting does. */

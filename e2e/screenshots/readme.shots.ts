@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '../helpers/csp';
 import { DEMO_CONSUMER_ADDRESS, loginAsDemoConsumer } from '../helpers/demo-consumer';
 import { DEMO_UNITS, demoUnit, typeCode, UNKNOWN_CODE } from '../helpers/demo-units';
+import { settledVerdict } from '../helpers/verdict';
 
 // Draws docs/screenshots/<screen>-<light|dark>.png, the pictures README.md shows.
 
@@ -39,22 +40,6 @@ async function shoot(page: Page, info: TestInfo, name: string) {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.locator('page-home ion-title')).toHaveText('Consumer Home');
-}
-
-/** The verdict screen once its banners are `banners`, the modal has gone and pictures loaded. */
-async function settledVerdict(page: Page, banners: string[]): Promise<Locator> {
-  const screen = page.locator('page-products-detail');
-  await expect(screen.locator('.verdict')).toHaveText(banners);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(screen.locator('.region-check', { hasText: 'Checking the region' })).toHaveCount(0);
-  await expect
-    .poll(() =>
-      screen
-        .locator('.image-strip img')
-        .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-  return screen;
 }
 
 async function checkFromHome(page: Page, code: string, banners: string[]): Promise<Locator> {
