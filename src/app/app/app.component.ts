@@ -7,13 +7,13 @@ import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { whenIdle } from '../common/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
-import { loadAlertController } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AlertsService } from '../services/alerts.service';
 import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/back-button.service';
 import { CheckProductService } from '../services/check-product.service';
 import { ClosingOverlaysService } from '../services/closing-overlays.service';
+import { OverlayControllers } from '../services/overlay-controllers';
 import { RootNavService } from '../services/root-nav.service';
 import { ToastsProvider } from '../services/toasts.provider';
 
@@ -33,6 +33,7 @@ export class MyApp {
   private readonly alerts = inject(AlertsService);
   private readonly checkProduct = inject(CheckProductService);
   private readonly toasts = inject(ToastsProvider);
+  private readonly overlays = inject(OverlayControllers);
   private readonly nav = viewChild(IonNav);
 
   /** Completes when the start-up sequence has run to its end. */
@@ -67,6 +68,6 @@ export class MyApp {
   private prepareFirstActions(): void {
     void this.checkProduct.prepare();
     void this.toasts.prepare();
-    loadAlertController().catch(() => undefined);
+    this.overlays.alert().catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { messageOf } from '../common/errors';
-import { lazyInject } from './lazy-inject';
+import { OverlayControllers } from './overlay-controllers';
 import { LoggerService } from '../common/logger/logger.service';
 
 /** The framework's loading indicator around one piece of work. */
@@ -8,9 +8,7 @@ import { LoggerService } from '../common/logger/logger.service';
 export class LoadingIndicator {
   private readonly logger = inject(LoggerService);
   // The indicator's code loads with its first use.
-  private readonly loadingController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
+  private readonly overlays = inject(OverlayControllers);
 
   /**
    * Shows the indicator (with `message`, when given), runs `task` once it shows and closes it
@@ -20,7 +18,7 @@ export class LoadingIndicator {
   async during<T>(task: () => Promise<T>, message?: string): Promise<T> {
     let indicator: HTMLIonLoadingElement | null = null;
     try {
-      const controller = await this.loadingController();
+      const controller = await this.overlays.loading();
       indicator = await controller.create(message ? { message } : {});
       await indicator.present();
     } catch (error) {

@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { lazyInject } from './lazy-inject';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { OverlayControllers } from './overlay-controllers';
 
 /**
  * Short transient notices: danger style for failures, success style for confirmations, and
@@ -12,9 +12,7 @@ export class ToastsProvider {
   /** The notices on screen or being put up, by text, until they start closing. */
   private readonly onScreen = new Map<string, Promise<HTMLIonToastElement | undefined>>();
   // The notice's code loads with the first notice, or with `prepare`.
-  private readonly toastController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly overlays = inject(OverlayControllers);
 
   async presentDanger(message: string): Promise<void> {
     await this.present(message, 'toast-danger');
@@ -55,7 +53,7 @@ export class ToastsProvider {
 
   /** Loads the notices' code ahead of the first notice; never fails. */
   async prepare(): Promise<void> {
-    await this.toastController().catch(() => undefined);
+    await this.overlays.toast().catch(() => undefined);
   }
 
   private async present(
@@ -68,7 +66,7 @@ export class ToastsProvider {
     // place, so that its buttons act for the latest case.
     const shown = this.onScreen.get(message);
     if (shown && !buttons) return;
-    const created = this.toastController().then((controller) =>
+    const created = this.overlays.toast().then((controller) =>
       controller.create({
         message,
         duration,

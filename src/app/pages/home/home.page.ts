@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
@@ -15,7 +15,7 @@ import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { HomeIntroComponent } from '../../components/home-intro/home-intro.component';
 import { LocalSearchComponent } from '../../components/local-search/local-search.component';
 import { APP_CONFIG } from '../../config/config';
-import { lazyInject } from '../../services/lazy-inject';
+import { OverlayControllers } from '../../services/overlay-controllers';
 import { pickFile } from '../../platform/files/pick-file';
 import { PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { BARCODE_SCANNER, ScanOptions } from '../../platform/scanner/scanner';
@@ -54,10 +54,6 @@ const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
 const PICTURE_FAILED =
   'The picture could not be read. Choose another one, or type the code with "Add Manually".';
 
-/** The controller of the typed-code dialog, which stays out of the first load. */
-export const loadAlertController = () =>
-  import('@ionic/angular/alert-controller').then((m) => m.AlertController);
-
 /** Where a check starts: a scanned QR code or a typed code. */
 @Component({
   selector: 'page-home',
@@ -82,7 +78,7 @@ export class HomePage {
   private readonly qr = inject(PackageQrService);
   private readonly checkProduct = inject(CheckProductService);
   // The dialog's code loads with the first use (the app loads it early, when idle).
-  private readonly alertController = lazyInject(inject(Injector), loadAlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly logger = inject(LoggerService);
   private readonly toasts = inject(ToastsProvider);
 
@@ -164,7 +160,7 @@ export class HomePage {
     this.addManuallyActive.set(true);
     this.addPressed.set(true);
     try {
-      const alertController = await this.alertController();
+      const alertController = await this.overlays.alert();
       let submitted = false;
       const dialog = await alertController.create({
         header: 'Manual Verification',

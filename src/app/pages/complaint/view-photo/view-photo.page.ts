@@ -1,4 +1,4 @@
-import { Component, Injector, inject, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { lazyInject } from '../../../services/lazy-inject';
+import { OverlayControllers } from '../../../services/overlay-controllers';
 
 /** What the viewer closes with when the consumer confirmed the deletion. */
 export interface ViewPhotoResult {
@@ -28,9 +28,7 @@ export class ViewPhotoPage {
   readonly remove = input<boolean | undefined>(false);
 
   private readonly modalController = inject(ModalController);
-  private readonly alertController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly overlays = inject(OverlayControllers);
   private asking = false;
 
   /** Closes with no result. */
@@ -43,7 +41,7 @@ export class ViewPhotoPage {
     if (this.asking) return;
     this.asking = true;
     try {
-      const alertController = await this.alertController();
+      const alertController = await this.overlays.alert();
       const dialog = await alertController.create({
         header: 'Confirm deletion',
         message: 'Do you want to delete photo?',
