@@ -120,6 +120,26 @@ describe('WebBarcodeScanner view', () => {
     expect(document.querySelector('.app-web-scanner')).toBeNull();
   });
 
+  it('gives the code read and then plays the success sound through a media element', async () => {
+    camera();
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class extends NativeDetector {
+        override detect = async () => [{ rawValue: 'B8ZG2' }];
+      },
+    );
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    const result = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(started).toBeDefined());
+    started!();
+    await expect(result).resolves.toEqual({ text: 'B8ZG2' });
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+    const sound = play.mock.contexts[1] as HTMLAudioElement;
+    expect(sound).toBeInstanceOf(HTMLAudioElement);
+    expect(new URL(sound.src).pathname).toMatch(/\/assets\/sounds\/beep\.wav$/);
+  });
+
   it('says so in the hint when the torch refuses to light', async () => {
     camera({
       getCapabilities: () => ({ torch: true }) as MediaTrackCapabilities,

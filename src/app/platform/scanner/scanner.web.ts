@@ -7,6 +7,12 @@ export const ZXING_WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 
 const SCAN_INTERVAL_MS = 150;
 
+/**
+ * The success sound, played by a media element: the browser starts it off the page's thread,
+ * where a first audio context would hold the page up for tens of ms.
+ */
+export const BEEP_PATH = 'assets/sounds/beep.wav';
+
 interface Detector {
   detect(source: HTMLVideoElement | ImageBitmap): Promise<{ rawValue: string }[]>;
 }
@@ -73,6 +79,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     /** Set once the scan is over: a camera that starts after it is stopped at once. */
     let ended = false;
     const view = new ScannerView(options.disableAnimations);
+    const sound = options.beepOnSuccess ? successSound() : undefined;
     try {
       // Loads while the consumer answers the camera prompt.
       const detectorPromise = createDetector();
@@ -105,8 +112,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
       const result =
         'result' in started ? started.result : await view.readUntilCancelled(started.detector);
       // The read text is not held on screen: the check's own modal follows at once. The sound
-      // is made after the frame that closes the view, as opening audio holds up that frame.
-      if (result.text && options.beepOnSuccess) requestAnimationFrame(() => setTimeout(beep));
+      // starts after the frame that closes the view; no sound is no failure.
+      if (result.text && sound) {
+        requestAnimationFrame(() => setTimeout(() => sound.play().catch(() => undefined)));
+      }
       return result;
     } catch (error) {
       throw scannerError(error);
@@ -352,18 +361,9 @@ class ScannerView {
   };
 }
 
-function beep(): void {
-  try {
-    const AudioContextClass = globalThis.AudioContext;
-    if (!AudioContextClass) return;
-    const context = new AudioContextClass();
-    const oscillator = context.createOscillator();
-    oscillator.frequency.value = 1200;
-    oscillator.connect(context.destination);
-    oscillator.start();
-    oscillator.stop(context.currentTime + 0.12);
-    oscillator.onended = () => void context.close();
-  } catch {
-    // No sound is no failure.
-  }
+/** The success sound (120 ms of a 1200 Hz tone), loading now so that it is ready when played. */
+function successSound(): HTMLAudioElement {
+  const sound = new Audio(BEEP_PATH);
+  sound.preload = 'auto';
+  return sound;
 }
