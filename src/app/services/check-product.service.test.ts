@@ -21,6 +21,7 @@ import { BatchHistoryService } from './batch-history.service';
 import { CheckProductService, NOT_A_PRODUCT_CODE, STORAGE_FULL } from './check-product.service';
 import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
+import { ScreenWarmUpService } from './screen-warm-up.service';
 import {
   FakeCheckingPage,
   FakeDetailPage,
@@ -685,6 +686,21 @@ describe('CheckProductService.prepare', () => {
     expect(detail).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
     expect(envelopes).toHaveBeenCalledOnce();
+  });
+
+  it('draws the verdict screen once off the page, then the checking screen', async () => {
+    class FakeVerdictPage {}
+    const { service } = setup({
+      extra: [
+        {
+          provide: CHECK_SCREENS,
+          useValue: { checking: FakeCheckingPage, detail: async () => FakeVerdictPage },
+        },
+      ],
+    });
+    const draw = vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
+    await service.prepare();
+    expect(draw.mock.calls).toEqual([[FakeVerdictPage], [FakeCheckingPage]]);
   });
 });
 

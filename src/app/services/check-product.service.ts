@@ -97,7 +97,8 @@ export class CheckProductService {
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's and the identity envelope's code, draws the verdict screen once off the page and,
+   * screen's and the identity envelope's code, draws the verdict screen and the checking modal's
+   * screen once off the page and,
    * for a guest, opens the anonymous wallet in
    * the background. Never fails; a check loads or opens whatever is still missing.
    */
@@ -107,6 +108,7 @@ export class CheckProductService {
       this.screens
         .detail()
         .then((detail) => this.warmUp.draw(detail))
+        .then(() => this.warmUp.draw(this.screens.checking))
         .catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
