@@ -180,7 +180,10 @@ export class ProductsDetailPage implements OnInit {
   readonly history = signal<HistoryEvent[] | undefined>(undefined);
   /** The map is drawn after the screen has been shown, so that the verdict paints first. */
   readonly mapReady = signal(false);
-  /** All below the verdict (pictures, actions, details, history) is drawn one frame after it. */
+  /**
+   * The share action and all below the verdict (pictures, actions, details, history) are drawn
+   * one frame after it.
+   */
   readonly restDrawn = signal(false);
 
   readonly productUnknownImage = PRODUCT_UNKNOWN_IMAGE;
