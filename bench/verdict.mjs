@@ -7,6 +7,8 @@
 // beside a normal one, both answered from memory. Every state is read just after a frame has
 // been drawn.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
+//   BENCH_TRACE=dir also saves Chromium traces of one first and one warm check, outside the
+//   figures, as dir/first-check.json and dir/warm-check.json (open them in DevTools' Performance).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +26,15 @@ const HOSTILE_PICTURES = 10_000;
 const HOSTILE_TEXT_LENGTH = 1 << 20;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 if (process.argv[2] === '--plain') await plain(process.argv[3]);
 else await measure();
@@ -174,6 +185,17 @@ async function typedCheck(page, code) {
   return times;
 }
 
+/** `typedCheck` under a Chromium trace saved as `name` in TRACE_DIR. */
+async function tracedCheck(browser, page, code, name) {
+  mkdirSync(TRACE_DIR, { recursive: true });
+  await browser.startTracing(page, { path: join(TRACE_DIR, name), categories: TRACE_CATEGORIES });
+  try {
+    return await typedCheck(page, code);
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 /** The bare browser page beside the app: `floor/index.html` with its bundled script. */
 async function writeFloorPage(staticDir) {
   const dir = join(staticDir, 'floor');
@@ -282,6 +304,15 @@ async function measure() {
       first.push(await typedCheck(page, UNITS[i % UNITS.length].code));
       await fresh.close();
     }
+    if (TRACE_DIR) {
+      const fresh = await newContext();
+      const page = await fresh.newPage();
+      await page.goto(service.url);
+      await page.locator('page-home').waitFor();
+      await page.waitForTimeout(FIRST_CHECK_AFTER_MS);
+      await tracedCheck(browser, page, UNITS[0].code, 'first-check.json');
+      await fresh.close();
+    }
     const context = await newContext();
     const page = await context.newPage();
     await page.goto(service.url);
@@ -295,6 +326,7 @@ async function measure() {
       await typedCheck(page, unit.code);
       await floorCheck(floor, unit.code);
     }
+    if (TRACE_DIR) await tracedCheck(browser, page, UNITS[0].code, 'warm-check.json');
     // alternating, so a change in the machine's load falls on both alike
     const app = [];
     const bare = [];
