@@ -11,6 +11,7 @@ import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { WalletService } from '../../services/wallet.service';
 import {
+  DIALOG_NOT_LOADED,
   IMPORT_FAILED,
   IMPORT_NOT_LOADED,
   INCORRECT_PASSWORD,
@@ -193,6 +194,23 @@ describe('LoginPage', () => {
     expect(harness.toasts.plain).toEqual([{ message: IMPORT_FAILED, duration: 5000 }]);
     expect(importButton().disabled).toBe(true);
     expect(harness.loadings.up).toBe(0);
+  });
+
+  it('a password dialog that cannot be put up is told and the next tap asks again', async () => {
+    const harness = setUpAccountScreens();
+    await placeBackup(harness.fakes, Wallet.generate(), PASSWORD);
+    vi.spyOn(harness.dialogs.controller, 'create').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const { fixture, importButton } = await open(harness);
+    await fixture.componentInstance.importWallet();
+    await render(fixture);
+    expect(harness.toasts.plain).toEqual([{ message: DIALOG_NOT_LOADED, duration: 5000 }]);
+    expect(importButton().disabled).toBe(false);
+    expect(harness.loadings.up).toBe(0);
+
+    await fixture.componentInstance.importWallet();
+    expect(harness.dialogs.open).toHaveLength(1);
   });
 
   it('Cancel changes nothing; a double tap shows one dialog', async () => {
