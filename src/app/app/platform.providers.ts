@@ -81,7 +81,7 @@ const lazyFiles = (load: () => Promise<FileStore>) =>
 const lazyScanner = (load: () => Promise<BarcodeScanner>, eager = false) =>
   lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }), { eager });
 const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
-  lazyFacility(load, membersOf<PictureChooser>({ choose: true, choosePicture: true }));
+  lazyFacility(load, membersOf<PictureChooser>({ choosePicture: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
   lazyFacility(load, membersOf<GeolocationProvider>({ getCurrentPosition: true }));
 const lazyGeocoder = (load: () => Promise<Geocoder>) =>

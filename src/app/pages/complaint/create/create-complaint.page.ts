@@ -32,7 +32,7 @@ import {
 } from '../../../common/records';
 import { AddPhotoComponent } from '../../../components/add-photo/add-photo.component';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
+import { pictureRefusal } from '../../../components/file-reader/file-reader.directive';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { LocationComponent } from '../../../components/location/location.component';
 import { lazyInject } from '../../../services/lazy-inject';
@@ -261,8 +261,7 @@ export class CreateComplaintPage implements OnInit {
 
   photoRefused(error: ErrorRecord): void {
     this.logger.error(error.message);
-    const message =
-      error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `Cannot add the photo: ${error.message}`;
+    const message = pictureRefusal(error, 'Cannot add the photo');
     void this.toasts.presentDanger(message);
   }
 
