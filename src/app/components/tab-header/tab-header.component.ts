@@ -37,11 +37,12 @@ export const APP_ICON = 'assets/images/consumer_icon.png';
     :host {
       display: contents;
     }
+    // A decorative icon: with large text it stays small and leaves the room to the title.
     .app-icon {
       display: block;
-      height: 2rem;
+      height: 32px;
       width: auto;
-      margin: 0 0.5rem;
+      margin: 0 8px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
