@@ -77,12 +77,15 @@ describe('BlockChainService', () => {
     http
       .expectOne(() => true)
       .flush({ message: 'Sender does not match' }, { status: 403, statusText: 'Forbidden' });
-    await expect(refused).rejects.toEqual({ message: 'Sender does not match' });
+    await expect(refused).rejects.toMatchObject({
+      kind: 'refused',
+      record: { message: 'Sender does not match' },
+    });
     const offline = chain.sendTx('0xab', '0x00');
     http.expectOne(() => true).error(new ProgressEvent('error'));
-    await expect(offline).rejects.toEqual({
-      name: 'HttpErrorResponse',
-      message: expect.any(String),
+    await expect(offline).rejects.toMatchObject({
+      kind: 'unreachable',
+      record: { name: 'HttpErrorResponse', message: expect.any(String) },
     });
   });
 

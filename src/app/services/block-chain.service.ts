@@ -4,7 +4,7 @@ import { isRecord } from '../common/is-record';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { onceUnlessFailed } from '../common/lazy';
-import { ApiBaseService } from './api-base.service';
+import { ApiBaseService, unusableAnswer } from './api-base.service';
 
 type Keccak = typeof import('../common/crypto/keccak');
 
@@ -63,14 +63,14 @@ export class BlockChainService extends ApiBaseService {
    * refused with a `SigningRefusalRecord`: nothing is signed or sent.
    */
   async signRawAndSend(wallet: Wallet, prepared: string, write: LedgerWrite): Promise<unknown> {
+    // The transaction codec is loaded with the first ledger write, not at start.
+    const [codec, policy] = await Promise.all([
+      import('../common/crypto/transaction'),
+      import('../common/crypto/signing-policy'),
+    ]).catch(this.handleErrorResponse());
     let signed: string;
     try {
       if (typeof prepared !== 'string') throw new TypeError('Prepared transaction is not a text');
-      // The transaction codec is loaded with the first ledger write, not at start.
-      const [codec, policy] = await Promise.all([
-        import('../common/crypto/transaction'),
-        import('../common/crypto/signing-policy'),
-      ]);
       const refusal = policy.signingRefusal(
         codec.readPreparedTransaction(prepared),
         this.config.ledger,
@@ -87,15 +87,14 @@ export class BlockChainService extends ApiBaseService {
       signed = codec.signPreparedTransaction(prepared, wallet.getPrivateKey());
     } catch (error) {
       if (isSigningRefusal(error)) throw error;
-      return this.handleErrorResponse()(error);
+      // The service's answer is no transaction that can be signed.
+      throw unusableAnswer(error);
     }
     return this.sendTx(wallet.getAddressString(), signed);
   }
 
   /** Posts the signed transaction under `from`; the parsed answer. */
   async sendTx(from: string, tx: string): Promise<unknown> {
-    return this.send(this.http.post<unknown>(this.url('/transactions'), { from, tx })).catch(
-      this.handleErrorResponse(),
-    );
+    return this.send(this.http.post<unknown>(this.url('/transactions'), { from, tx }));
   }
 }

@@ -23,7 +23,7 @@ describe('ComplaintService against the local service', () => {
     const complaint = await complaints.initComplaint(genuine.id, '  ', null);
     await expect(complaints.create(complaint)).resolves.toMatchObject({ status: 'applied' });
     await expect(complaints.create(complaint, true)).resolves.toMatchObject({ statusCode: 409 });
-    await expect(complaints.create(complaint)).rejects.toMatchObject({ statusCode: 409 });
+    await expect(complaints.create(complaint)).rejects.toMatchObject({ kind: 'conflict' });
 
     const filed = await (
       await fetch(`${api.replace(/\/api$/, '')}/dev/complaints/${complaint.id}`)

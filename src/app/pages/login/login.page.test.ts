@@ -17,6 +17,7 @@ import {
   LOGIN_CONNECTION_FAILED,
   LoginPage,
 } from './login.page';
+import { failed } from '../../../testing/service-failures';
 
 const PASSWORD = 'backup-password';
 
@@ -114,7 +115,7 @@ describe('LoginPage', () => {
     [
       'an identity the service does not know',
       PASSWORD,
-      { statusCode: 404, error: 'Not Found', message: 'Identity not found' },
+      failed(404, { statusCode: 404, error: 'Not Found', message: 'Identity not found' }),
       IMPORT_FAILED,
       3000,
       false,
@@ -122,7 +123,7 @@ describe('LoginPage', () => {
     [
       'a service that was not reached',
       PASSWORD,
-      { name: 'HttpErrorResponse', message: 'Http failure response for identities: 0 undefined' },
+      failed(undefined, 'Http failure response for identities: 0 undefined'),
       LOGIN_CONNECTION_FAILED,
       3000,
       true,

@@ -9,7 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { AlertsService } from '../../services/alerts.service';
-import { isRefusal } from '../../services/api-base.service';
+import { isRefusal } from '../../common/service-failure';
 import { AuthService } from '../../services/auth.service';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';

@@ -35,7 +35,7 @@ import {
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
-import { isRefusal } from '../../services/api-base.service';
+import { isRefusal } from '../../common/service-failure';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';

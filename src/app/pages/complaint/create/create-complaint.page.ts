@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { messageOf } from '../../../common/errors';
-import { isRecord } from '../../../common/is-record';
+import { isRefusal } from '../../../common/service-failure';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
@@ -37,7 +37,6 @@ import { GoogleMapComponent } from '../../../components/google-map/google-map.co
 import { LocationComponent } from '../../../components/location/location.component';
 import { lazyInject } from '../../../services/lazy-inject';
 import { FileContent } from '../../../platform/picture/picture';
-import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { BackButtonService } from '../../../services/back-button.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
 import { isSigningRefusal } from '../../../services/block-chain.service';
@@ -91,8 +90,8 @@ function withStop(text: string): string {
 function refusalOf(error: unknown): string | null {
   if (isSigningRefusal(error)) return messageOf(error);
   if (!isRefusal(error)) return null;
-  if (isRecord(error) && typeof error['statusCode'] === 'number') return messageOf(error);
-  const status = failureStatus(error);
+  if (error.body) return error.message;
+  const status = error.status;
   if (status === 413) return 'it is too large';
   if (status === 415) return 'it is not a picture the service accepts';
   return messageOf(error);
@@ -400,7 +399,8 @@ export class CreateComplaintPage implements OnInit {
   private report({ filing, photos, uploads }: Attempt): void {
     if (!filing.filed) this.logger.error(messageOf(filing.error));
     const numbered = this.photos();
-    const failures: { number: number; error: ErrorRecord }[] = [];
+    const failures: { number: number; error: Extract<PhotoUpload, { stored: false }>['error'] }[] =
+      [];
     uploads.forEach((upload, i) => {
       if (upload.stored) return;
       this.logger.error(upload.error.message);
