@@ -9,7 +9,8 @@ import { serializeUnsigned, UnsignedTransaction } from '../common/crypto/transac
 import { LoggerService } from '../common/logger/logger.service';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig, Config } from '../config/config';
-import { BlockChainService, HASH_NOT_READY, isSigningRefusal } from './block-chain.service';
+import { isSigningRefusal } from '../common/signing-refusal';
+import { BlockChainService, HASH_NOT_READY } from './block-chain.service';
 
 const LEDGER = '0x0000000000000000000000000000000000a11ce5';
 const LEDGER_SETTINGS = { chainId: 7357, contracts: [LEDGER], maxFee: '5350000000' };

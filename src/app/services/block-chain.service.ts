@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { LedgerWrite } from '../common/crypto/signing-policy';
-import { isRecord } from '../common/is-record';
+import { isSigningRefusal, SigningRefusalRecord } from '../common/signing-refusal';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { onceUnlessFailed } from '../common/lazy';
@@ -12,17 +12,6 @@ export const HASH_NOT_READY: ErrorRecord = {
   name: 'BlockChainService',
   message: 'The ledger hash is not ready yet. Please try again in a moment.',
 };
-
-/** The failure of a write whose prepared transaction was refused: nothing was signed or sent. */
-export interface SigningRefusalRecord extends ErrorRecord {
-  refused: true;
-}
-
-export function isSigningRefusal(failure: unknown): failure is SigningRefusalRecord {
-  return (
-    isRecord(failure) && failure['name'] === 'BlockChainService' && failure['refused'] === true
-  );
-}
 
 /** Signs prepared ledger transactions and submits them. */
 @Injectable({ providedIn: 'root' })

@@ -76,27 +76,13 @@ describe('ComplaintService', () => {
     });
   });
 
-  const body = { statusCode: 409, error: 'Conflict', message: 'Complaint already filed' };
-  const conflict = new ServiceFailure('conflict', body.message, body, 409, body);
-  it.each<[string, unknown, boolean, 'filed' | 'fails']>([
-    ['a refusal', new ServiceFailure('refused', 'Bad', { message: 'Bad' }, 400), false, 'fails'],
-    [
-      'a connection failure on a resend',
-      new ServiceFailure('unreachable', 'late', { name: 'TimeoutError', message: 'late' }),
-      true,
-      'fails',
-    ],
-    ['409 on a first send', conflict, false, 'fails'],
-    ['409 on a resend', conflict, true, 'filed'],
-    ['a record naming a 409 on a resend', { message: 'x', status: 409 }, true, 'fails'],
-  ])('%s', async (_name, failure, resend, outcome) => {
+  it('hands a failure on unchanged', async () => {
     const { complaints, api } = setup();
-    api.registerComplaint.mockRejectedValue(failure);
+    const body = { statusCode: 409, error: 'Conflict', message: 'Complaint already filed' };
+    const conflict = new ServiceFailure('conflict', body.message, body, 409, body);
+    api.registerComplaint.mockRejectedValue(conflict);
     const record = await complaints.initComplaint(PACKAGE, 'Broken seal');
-    const filing = complaints.create(record, resend);
-    // A resend counted as filed completes with the service's answer.
-    if (outcome === 'filed') await expect(filing).resolves.toBe(body);
-    else await expect(filing).rejects.toBe(failure);
+    await expect(complaints.create(record)).rejects.toBe(conflict);
   });
 
   it('starts every upload at once and gives one result per photo, in photo order', async () => {

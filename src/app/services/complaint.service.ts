@@ -52,22 +52,11 @@ export class ComplaintService {
     return this.blockChain.sha3([packageId, wallet.getAddressString(), Date.now()].join(','));
   }
 
-  /**
-   * Files the complaint; the answer of the transaction post. A `resend` of a complaint whose
-   * earlier outcome is not known counts as filed when the service says it already is (409),
-   * and completes with that answer.
-   */
-  async create(complaint: ComplaintRecord, resend = false): Promise<unknown> {
+  /** Files the complaint; the answer of the transaction post. */
+  async create(complaint: ComplaintRecord): Promise<unknown> {
     const wallet = await this.auth.signingWallet();
     this.logger.debug('ComplaintService.create', complaint);
-    try {
-      return await this.api.registerComplaint(wallet, complaint);
-    } catch (failure) {
-      if (resend && failure instanceof ServiceFailure && failure.kind === 'conflict') {
-        return failure.record;
-      }
-      throw failure;
-    }
+    return this.api.registerComplaint(wallet, complaint);
   }
 
   /** Uploads every photo at once; one result per photo, in their order. Never fails. */

@@ -255,7 +255,7 @@ describe('CreateComplaintPage filing', () => {
     await create();
     const complaint = await service.initComplaint.mock.results[0].value;
     expect(service.initComplaint).toHaveBeenCalledWith(BATCH, 'Seal broken', HERE);
-    expect(service.create).toHaveBeenCalledWith(complaint, false);
+    expect(service.create).toHaveBeenCalledWith(complaint);
     expect(service.uploadPhotos).toHaveBeenCalledWith(complaint, photos);
     expect(loadings).toEqual([
       { options: { message: 'Sending...' }, presented: true, dismissed: true },
@@ -360,7 +360,7 @@ describe('CreateComplaintPage filing', () => {
       );
       expect(second.id).not.toBe(first.id);
       expect(second.reason).toBe('Seal broken, box wet');
-      expect(service.create).toHaveBeenLastCalledWith(second, false);
+      expect(service.create).toHaveBeenLastCalledWith(second);
       // Every photo again, under the new id.
       expect(service.uploadPhotos).toHaveBeenLastCalledWith(second, photos);
       expect(nav.pushes[0].params).toMatchObject({ complaint: second });
@@ -409,7 +409,7 @@ describe('CreateComplaintPage filing', () => {
       await create();
       const first = await service.initComplaint.mock.results[0].value;
       expect(service.initComplaint).toHaveBeenCalledTimes(1);
-      expect(service.create).toHaveBeenLastCalledWith(first, true);
+      expect(service.create).toHaveBeenLastCalledWith(first);
       expect(first).toMatchObject({ reason: 'FIRST TEXT', location: HERE });
       expect(nav.pushes).toEqual([
         {

@@ -15,7 +15,7 @@ import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { lazyInject } from '../../../services/lazy-inject';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { isSigningRefusal } from '../../../services/block-chain.service';
+import { isSigningRefusal } from '../../../common/signing-refusal';
 import { ToastsProvider } from '../../../services/toasts.provider';
 
 export const PIN_MIN = 1000;
