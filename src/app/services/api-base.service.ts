@@ -31,7 +31,7 @@ function timeoutError(ms: number): TransportErrorRecord {
  * a body of other text as the message), `service` (only a JSON error body with a `message`: a
  * body of other text may be any proxy's page) or `none` (always the transport's record).
  */
-export type FailureBody = 'any' | 'service' | 'none';
+type FailureBody = 'any' | 'service' | 'none';
 
 /** The transport's own error record of a failure: `name`, `message`, `status` when a response came. */
 function transportRecord(failure: unknown): TransportErrorRecord {
@@ -84,7 +84,7 @@ export function unusableAnswer(cause?: unknown): ServiceFailure {
 }
 
 /** Every failure of a request, classified once by its answer's status. */
-export function serviceFailure(failure: unknown, read: FailureBody): ServiceFailure {
+function serviceFailure(failure: unknown, read: FailureBody): ServiceFailure {
   if (failure instanceof ServiceFailure) return failure;
   const status =
     failure instanceof HttpErrorResponse && failure.status ? failure.status : undefined;

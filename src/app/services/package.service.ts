@@ -25,9 +25,9 @@ export class PackageService {
   }
 
   /**
-   * The complete record, or undefined when the service does not know the unit: it answered so
-   * (it turned the read down) or its record names no product. Fails when the service was not
-   * reached or its answer was not a record.
+   * The complete record, or undefined when the service does not know the unit: it turned the
+   * read down (`isRefusal`) or its record names no product. Fails when the service was not
+   * reached or its answer was no record.
    * Once the record is read it is the answer: pictures that cannot be listed give none, and an
    * owner that cannot be decrypted keeps its unread identity; both are logged.
    */
