@@ -18,6 +18,7 @@ import {
   LOGIN_CONNECTION_FAILED,
   LoginPage,
 } from './login.page';
+import { failed } from '../../../testing/service-failures';
 
 const PASSWORD = 'backup-password';
 
@@ -115,7 +116,7 @@ describe('LoginPage', () => {
     [
       'an identity the service does not know',
       PASSWORD,
-      { statusCode: 404, error: 'Not Found', message: 'Identity not found' },
+      failed(404, { statusCode: 404, error: 'Not Found', message: 'Identity not found' }),
       IMPORT_FAILED,
       3000,
       false,
@@ -123,7 +124,7 @@ describe('LoginPage', () => {
     [
       'a service that was not reached',
       PASSWORD,
-      { name: 'HttpErrorResponse', message: 'Http failure response for identities: 0 undefined' },
+      failed(undefined, 'Http failure response for identities: 0 undefined'),
       LOGIN_CONNECTION_FAILED,
       3000,
       true,

@@ -7,18 +7,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { AlertsService } from '../../services/alerts.service';
-import { isRefusal } from '../../services/api-base.service';
+import { isRefusal } from '../../common/service-failure';
 import { AuthService } from '../../services/auth.service';
 import { LoadingIndicator } from '../../services/loading-indicator';
 import { OverlayControllers } from '../../services/overlay-controllers';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletBackup, WalletSyncService } from '../../services/wallet-sync.service';
-import {
-  isWalletCodeNotLoaded,
-  WALLET_CODE_NOT_LOADED,
-  WalletService,
-} from '../../services/wallet.service';
+import { WALLET_CODE_NOT_LOADED, WalletService } from '../../services/wallet.service';
+import { CodeNotLoadedError } from '../../common/lazy';
+import { WrongPasswordError } from '../../common/wallet/keystore-errors';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 
@@ -183,9 +181,9 @@ export class LoginPage implements OnInit {
     } catch (error) {
       const message = messageOf(error);
       this.logger.error(message);
-      if (message.includes('passphrase')) {
+      if (error instanceof WrongPasswordError) {
         void this.toasts.presentPlain(INCORRECT_PASSWORD, 3000).catch(() => undefined);
-      } else if (isWalletCodeNotLoaded(error)) {
+      } else if (error instanceof CodeNotLoadedError) {
         // Nothing was tried with the backup: the next tap loads the code again.
         void this.toasts.presentPlain(IMPORT_NOT_LOADED, 5000).catch(() => undefined);
       } else if (opened && !isRefusal(error)) {

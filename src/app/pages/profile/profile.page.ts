@@ -35,11 +35,12 @@ import {
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
-import { isRefusal } from '../../services/api-base.service';
+import { isRefusal } from '../../common/service-failure';
 import { AuthService, UserRecord } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
-import { isWalletCodeNotLoaded, WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
+import { WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
+import { CodeNotLoadedError } from '../../common/lazy';
 
 export const PASSWORDS_DIFFER = 'The passwords do not match.';
 export const EXPORTED = 'Successfully exported!.';
@@ -223,7 +224,7 @@ export class ProfilePage implements OnInit {
       void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
     } catch (error) {
       this.logger.error('exportWallet', messageOf(error));
-      const notice = isWalletCodeNotLoaded(error) ? EXPORT_NOT_LOADED : EXPORT_FAILED;
+      const notice = error instanceof CodeNotLoadedError ? EXPORT_NOT_LOADED : EXPORT_FAILED;
       void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
     } finally {
       await loading.dismiss();

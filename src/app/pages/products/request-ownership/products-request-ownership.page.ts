@@ -14,7 +14,7 @@ import { PackageRecord, TransferRecord } from '../../../common/records';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { isSigningRefusal } from '../../../services/block-chain.service';
+import { isSigningRefusal } from '../../../common/signing-refusal';
 import { LoadingIndicator } from '../../../services/loading-indicator';
 import { ToastsProvider } from '../../../services/toasts.provider';
 

@@ -34,7 +34,7 @@ import {
 import { CustomValidators } from '../../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
 import { AlertsService } from '../../../services/alerts.service';
-import { failureStatus, isRefusal } from '../../../services/api-base.service';
+import { failureKind, isRefusal } from '../../../common/service-failure';
 import {
   ACCOUNT_NOT_STORED,
   AuthService,
@@ -155,7 +155,7 @@ export class SignUpOptionalPage implements OnInit {
   /** A registration that failed: an e-mail taken since the check goes back to its field. */
   private async refused(error: unknown): Promise<void> {
     // A fresh wallet's identity cannot exist yet: the conflict is the e-mail.
-    if (failureStatus(error) === 409) {
+    if (failureKind(error) === 'conflict') {
       this.emailTaken()?.();
       await this.rootNav.pop().catch((failure) => this.logger.error(messageOf(failure)));
       return;
