@@ -14,6 +14,7 @@ import { PackageRecord, TransferRecord } from '../../../common/records';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
+import { isRefusal } from '../../../common/service-failure';
 import { isSigningRefusal } from '../../../common/signing-refusal';
 import { LoadingIndicator } from '../../../services/loading-indicator';
 import { ToastsProvider } from '../../../services/toasts.provider';
@@ -110,6 +111,8 @@ export class ProductsRequestOwnershipPage implements OnInit {
       this.logger.error(messageOf(error));
       if (isSigningRefusal(error))
         void this.toasts.presentDanger(`Request was not sent. ${error.message}`);
+      else if (isRefusal(error))
+        void this.toasts.presentDanger(`The service refused the request: ${error.message}`);
       else void this.toasts.presentConnectionFailed('Cannot send Request.');
       return null;
     }
