@@ -36,7 +36,8 @@ import {
 import { CustomValidators } from '../../helpers/custom-validators';
 import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
 import { isRefusal } from '../../services/api-base.service';
-import { AuthService, UserRecord } from '../../services/auth.service';
+import { UserRecord } from '../../common/user-record';
+import { AuthService } from '../../services/auth.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
 import { isWalletCodeNotLoaded, WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
