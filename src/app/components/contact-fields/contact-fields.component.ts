@@ -5,6 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { LocationRecord } from '../../common/records';
+import { fieldMessage } from '../account-fields/field-messages';
 import { LocationComponent } from '../location/location.component';
 
 /**
@@ -30,11 +31,9 @@ import { LocationComponent } from '../location/location.component';
         autocomplete="tel"
       ></ion-input>
     </ion-item>
-    @let phone = form.control.controls['phone'];
-    @if (phone.touched && phone.hasError('tel')) {
-      <ion-note class="error" color="danger"
-        >The Phone Number may only contain numbers and lead "+".</ion-note
-      >
+    @let phoneMessage = fieldMessage(form.control.controls['phone'], 'phone');
+    @if (phoneMessage) {
+      <ion-note class="error" color="danger">{{ phoneMessage }}</ion-note>
     }
     <ion-item>
       <ion-input
@@ -58,4 +57,5 @@ export class ContactFieldsComponent {
   /** The preferred pharmacy. */
   readonly pharmacyLocation = model<LocationRecord | null | undefined>(null);
   protected readonly form = inject(FormGroupDirective);
+  protected readonly fieldMessage = fieldMessage;
 }
