@@ -17,8 +17,16 @@ class HostComponent {
     name: new FormControl('', { validators: [Validators.maxLength(32)] }),
     email: new FormControl('', { validators: [Validators.required, Validators.email] }),
     password: new FormControl(''),
+    phone: new FormControl(''),
+    address: new FormControl(''),
   });
-  readonly fields = signal<readonly AccountField[]>(['name', 'email', 'password']);
+  readonly fields = signal<readonly AccountField[]>([
+    'name',
+    'email',
+    'password',
+    'phone',
+    'address',
+  ]);
   readonly saved = signal(false);
 }
 
@@ -46,6 +54,8 @@ describe('AccountFieldsComponent', () => {
       ['name', 'Full Name', 'text', 'name', ''],
       ['email', 'Email', 'email', 'email', ''],
       ['password', 'Password', 'password', 'new-password', ''],
+      ['phone', 'Phone Number', 'tel', 'tel', ''],
+      ['address', 'Address', 'text', 'street-address', ''],
     ]);
     fixture.componentInstance.saved.set(true);
     fixture.componentInstance.fields.set(['email', 'password']);

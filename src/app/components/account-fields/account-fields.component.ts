@@ -6,7 +6,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 import { fieldMessage } from './field-messages';
 
-export type AccountField = 'name' | 'email' | 'password';
+export type AccountField = 'name' | 'email' | 'password' | 'phone' | 'address';
 
 interface FieldLook {
   label: string;
@@ -21,13 +21,16 @@ const FIELDS: Record<AccountField, FieldLook> = {
   name: { label: 'Full Name', type: 'text', autocomplete: 'name' },
   email: { label: 'Email', type: 'email', autocomplete: 'email', inputmode: 'email' },
   password: { label: 'Password', type: 'password', autocomplete: 'new-password' },
+  phone: { label: 'Phone Number', type: 'tel', autocomplete: 'tel' },
+  address: { label: 'Address', type: 'text', autocomplete: 'street-address' },
 };
 
 export const EMAIL_UNCHECKED = 'The e-mail could not be checked. Please check your connection.';
 
 /**
- * The "Full Name", "Email" and "Password" fields named in `fields`, inside an `ion-list` of a
- * form whose group has those controls; each field's message shows under it once it was touched.
+ * The fields of the consumer's account named in `fields` ("Full Name", "Email", "Password",
+ * "Phone Number", "Address"), inside an `ion-list` of a form whose group has those controls;
+ * each field's message shows under it once it was touched.
  */
 @Component({
   selector: 'account-fields',

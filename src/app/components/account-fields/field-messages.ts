@@ -10,6 +10,8 @@ export const FIELD_MESSAGES = {
   },
   password: { required: 'The Password is required.' },
   phone: { tel: 'The Phone Number may only contain numbers and lead "+".' },
+  // Its length rule shows no message of its own.
+  address: {},
 } as const satisfies Record<string, Record<string, string>>;
 
 export type MessagedField = keyof typeof FIELD_MESSAGES;
