@@ -18,7 +18,7 @@ import { ATTACHMENTS_IDENTITY_AVATAR, AttachmentsService } from './attachments.s
 import { AvatarUploadService } from './avatar-upload.service';
 import { BatchHistoryService } from './batch-history.service';
 import { FCMService } from './fcm.service';
-import { PushTokenSync, TokenSession } from './push-token-sync.service';
+import { PushTokenSync, TokenSession } from './push-token-sync';
 import { SearchHistoryService } from './search-history.service';
 import { Opening, SessionStoreService, StoredSession } from './session-store.service';
 import { ToastsProvider } from './toasts.provider';
