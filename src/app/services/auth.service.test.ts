@@ -19,9 +19,9 @@ import {
   KEY_NOT_KEPT_MESSAGE,
   SECURE_STORE_NAME,
   SESSION_NOT_OPENED_MESSAGE,
-  UserRecord,
   isAccountNotStored,
 } from './auth.service';
+import { UserRecord } from '../common/user-record';
 import { FakeToasts } from '../../testing/check-flow';
 import { BATCHES_INDEX } from './batch-history.service';
 import { SEARCH_HISTORY_LIST } from './search-history.service';

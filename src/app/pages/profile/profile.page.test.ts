@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { fromV3 } from '../../common/wallet/keystore';
 import { LocationRecord } from '../../common/records';
-import { UserRecord } from '../../services/auth.service';
+import { UserRecord } from '../../common/user-record';
 import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../../services/wallet-sync.service';
 import { messages, render, setUpAccountScreens, type } from '../../../testing/account-screens';
 import { WalletService } from '../../services/wallet.service';
