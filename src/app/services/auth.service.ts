@@ -45,14 +45,13 @@ const REGISTRATION_REPLACED: ErrorRecord = {
 };
 
 /** Sign-up could not store the new account's key and record on the phone: nothing was registered. */
-export const ACCOUNT_NOT_STORED: ErrorRecord = {
-  name: 'AuthService',
-  message: 'Could not store your account on this phone. Free some space and try again.',
-};
+/** Registering failed because the phone's storage refused the new account. */
+export class AccountNotStoredError extends Error {
+  override readonly name = 'AuthService';
 
-/** True when registering failed because the phone's storage refused the new account. */
-export function isAccountNotStored(failure: unknown): boolean {
-  return messageOf(failure) === ACCOUNT_NOT_STORED.message;
+  constructor() {
+    super('Could not store your account on this phone. Free some space and try again.');
+  }
 }
 
 /** Shown when the stored session could not be opened for a reason other than its password. */
@@ -151,7 +150,7 @@ export class AuthService {
   /**
    * Registers a new consumer with a fresh wallet. The session (keystore first) is stored
    * before the identity is registered, so that a key the phone cannot keep is never
-   * registered (`ACCOUNT_NOT_STORED` when the storage refuses it); a failed registration
+   * registered (`AccountNotStoredError` when the storage refuses it); a failed registration
    * removes it again. Completes once both are done; fails otherwise, leaving a guest.
    * An avatar that could not be stored does not fail it.
    */
@@ -171,7 +170,7 @@ export class AuthService {
       await this.sessionStore.store(record, wallet, live, () => undefined);
     } catch (error) {
       throw isRecord(error) && error['name'] === 'NativeStorage'
-        ? { ...ACCOUNT_NOT_STORED }
+        ? new AccountNotStoredError()
         : error;
     }
     // Not stored when another session replaced this one meanwhile: nothing to register.

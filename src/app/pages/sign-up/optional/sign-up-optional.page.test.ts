@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LocationRecord } from '../../../common/records';
 import { deferred } from '../../../../testing/check-flow';
 import { messages, render, setUpAccountScreens, type } from '../../../../testing/account-screens';
-import { ACCOUNT_NOT_STORED } from '../../../services/auth.service';
+import { AccountNotStoredError } from '../../../services/auth.service';
 import { TabsPage } from '../../tabs/tabs.page';
 import { AVATAR_NOT_SAVED, SignUpOptionalPage } from './sign-up-optional.page';
 import { failed } from '../../../../testing/service-failures';
@@ -140,7 +140,7 @@ describe('SignUpOptionalPage', () => {
 
   it('an account the phone could not store is told as such, not as a connection failure', async () => {
     const { page, auth, toasts, nav } = await open();
-    auth.register.mockRejectedValueOnce({ ...ACCOUNT_NOT_STORED });
+    auth.register.mockRejectedValueOnce(new AccountNotStoredError());
     await page.finish();
     expect(toasts.danger).toEqual([
       'Could not store your account on this phone. Free some space and try again.',

@@ -9,11 +9,7 @@ import { CustomValidators } from '../../../helpers/custom-validators';
 import { markForCheckOn } from '../../../helpers/mark-for-check-on';
 import { AlertsService } from '../../../services/alerts.service';
 import { failureKind, isRefusal } from '../../../common/service-failure';
-import {
-  ACCOUNT_NOT_STORED,
-  AuthService,
-  isAccountNotStored,
-} from '../../../services/auth.service';
+import { AccountNotStoredError, AuthService } from '../../../services/auth.service';
 import { LoadingIndicator } from '../../../services/loading-indicator';
 import { OverlayControllers } from '../../../services/overlay-controllers';
 import { RootNavService } from '../../../services/root-nav.service';
@@ -118,11 +114,12 @@ export class SignUpOptionalPage implements OnInit {
       await this.rootNav.pop().catch((failure) => this.logger.error(messageOf(failure)));
       return;
     }
-    const notice = isAccountNotStored(error)
-      ? this.toasts.presentDanger(ACCOUNT_NOT_STORED.message)
-      : isRefusal(error)
-        ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
-        : this.toasts.presentConnectionFailed('Cannot register User.');
+    const notice =
+      error instanceof AccountNotStoredError
+        ? this.toasts.presentDanger(error.message)
+        : isRefusal(error)
+          ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
+          : this.toasts.presentConnectionFailed('Cannot register User.');
     void notice.catch(() => undefined);
   }
 
