@@ -11,14 +11,22 @@ import { APP_ICON, TabHeaderComponent } from './tab-header.component';
     <tab-header heading="Consumer Home" searchLabel="Search">
       <div class="inner">inner tabs</div>
     </tab-header>
+    <tab-header heading="Profile" [search]="false"></tab-header>
   `,
 })
 class HostComponent {}
 
 registerAppIcons();
 
+/** The button's name: Ionic moves `aria-label` from the host to its inner button once drawn. */
+function labelOf(button: Element | null): string | null {
+  if (!button) return null;
+  const inner = button.shadowRoot?.querySelector('button');
+  return button.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? null;
+}
+
 describe('TabHeaderComponent', () => {
-  it('is one header of app icon, title and search button; given content follows in the header', async () => {
+  it('is one header of app icon, title and search button; given content follows in the header; a header may go without search', async () => {
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const headers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-header')];
@@ -26,12 +34,13 @@ describe('TabHeaderComponent', () => {
       headers.map((header) => [
         header.querySelector('ion-toolbar img')!.getAttribute('src'),
         header.querySelector('ion-title')!.textContent!.trim(),
-        header.querySelector('ion-button[local-search]')!.getAttribute('aria-label'),
+        labelOf(header.querySelector('ion-button[local-search]')),
         header.querySelector('.inner')?.textContent ?? null,
       ]),
     ).toEqual([
       [APP_ICON, 'Alerts', 'Search products', null],
       [APP_ICON, 'Consumer Home', 'Search', 'inner tabs'],
+      [APP_ICON, 'Profile', null, null],
     ]);
     // The projected toolbar comes after the first one.
     expect(headers[1].lastElementChild!.className).toBe('inner');

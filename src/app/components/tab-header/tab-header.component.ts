@@ -10,7 +10,8 @@ import { LocalSearchComponent } from '../local-search/local-search.component';
 export const APP_ICON = 'assets/images/consumer_icon.png';
 
 /**
- * The header of a tab's root screen: the app icon, the title and the search button. Further
+ * The header of a tab's root screen: the app icon, the title and, unless `search` is false, the
+ * search button. Further
  * toolbars given as content follow the first one inside the header.
  */
 @Component({
@@ -23,11 +24,13 @@ export const APP_ICON = 'assets/images/consumer_icon.png';
           <img class="app-icon" [src]="appIcon" alt="" height="32" width="32" />
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button local-search [attr.aria-label]="searchLabel()">
-            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        @if (search()) {
+          <ion-buttons slot="end">
+            <ion-button local-search [attr.aria-label]="searchLabel()">
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
       <ng-content />
     </ion-header>
@@ -49,6 +52,7 @@ export const APP_ICON = 'assets/images/consumer_icon.png';
 })
 export class TabHeaderComponent {
   readonly heading = input.required<string>();
+  readonly search = input(true);
   readonly searchLabel = input('Search products');
 
   readonly appIcon = APP_ICON;

@@ -2,12 +2,8 @@ import { Component, OnInit, computed, effect, inject, signal } from '@angular/co
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { AlertButton, AlertInput } from '@ionic/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
@@ -23,6 +19,7 @@ import {
 import { CustomValidators } from '../../helpers/custom-validators';
 import { markForCheckOn } from '../../helpers/mark-for-check-on';
 import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
+import { TabHeaderComponent } from '../../components/tab-header/tab-header.component';
 import { isRefusal } from '../../common/service-failure';
 import { AuthService } from '../../services/auth.service';
 import { LoadingIndicator } from '../../services/loading-indicator';
@@ -49,10 +46,7 @@ function text(value: unknown): string {
   imports: [
     ReactiveFormsModule,
     SubmitOnEnterDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    TabHeaderComponent,
     IonContent,
     IonList,
     IonButton,
@@ -72,7 +66,6 @@ export class ProfilePage implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   private readonly loading = inject(LoadingIndicator);
 
-  readonly consumerIcon = 'assets/images/consumer_icon.png';
   readonly isGuest = computed(() => this.auth.isGuest);
   readonly form = new FormGroup({
     name: new FormControl('', {
