@@ -91,7 +91,12 @@ const lazyMap = (load: () => Promise<MapDisplay>) =>
 const lazyAnalytics = (load: () => Promise<Analytics>) =>
   lazyFacility(
     load,
-    membersOf<Analytics>({ startTracker: true, setDimension: true, trackEvent: true }),
+    membersOf<Analytics>({
+      prepare: true,
+      startTracker: true,
+      setDimension: true,
+      trackEvent: true,
+    }),
   );
 const lazyShareSheet = (load: () => Promise<ShareSheet>) =>
   lazyFacility(load, membersOf<ShareSheet>({ share: true }));
