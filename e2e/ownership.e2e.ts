@@ -72,7 +72,23 @@ test.describe('ownership requests', () => {
     await expect(modal.locator('.request-send')).toHaveAttribute('disabled');
   });
 
-  test('a refused request is told and can be sent again', async ({ page }) => {
+  test("a request the service refuses is told in the service's words", async ({ page }) => {
+    const modal = await openRequest(page, await checkOnHome(page, demoUnit({ region: 'US' }).code));
+    await page.route('**/api/transfers/create/prepare', (route) =>
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 409, error: 'Conflict', message: 'Already requested' }),
+      }),
+    );
+    await modal.locator('.request-send').click();
+    await expect(page.locator('ion-toast.toast-danger')).toContainText(
+      'The service refused the request: Already requested',
+    );
+    await expect(modal.locator('.request-send')).not.toHaveAttribute('disabled');
+  });
+
+  test('a request the service cannot take now is told and can be sent again', async ({ page }) => {
     const detail = await checkOnHome(page, demoUnit({ region: 'US' }).code);
     const modal = await openRequest(page, detail);
     await page.route('**/api/transfers/create/prepare', (route) =>

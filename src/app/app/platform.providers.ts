@@ -81,7 +81,7 @@ const lazyFiles = (load: () => Promise<FileStore>) =>
 const lazyScanner = (load: () => Promise<BarcodeScanner>, eager = false) =>
   lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }), { eager });
 const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
-  lazyFacility(load, membersOf<PictureChooser>({ choose: true, choosePicture: true }));
+  lazyFacility(load, membersOf<PictureChooser>({ choosePicture: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
   lazyFacility(load, membersOf<GeolocationProvider>({ getCurrentPosition: true }));
 const lazyGeocoder = (load: () => Promise<Geocoder>) =>
@@ -91,7 +91,12 @@ const lazyMap = (load: () => Promise<MapDisplay>) =>
 const lazyAnalytics = (load: () => Promise<Analytics>) =>
   lazyFacility(
     load,
-    membersOf<Analytics>({ startTracker: true, setDimension: true, trackEvent: true }),
+    membersOf<Analytics>({
+      prepare: true,
+      startTracker: true,
+      setDimension: true,
+      trackEvent: true,
+    }),
   );
 const lazyShareSheet = (load: () => Promise<ShareSheet>) =>
   lazyFacility(load, membersOf<ShareSheet>({ share: true }));

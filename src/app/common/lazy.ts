@@ -16,3 +16,12 @@ export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 200);
 }
+
+/** Code that could not be loaded (a chunk lost to the network): nothing was tried with it. */
+export class CodeNotLoadedError extends Error {
+  /** `name`: of the service whose code it is. */
+  constructor(record: { name: string; message: string }) {
+    super(record.message);
+    this.name = record.name;
+  }
+}

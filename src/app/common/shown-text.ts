@@ -10,3 +10,8 @@ export function shownText(text: string): string {
     : SHOWN_TEXT_MAX;
   return text.slice(0, end) + '…';
 }
+
+/** A record's value as a screen shows it: none is empty, and a long text is cut. */
+export function shownValue(value: unknown): string {
+  return value === undefined || value === null ? '' : shownText(String(value));
+}

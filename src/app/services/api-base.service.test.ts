@@ -15,15 +15,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../common/logger/log-level';
 import { LoggerService } from '../common/logger/logger.service';
 import { APP_CONFIG, buildConfig } from '../config/config';
+import { ServiceFailure } from '../common/service-failure';
 import { ApiBaseService, segment } from './api-base.service';
 
 /** Exposes the protected helpers the way the clients use them. */
 @Injectable({ providedIn: 'root' })
 class ProbeService extends ApiBaseService {
   handled(path: string, responseType: 'json' | 'text' = 'json'): Promise<unknown> {
-    return this.send(this.http.get(this.url(path), { responseType: responseType as 'json' })).catch(
-      this.handleErrorResponse(),
-    );
+    return this.send(this.http.get(this.url(path), { responseType: responseType as 'json' }));
   }
 
   plain(path: string): Promise<unknown> {
@@ -111,48 +110,85 @@ describe('ApiBaseService', () => {
   describe('handleErrorResponse', () => {
     const notFound = { message: 'Package not found', statusCode: 404 };
     it.each([
-      ['a JSON error body', 'json', notFound, 404, notFound],
+      ['a JSON error body', 'json', notFound, 404, 'refused', notFound, true],
       [
         'a text body of a write',
         'text',
         'Bad Request: missing email',
         400,
+        'refused',
         { name: 'HttpErrorResponse', message: 'Bad Request: missing email', status: 400 },
+        false,
       ],
       [
         'a JSON error record read as text',
         'text',
         '{"message":"E-mail taken"}',
         409,
+        'conflict',
         { message: 'E-mail taken' },
+        true,
       ],
       [
         'no body',
         'json',
         null,
         500,
+        'unreachable',
         { name: 'HttpErrorResponse', message: expect.stringContaining('500'), status: 500 },
+        false,
       ],
       [
         'an empty text body',
         'text',
         '',
         503,
+        'unreachable',
         { name: 'HttpErrorResponse', message: expect.any(String), status: 503 },
+        false,
       ],
-    ] as const)('fails with %s', async (_name, responseType, body, status, expected) => {
-      const { probe, http } = setup();
-      const result = failureOf(probe.handled('/x', responseType));
-      http.expectOne('https://svc.test/api/x').flush(body, { status, statusText: 'Failed' });
-      expect(await result).toEqual(expected);
-    });
+      [
+        'a 429 with a JSON body',
+        'json',
+        { message: 'Slow down', statusCode: 429 },
+        429,
+        'unreachable',
+        { message: 'Slow down', statusCode: 429 },
+        true,
+      ],
+    ] as const)(
+      'fails with %s',
+      async (_name, responseType, body, status, kind, record, fromService) => {
+        const { probe, http } = setup();
+        const result = failureOf(probe.handled('/x', responseType));
+        http.expectOne('https://svc.test/api/x').flush(body, { status, statusText: 'Failed' });
+        const failure = await result;
+        expect(failure).toBeInstanceOf(ServiceFailure);
+        expect(failure).toMatchObject({ kind, status, message: record.message, record });
+        expect((failure as ServiceFailure).record).toEqual(record);
+        expect((failure as ServiceFailure).body).toEqual(fromService ? record : undefined);
+      },
+    );
 
-    it('fails with the transport record without status when no response came', async () => {
+    it('fails unreachable with the transport record without status when no response came', async () => {
       const { probe, http } = setup();
       const result = failureOf(probe.handled('/x'));
       http.expectOne('https://svc.test/api/x').error(new ProgressEvent('error'));
       const failure = await result;
-      expect(failure).toEqual({ name: 'HttpErrorResponse', message: expect.any(String) });
+      expect(failure).toMatchObject({ kind: 'unreachable', status: undefined });
+      expect((failure as ServiceFailure).record).toEqual({
+        name: 'HttpErrorResponse',
+        message: expect.any(String),
+      });
+    });
+
+    it('fails unusable when a success answer could not be read', async () => {
+      const { probe, http } = setup();
+      const result = failureOf(probe.handled('/x'));
+      http
+        .expectOne('https://svc.test/api/x')
+        .error(new ProgressEvent('parse'), { status: 200, statusText: 'OK' });
+      expect(await result).toMatchObject({ kind: 'unusable', status: 200, body: undefined });
     });
 
     it('logs the failure as JSON text and as itself at debug level', async () => {
@@ -175,7 +211,8 @@ describe('ApiBaseService', () => {
     it('turns a plain error into a record with its name and message', async () => {
       const { probe } = setup();
       const failure = await failureOf(probe.handleErrorResponse()(new TypeError('bad rlp')));
-      expect(failure).toEqual({ name: 'TypeError', message: 'bad rlp' });
+      expect(failure).toMatchObject({ kind: 'unreachable', message: 'bad rlp' });
+      expect((failure as ServiceFailure).record).toEqual({ name: 'TypeError', message: 'bad rlp' });
     });
   });
 
@@ -185,7 +222,9 @@ describe('ApiBaseService', () => {
     http
       .expectOne('https://svc.test/api/x')
       .flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
-    expect(await result).toEqual({
+    const failure = await result;
+    expect(failure).toMatchObject({ kind: 'unreachable', status: 500, body: undefined });
+    expect((failure as ServiceFailure).record).toEqual({
       name: 'HttpErrorResponse',
       message: expect.stringContaining('500'),
       status: 500,
@@ -202,7 +241,7 @@ describe('ApiBaseService', () => {
       const { probe, http } = setup({ requestTimeoutMs: 30 });
       const result = failureOf(call(probe));
       const request = http.expectOne('https://svc.test/api/slow');
-      expect(await result).toEqual(timedOut);
+      expect(await result).toMatchObject({ kind: 'unreachable', record: timedOut });
       expect(request.cancelled).toBe(true);
     });
 
@@ -231,10 +270,10 @@ describe('ApiBaseService', () => {
         await vi.advanceTimersByTimeAsync(1499);
         expect(backend.aborted).toBe(false);
         await vi.advanceTimersByTimeAsync(1);
-        expect(await result).toEqual({
-          name: 'TimeoutError',
+        expect(await result).toMatchObject({
+          kind: 'unreachable',
           message: 'Request timed out after 1500 ms',
-          status: 0,
+          record: { name: 'TimeoutError', status: 0 },
         });
         expect(backend.aborted).toBe(true);
       });
@@ -244,7 +283,7 @@ describe('ApiBaseService', () => {
         const { probe } = setup({ requestTimeoutMs: 150 }, new TricklingBackend(3, 200));
         const result = failureOf(probe.handled('/slow'));
         await vi.advanceTimersByTimeAsync(200);
-        expect(await result).toMatchObject({ name: 'TimeoutError' });
+        expect(await result).toMatchObject({ record: { name: 'TimeoutError' } });
       });
     });
 

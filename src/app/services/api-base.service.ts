@@ -9,9 +9,11 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, Observable, throwError, timeout } from 'rxjs';
+import { messageOf } from '../common/errors';
 import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
 import { TransportErrorRecord } from '../common/records';
+import { kindOfStatus, ServiceFailure } from '../common/service-failure';
 import { APP_CONFIG, DEFAULT_REQUEST_TIMEOUT_MS } from '../config/config';
 
 /** One path segment: everything that could end or split the segment is escaped. */
@@ -20,17 +22,19 @@ export function segment(value: string): string {
 }
 
 /** The failure of a request that sent and received nothing for `ms`. */
-export function timeoutError(ms: number): TransportErrorRecord {
+function timeoutError(ms: number): TransportErrorRecord {
   return { name: 'TimeoutError', message: `Request timed out after ${ms} ms`, status: 0 };
 }
 
-/** The failure of an answer that came but holds no record where one was asked for. */
-export function unusableAnswer(): TransportErrorRecord {
-  return { name: 'UnusableAnswer', message: 'The service answered without a record' };
-}
+/**
+ * Which body of a failed answer the failure carries: `any` (the service's JSON error body, or
+ * a body of other text as the message), `service` (only a JSON error body with a `message`: a
+ * body of other text may be any proxy's page) or `none` (always the transport's record).
+ */
+type FailureBody = 'any' | 'service' | 'none';
 
 /** The transport's own error record of a failure: `name`, `message`, `status` when a response came. */
-export function transportError(failure: unknown): TransportErrorRecord {
+function transportRecord(failure: unknown): TransportErrorRecord {
   if (failure instanceof HttpErrorResponse) {
     const record: TransportErrorRecord = { name: 'HttpErrorResponse', message: failure.message };
     if (failure.status) record.status = failure.status;
@@ -47,63 +51,51 @@ export function transportError(failure: unknown): TransportErrorRecord {
   return { name: 'Error', message: String(failure) };
 }
 
-/**
- * The body of a failed response, when the service sent one. A body read as text (the write
- * requests, or a non-JSON answer) is given as a record whose `message` is the service's
- * message, or the text itself, since callers read only `message`.
- */
-function failureBody(failure: unknown): unknown {
-  if (!(failure instanceof HttpErrorResponse)) return undefined;
-  const { status, error } = failure;
-  if (!status || (status >= 200 && status < 300)) return undefined;
-  if (error === null || error === undefined || error === '') return undefined;
-  if (typeof error !== 'string') return error;
+/** The error body of a failed answer as `read` takes it; a text body that is no JSON record as a text record. */
+function errorBody(
+  failure: HttpErrorResponse,
+  read: FailureBody,
+): { body?: Record<string, unknown>; text?: TransportErrorRecord } {
+  const { error, status } = failure;
+  if (read === 'none' || error === null || error === undefined || error === '') return {};
+  if (typeof error !== 'string') {
+    if (!isRecord(error) || (read === 'service' && typeof error['message'] !== 'string')) return {};
+    return { body: error };
+  }
   try {
     const parsed: unknown = JSON.parse(error);
-    if (isRecord(parsed) && typeof parsed['message'] === 'string') return parsed;
+    if (isRecord(parsed) && typeof parsed['message'] === 'string') return { body: parsed };
   } catch {
     // not JSON: the text itself is the message
   }
-  return { name: 'HttpErrorResponse', message: error, status };
+  return read === 'any' ? { text: { name: 'HttpErrorResponse', message: error, status } } : {};
 }
 
 /**
- * The service's JSON error record of a failed response (a body with a `message`), else the
- * transport's own record: a body of other text may be any proxy's page.
+ * The failure of an answer that came but holds no record where one was asked for, or that
+ * `cause` found unreadable.
  */
-export function serviceError(failure: unknown): unknown {
-  if (failure instanceof HttpErrorResponse && failure.status) {
-    let body: unknown = failure.error;
-    try {
-      if (typeof body === 'string') body = JSON.parse(body);
-    } catch {
-      body = undefined;
-    }
-    if (isRecord(body) && typeof body['message'] === 'string') return body;
-  }
-  return transportError(failure);
+export function unusableAnswer(cause?: unknown): ServiceFailure {
+  const record =
+    cause === undefined
+      ? { name: 'UnusableAnswer', message: 'The service answered without a record' }
+      : transportRecord(cause);
+  return new ServiceFailure('unusable', record.message, record);
 }
 
-/** The status of a failure: the service's error body carries `statusCode`, the transport's record `status`. */
-export function failureStatus(failure: unknown): number | undefined {
-  if (!isRecord(failure)) return undefined;
-  const status = failure['statusCode'] ?? failure['status'];
-  return typeof status === 'number' ? status : undefined;
-}
-
-/**
- * A status by which the service refused or answered (4xx, not 408 or 429): sending the same
- * again gives the same. Any other status, or none, is a connection failure.
- */
-export function isRefusalStatus(status: unknown): boolean {
-  return (
-    typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429
-  );
-}
-
-/** The service refused what was sent (`isRefusalStatus`). */
-export function isRefusal(failure: unknown): boolean {
-  return isRefusalStatus(failureStatus(failure));
+/** Every failure of a request, classified once by its answer's status. */
+function serviceFailure(failure: unknown, read: FailureBody): ServiceFailure {
+  if (failure instanceof ServiceFailure) return failure;
+  const status =
+    failure instanceof HttpErrorResponse && failure.status ? failure.status : undefined;
+  const kind = kindOfStatus(status);
+  // An answer's body, of an error status only: a success whose body could not be read has none.
+  const { body, text } =
+    failure instanceof HttpErrorResponse && status !== undefined && kind !== 'unusable'
+      ? errorBody(failure, read)
+      : {};
+  const record = body ?? text ?? transportRecord(failure);
+  return new ServiceFailure(kind, messageOf(record), record, status, body);
 }
 
 function asJsonText(value: unknown): string {
@@ -158,40 +150,44 @@ export class ApiBaseService {
 
   /**
    * Runs one request of `http`, whose time limit bounds silence, not the whole transfer: a
-   * slow answer that keeps coming completes. Fails with the HttpErrorResponse, or with a
-   * TimeoutError record when nothing came for `requestTimeoutMs` (the request is aborted).
+   * slow answer that keeps coming completes. Fails through `handleErrorResponse`, also when
+   * nothing came for `requestTimeoutMs` (the request is aborted).
    */
   protected send<T>(request: Observable<T>): Promise<T> {
-    return firstValueFrom(request);
+    return firstValueFrom(request).catch(this.handleErrorResponse());
   }
 
   /**
-   * `send` for a request observed as events (`observe: 'events'`, `reportProgress`), also of
-   * another client (uploads): every event, upload and download progress included, starts the
-   * time limit again. Gives the final response.
+   * For a request observed as events (`observe: 'events'`, `reportProgress`), also of another
+   * client (uploads): every event, upload and download progress included, starts the time
+   * limit again. Gives the final response; a failure carries only a JSON error body.
    */
   protected sendForResponse<T>(events: Observable<HttpEvent<T>>): Promise<HttpResponse<T>> {
     return firstValueFrom(
       silenceLimited(events, this.requestTimeoutMs).pipe(
         filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
       ),
-    );
-  }
-
-  /** Like `send`, failing with the transport's error record itself. */
-  protected sendPlain<T>(request: Observable<T>): Promise<T> {
-    return this.send(request).catch((failure: unknown) => {
-      throw transportError(failure);
+    ).catch((failure: unknown) => {
+      throw serviceFailure(failure, 'service');
     });
   }
 
-  /** Failure handler: fails with the response body when one came, else the transport's record. */
+  /** Like `send`, failing with the transport's own record even when a body came; logs nothing. */
+  protected sendPlain<T>(request: Observable<T>): Promise<T> {
+    return firstValueFrom(request).catch((failure: unknown) => {
+      throw serviceFailure(failure, 'none');
+    });
+  }
+
+  /**
+   * Failure handler: logs the failure and fails with its `ServiceFailure`, whose record is the
+   * response body when one came, else the transport's record.
+   */
   handleErrorResponse(): (failure: unknown) => Promise<never> {
     return (failure: unknown) => {
       this.logger.debug('handleErrorResponse', asJsonText(failure));
       this.logger.debug('handleErrorResponse', failure);
-      const body = failureBody(failure);
-      return Promise.reject(body !== undefined ? body : transportError(failure));
+      return Promise.reject(serviceFailure(failure, 'any'));
     };
   }
 }

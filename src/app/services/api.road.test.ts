@@ -71,12 +71,19 @@ describe('the service client against the local service', () => {
 
   it('an unknown package fails with the service error body', async () => {
     const unknown = '0x' + '0'.repeat(64);
-    await expect(TestBed.inject(ApiService).getPackage(unknown, Wallet.generate())).rejects.toEqual(
-      expect.objectContaining({ message: expect.any(String) }),
-    );
+    await expect(
+      TestBed.inject(ApiService).getPackage(unknown, Wallet.generate()),
+    ).rejects.toMatchObject({
+      kind: 'refused',
+      status: 404,
+      body: { statusCode: 404, message: expect.any(String) },
+    });
     await expect(
       TestBed.inject(ApiService).getPackageHistory(Wallet.generate(), unknown),
-    ).rejects.toEqual(expect.objectContaining({ name: 'HttpErrorResponse', status: 404 }));
+    ).rejects.toMatchObject({
+      kind: 'refused',
+      record: { name: 'HttpErrorResponse', status: 404 },
+    });
   });
 
   it('files a complaint: prepare, sign, submit; the same complaint again is refused', async () => {
@@ -93,9 +100,11 @@ describe('the service client against the local service', () => {
     await expect(service.registerComplaint(wallet, complaint)).resolves.toMatchObject({
       status: 'applied',
     });
-    await expect(service.registerComplaint(wallet, complaint)).rejects.toEqual(
-      expect.objectContaining({ statusCode: 409, message: 'Complaint already filed' }),
-    );
+    await expect(service.registerComplaint(wallet, complaint)).rejects.toMatchObject({
+      kind: 'conflict',
+      message: 'Complaint already filed',
+      record: { statusCode: 409, message: 'Complaint already filed' },
+    });
   });
 
   it('requests the ownership of a unit: prepare, sign, submit under the ledger settings', async () => {

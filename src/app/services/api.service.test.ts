@@ -12,6 +12,7 @@ import { LoggerService } from '../common/logger/logger.service';
 import { ConsumerIdentity } from '../common/records';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig } from '../config/config';
+import { ServiceFailure } from '../common/service-failure';
 import { ApiService, TX_GAS_COUNT } from './api.service';
 
 const API = 'https://svc.test/api';
@@ -137,11 +138,11 @@ describe('ApiService reads', () => {
       const result = api.getPackage('0x1', wallet);
       http.expectOne(() => true).flush(body, { status, statusText: 'OK' });
       const failure = await result.catch((reason: unknown) => reason);
-      expect(failure).toEqual({
-        name: 'UnusableAnswer',
-        message: 'The service answered without a record',
+      expect(failure).toMatchObject({
+        kind: 'unusable',
+        status: undefined,
+        record: { name: 'UnusableAnswer', message: 'The service answered without a record' },
       });
-      expect(failure).not.toHaveProperty('status');
     },
   );
 
@@ -158,7 +159,7 @@ describe('ApiService reads', () => {
       (api: ApiService) => api.getPackage('0x1', wallet),
       404,
       notFound,
-      { ...notFound, status: 404 },
+      { kind: 'refused', status: 404, record: notFound },
     ],
 
     [
@@ -166,41 +167,46 @@ describe('ApiService reads', () => {
       (api: ApiService) => api.getPackage('0x1', wallet),
       500,
       null,
-      transport(500),
+      { kind: 'unreachable', status: 500, record: transport(500) },
     ],
     [
       'getProduct 400 fails with the JSON body',
       (api: ApiService) => api.getProduct('p', wallet),
       400,
       { message: 'bad key' },
-      { message: 'bad key' },
+      { kind: 'refused', status: 400, record: { message: 'bad key' } },
     ],
     [
       'getIdentity 403 fails with the JSON body',
       (api: ApiService) => api.getIdentity(wallet, ADDRESS),
       403,
       { message: 'not yours' },
-      { message: 'not yours' },
+      { kind: 'refused', record: { message: 'not yours' } },
     ],
     [
       'getPackageHistory 500 fails with the transport record, not the body',
       (api: ApiService) => api.getPackageHistory(wallet, '0x1'),
       500,
       { message: 'db down' },
-      transport(500),
+      { kind: 'unreachable', record: transport(500), body: undefined },
     ],
   ])('%s', async (_name, call, status, body, expected) => {
     const { api, http } = setup();
     const result = call(api);
     http.expectOne(() => true).flush(body, { status, statusText: 'Failed' });
-    await expect(result).rejects.toEqual(expected);
+    const failure = await result.catch((reason: unknown) => reason);
+    expect(failure).toMatchObject(expected);
+    expect((failure as ServiceFailure).record).toEqual(expected.record);
   });
 
   it('a read that gets no response fails with the transport record without status', async () => {
     const { api, http } = setup();
     const result = api.getPackage('0x1', wallet);
     http.expectOne(() => true).error(new ProgressEvent('error'));
-    await expect(result).rejects.toEqual(transport());
+    await expect(result).rejects.toMatchObject({ kind: 'unreachable', status: undefined });
+    await expect(result.catch((failure: ServiceFailure) => failure.record)).resolves.toEqual(
+      transport(),
+    );
   });
 
   it('a read that gets no answer in time fails with a TimeoutError record', async () => {
@@ -209,8 +215,8 @@ describe('ApiService reads', () => {
     const history = api.getPackageHistory(wallet, '0x1');
     const requests = http.match(() => true);
     const timedOut = { name: 'TimeoutError', message: 'Request timed out after 20 ms', status: 0 };
-    await expect(pkg).rejects.toEqual(timedOut);
-    await expect(history).rejects.toEqual(timedOut);
+    await expect(pkg).rejects.toMatchObject({ kind: 'unreachable', record: timedOut });
+    await expect(history).rejects.toMatchObject({ kind: 'unreachable', record: timedOut });
     expect(requests.map((r) => r.cancelled)).toEqual([true, true]);
   });
 });
@@ -259,7 +265,10 @@ describe('ApiService identity writes', () => {
     const request = http.expectOne(`${API}/identities/addresses/${ADDRESS}/token`);
     expect(request.request.body).toEqual({ token: TOKEN });
     request.flush('{"message":"nope"}', { status: 500, statusText: 'Server Error' });
-    await expect(result).rejects.toEqual({ message: 'nope' });
+    await expect(result).rejects.toMatchObject({
+      kind: 'unreachable',
+      record: { message: 'nope' },
+    });
     expect(lines[0]).toEqual(['updateToken POST', ADDRESS]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
@@ -289,10 +298,10 @@ describe('ApiService identity writes', () => {
     http
       .expectOne(() => true)
       .flush('E-mail already registered', { status: 409, statusText: 'Conflict' });
-    await expect(result).rejects.toEqual({
-      name: 'HttpErrorResponse',
+    await expect(result).rejects.toMatchObject({
+      kind: 'conflict',
       message: 'E-mail already registered',
-      status: 409,
+      record: { name: 'HttpErrorResponse', message: 'E-mail already registered', status: 409 },
     });
   });
 
@@ -488,7 +497,10 @@ describe('ApiService ledger writes', () => {
     http
       .expectOne(() => true)
       .flush({ message: 'Package has no owner' }, { status: 400, statusText: 'Bad Request' });
-    await expect(result).rejects.toEqual({ message: 'Package has no owner' });
+    await expect(result).rejects.toMatchObject({
+      kind: 'refused',
+      record: { message: 'Package has no owner' },
+    });
     await settle();
     http.expectNone(`${API}/transactions`);
   });
@@ -505,7 +517,7 @@ describe('ApiService ledger writes', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(failure).toEqual({ name: expect.any(String), message: expect.any(String) });
+    expect(failure).toMatchObject({ kind: 'unusable', message: expect.any(String) });
     await settle();
     http.expectNone(`${API}/transactions`);
   });
@@ -547,6 +559,9 @@ describe('ApiService ledger writes', () => {
     http
       .expectOne(`${API}/transactions`)
       .flush({ message: 'Replayed transaction' }, { status: 409, statusText: 'Conflict' });
-    await expect(result).rejects.toEqual({ message: 'Replayed transaction' });
+    await expect(result).rejects.toMatchObject({
+      kind: 'conflict',
+      record: { message: 'Replayed transaction' },
+    });
   });
 });

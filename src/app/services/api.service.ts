@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpParams } from '@angular/common/http';
+import { HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { switchMap } from 'rxjs';
 import {
@@ -16,25 +16,13 @@ import {
 import type { LedgerWrite } from '../common/crypto/signing-policy';
 import type { Wallet } from '../common/wallet/wallet';
 import { isRecord } from '../common/is-record';
-import {
-  ApiBaseService,
-  isRefusalStatus,
-  segment,
-  transportError,
-  unusableAnswer,
-} from './api-base.service';
+import { isRefusal } from '../common/service-failure';
+import { ApiBaseService, segment, unusableAnswer } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
 import { SignedWriteService } from './signed-write.service';
 
 /** Gas limit of every prepared transaction. */
 export const TX_GAS_COUNT = 535000000;
-
-/** The failure with the answer's status, so that a caller can tell an answer from none. */
-function withAnswerStatus(reason: unknown, failure: unknown): unknown {
-  if (!(failure instanceof HttpErrorResponse) || !failure.status) return reason;
-  if (!reason || typeof reason !== 'object') return reason;
-  return { ...reason, status: failure.status };
-}
 
 /**
  * What the e-mail check found: the address is `free` (200), `taken` (any other answer of the
@@ -52,20 +40,12 @@ export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
   private readonly signedWrites = inject(SignedWriteService);
 
-  /**
-   * Fails with the service's error body, carrying the answer's `status`, or the transport's
-   * record; an answer that is not a JSON object fails with `unusableAnswer`.
-   */
+  /** An answer that is not a JSON object fails with `unusableAnswer`. */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
     const url = this.url('/packages/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
     this.logger.debug('GET', url, query);
-    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
-      (failure: unknown) =>
-        this.handleErrorResponse()(failure).catch((reason: unknown) => {
-          throw withAnswerStatus(reason, failure);
-        }),
-    );
+    const answer = await this.send(this.http.get<unknown>(url, { params: query }));
     // No record at all (null, a list, a text, an empty body) is no answer about the unit.
     if (!isRecord(answer)) throw unusableAnswer();
     const record = parsePackage(answer);
@@ -73,7 +53,7 @@ export class ApiService extends ApiBaseService {
     return record;
   }
 
-  /** Fails with the transport's error record, never with the body. */
+  /** Fails with the transport's error record as its record, never with the body. */
   async getPackageHistory(wallet: Wallet, id: string): Promise<HistoryEvent[]> {
     const url = this.url('/packages/' + segment(id) + '/history/complete');
     const query = { 'public-key': wallet.getPublicKeyString() };
@@ -84,9 +64,7 @@ export class ApiService extends ApiBaseService {
   async getProduct(id: string, wallet: Wallet): Promise<ProductRecord> {
     const url = this.url('/products/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
-    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
-      this.handleErrorResponse(),
-    );
+    const answer = await this.send(this.http.get<unknown>(url, { params: query }));
     const record = parseProduct(answer) ?? {};
     this.logger.debug('getProduct', record);
     return record;
@@ -106,7 +84,7 @@ export class ApiService extends ApiBaseService {
           }),
         ),
       ),
-    ).catch(this.handleErrorResponse());
+    );
     return response.status === 201;
   }
 
@@ -121,9 +99,7 @@ export class ApiService extends ApiBaseService {
       'public-key',
       wallet.getPublicKeyString(),
     );
-    const answer = await this.send(this.http.get<unknown>(url, { params: query })).catch(
-      this.handleErrorResponse(),
-    );
+    const answer = await this.send(this.http.get<unknown>(url, { params: query }));
     return parseConsumerIdentity(answer);
   }
 
@@ -148,7 +124,7 @@ export class ApiService extends ApiBaseService {
           }),
         ),
       ),
-    ).catch(this.handleErrorResponse());
+    );
     return response.status === 200;
   }
 
@@ -166,14 +142,14 @@ export class ApiService extends ApiBaseService {
           }),
         ),
       ),
-    ).catch(this.handleErrorResponse());
+    );
     return response.status;
   }
 
   /** Never fails: a check that could not be made is `unchecked`. */
   async validateEmail(email: string): Promise<EmailCheck> {
     try {
-      const response = await this.send(
+      const response = await this.sendPlain(
         this.http.post(
           this.url('/identities/validate/email'),
           { email },
@@ -185,7 +161,7 @@ export class ApiService extends ApiBaseService {
       );
       return response.status === 200 ? 'free' : 'taken';
     } catch (failure) {
-      return isRefusalStatus(transportError(failure).status) ? 'taken' : 'unchecked';
+      return isRefusal(failure) ? 'taken' : 'unchecked';
     }
   }
 
@@ -228,9 +204,7 @@ export class ApiService extends ApiBaseService {
     body: object,
     write: LedgerWrite,
   ): Promise<unknown> {
-    const prepared = await this.send(this.http.post<string>(this.url(path), body)).catch(
-      this.handleErrorResponse(),
-    );
+    const prepared = await this.send(this.http.post<string>(this.url(path), body));
     return this.blockChain.signRawAndSend(wallet, prepared, write);
   }
 }

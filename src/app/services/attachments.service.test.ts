@@ -25,6 +25,7 @@ import {
   AttachmentsService,
   PRODUCT_UNKNOWN_IMAGE,
 } from './attachments.service';
+import { ServiceFailure } from '../common/service-failure';
 import { UPLOAD_BACKEND } from './attachments.tokens';
 
 const BASE = 'https://svc.test/api/attachments';
@@ -163,32 +164,37 @@ describe('AttachmentsService', () => {
       message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
     };
     it.each([
-      ["a JSON error body: the service's record", JSON.stringify(UNSUPPORTED), UNSUPPORTED],
+      ["a JSON error body: the service's record", JSON.stringify(UNSUPPORTED), UNSUPPORTED, true],
       [
         "a text body: the transport's record",
         '<html><body>415 Unsupported Media Type</body></html>',
         { name: 'HttpErrorResponse', message: expect.stringContaining('415'), status: 415 },
+        false,
       ],
       [
         "a JSON body without a message: the transport's record",
         '{"statusCode":415}',
         { name: 'HttpErrorResponse', message: expect.any(String), status: 415 },
+        false,
       ],
-    ])('a refusal with %s', async (_name, body, expected) => {
+    ])('a refusal with %s', async (_name, body, expected, fromService) => {
       const uploads = new FakeUploadBackend();
       const { attachments } = setup({ uploads });
       const result = attachments.upload(ATTACHMENTS_COMPLAINTS, '0x1', new Blob(['BM']));
       uploads.fail(415, 'Unsupported Media Type', body);
-      await expect(result).rejects.toEqual(expected);
+      const failure = (await result.catch((reason: unknown) => reason)) as ServiceFailure;
+      expect(failure).toMatchObject({ kind: 'refused', status: 415 });
+      expect(failure.record).toEqual(expected);
+      expect(failure.body).toEqual(fromService ? expected : undefined);
     });
 
     it('fails without an answer with the transport record', async () => {
       const { attachments, http } = setup();
       const result = attachments.upload('complaints', '0x1', new Blob(['x']));
       http.expectOne(BASE).error(new ProgressEvent('error'));
-      await expect(result).rejects.toEqual({
-        name: 'HttpErrorResponse',
-        message: expect.any(String),
+      await expect(result).rejects.toMatchObject({
+        kind: 'unreachable',
+        record: { name: 'HttpErrorResponse', message: expect.any(String) },
       });
     });
   });
@@ -234,10 +240,9 @@ describe('AttachmentsService', () => {
       await vi.advanceTimersByTimeAsync(LIMIT - 1);
       expect(outcome).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toEqual({
-        name: 'TimeoutError',
-        message: `Request timed out after ${LIMIT} ms`,
-        status: 0,
+      expect(outcome).toMatchObject({
+        kind: 'unreachable',
+        record: { name: 'TimeoutError', message: `Request timed out after ${LIMIT} ms`, status: 0 },
       });
       expect(uploads.aborted).toBe(true);
     });
@@ -289,10 +294,10 @@ describe('AttachmentsService', () => {
       http
         .expectOne(`${BASE}/identity_avatar/0xab`)
         .flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
-      await expect(result).rejects.toEqual({
-        name: 'HttpErrorResponse',
-        message: expect.any(String),
-        status: 404,
+      await expect(result).rejects.toMatchObject({
+        kind: 'refused',
+        body: undefined,
+        record: { name: 'HttpErrorResponse', message: expect.any(String), status: 404 },
       });
     });
   });

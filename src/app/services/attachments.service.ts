@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { switchMap } from 'rxjs';
 import { AttachmentItem, ProductRecord, StoredObject } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { ApiBaseService, segment, serviceError } from './api-base.service';
+import { ApiBaseService, segment } from './api-base.service';
 import { UPLOAD_BACKEND } from './attachments.tokens';
 import { SignedWriteService } from './signed-write.service';
 
@@ -60,9 +60,7 @@ export class AttachmentsService extends ApiBaseService {
         }),
       ),
     );
-    const response = await this.sendForResponse(events).catch((failure: unknown) => {
-      throw serviceError(failure);
-    });
+    const response = await this.sendForResponse(events);
     return response.status === 201;
   }
 

@@ -11,7 +11,7 @@ import { ALERTS_HISTORY } from './alert-history.service';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import {
-  ACCOUNT_NOT_STORED,
+  AccountNotStoredError,
   AuthService,
   CURRENT_USER,
   CURRENT_USER_WALLET,
@@ -19,9 +19,8 @@ import {
   KEY_NOT_KEPT_MESSAGE,
   SECURE_STORE_NAME,
   SESSION_NOT_OPENED_MESSAGE,
-  UserRecord,
-  isAccountNotStored,
 } from './auth.service';
+import { UserRecord } from '../common/user-record';
 import { FakeToasts } from '../../testing/check-flow';
 import { BATCHES_INDEX } from './batch-history.service';
 import { SEARCH_HISTORY_LIST } from './search-history.service';
@@ -599,8 +598,7 @@ describe('AuthService', () => {
         });
         const avatar = new File([new Uint8Array([1])], 'me.png', { type: 'image/png' });
         const failure = await rejection(auth.register({ ...ada }, avatar));
-        expect(failure).toEqual(ACCOUNT_NOT_STORED);
-        expect(isAccountNotStored(failure)).toBe(true);
+        expect(failure).toBeInstanceOf(AccountNotStoredError);
         expect(api.registerIdentity).not.toHaveBeenCalled();
         expect(attachments.upload).not.toHaveBeenCalled();
         expect(auth.isGuest).toBe(true);

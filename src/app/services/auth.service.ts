@@ -1,16 +1,24 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
 import { messageOf } from '../common/errors';
 import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
-import { ConsumerIdentity, ErrorRecord, LocationRecord } from '../common/records';
+import { ConsumerIdentity, ErrorRecord } from '../common/records';
+import {
+  AvatarFile,
+  toIdentity,
+  UserRecord,
+  userFromIdentity,
+  without,
+} from '../common/user-record';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../common/lazy';
 import { AlertHistoryService } from './alert-history.service';
+import { AnonymousWalletService } from './anonymous-wallet.service';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_IDENTITY_AVATAR, AttachmentsService } from './attachments.service';
+import { AvatarUploadService } from './avatar-upload.service';
 import { BatchHistoryService } from './batch-history.service';
 import { FCMService } from './fcm.service';
+import { PushTokenSync, TokenSession } from './push-token-sync';
 import { SearchHistoryService } from './search-history.service';
 import { Opening, SessionStoreService, StoredSession } from './session-store.service';
 import { ToastsProvider } from './toasts.provider';
@@ -23,23 +31,6 @@ export {
   KEY_NOT_KEPT_MESSAGE,
   SECURE_STORE_NAME,
 } from './session-store.service';
-
-/** The consumer as the app keeps it; screens may add members of their own. */
-export interface UserRecord {
-  email?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-  pharmacyLocation?: LocationRecord | null;
-  avatar?: string;
-  token?: string | null;
-  /** Typed on the screens; never held or stored. */
-  password?: string;
-  [member: string]: unknown;
-}
-
-/** A picked picture: what gets uploaded. */
-export type AvatarFile = Blob & { name?: string };
 
 /** What `register` completes with: the user record, and whether the avatar file was stored. */
 export interface Registration {
@@ -54,25 +45,18 @@ const REGISTRATION_REPLACED: ErrorRecord = {
 };
 
 /** Sign-up could not store the new account's key and record on the phone: nothing was registered. */
-export const ACCOUNT_NOT_STORED: ErrorRecord = {
-  name: 'AuthService',
-  message: 'Could not store your account on this phone. Free some space and try again.',
-};
+/** Registering failed because the phone's storage refused the new account. */
+export class AccountNotStoredError extends Error {
+  override readonly name = 'AuthService';
 
-/** True when registering failed because the phone's storage refused the new account. */
-export function isAccountNotStored(failure: unknown): boolean {
-  return messageOf(failure) === ACCOUNT_NOT_STORED.message;
+  constructor() {
+    super('Could not store your account on this phone. Free some space and try again.');
+  }
 }
 
 /** Shown when the stored session could not be opened for a reason other than its password. */
 export const SESSION_NOT_OPENED_MESSAGE =
   'Your account could not be opened this time. You are a guest for now; your key is kept for the next start.';
-
-function without(record: object, keys: readonly string[]): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...record };
-  for (const key of keys) delete copy[key];
-  return copy;
-}
 
 /**
  * The session: the consumer's record and the wallet that acts for the app. A stored
@@ -83,9 +67,12 @@ export class AuthService {
   private readonly logger = inject(LoggerService);
   private readonly sessionStore = inject(SessionStoreService);
   private readonly wallets = inject(WalletService);
+  private readonly anonymous = inject(AnonymousWalletService);
   private readonly api = inject(ApiService);
   private readonly attachments = inject(AttachmentsService);
+  private readonly avatars = inject(AvatarUploadService);
   private readonly fcm = inject(FCMService);
+  private readonly pushTokens = inject(PushTokenSync);
   private readonly alertHistory = inject(AlertHistoryService);
   private readonly batchHistory = inject(BatchHistoryService);
   private readonly searchHistory = inject(SearchHistoryService);
@@ -94,14 +81,10 @@ export class AuthService {
   private readonly currentUser = signal<UserRecord | null>(null);
   /** The consumer's wallet; none for a guest, who gets the anonymous one. */
   private readonly sessionWallet = signal<Wallet | null>(null);
-  /** Opened once per run: its scrypt is costly and the keystore never changes. */
-  private anonymousWallet: Wallet | null = null;
-  private readonly anonymousOpening = onceUnlessFailed(() =>
-    this.wallets.openAnonymousConsumerWallet().then((wallet) => {
-      this.anonymousWallet ??= wallet;
-    }),
-  );
-  private tokenSubscription: Subscription | null = null;
+  private readonly tokenSession: TokenSession = {
+    signedIn: () => this.user !== null,
+    signingWallet: () => this.signingWallet(),
+  };
   /** Changes whenever the session is replaced or cleared; late work of an older session is dropped. */
   private generation = 0;
 
@@ -126,7 +109,7 @@ export class AuthService {
    * fails with the "WalletService" record `WALLET_NOT_READY`.
    */
   get wallet(): Wallet {
-    return this.sessionWallet() ?? (this.anonymousWallet ??= this.wallets.anonymousConsumerWallet);
+    return this.sessionWallet() ?? this.anonymous.wallet;
   }
 
   /**
@@ -135,7 +118,7 @@ export class AuthService {
    * consumer; never fails: a keystore that does not open fails at the read, as before.
    */
   async prepareWallet(): Promise<void> {
-    if (!(await this.authorized)) await this.openAnonymousWallet();
+    if (!(await this.authorized)) await this.anonymous.open();
   }
 
   get walletAddress(): string {
@@ -149,7 +132,7 @@ export class AuthService {
    */
   async signingWallet(): Promise<Wallet> {
     await this.authorized;
-    if (!this.sessionWallet()) await this.openAnonymousWallet();
+    if (!this.sessionWallet()) await this.anonymous.open();
     return this.wallet;
   }
 
@@ -161,23 +144,13 @@ export class AuthService {
   }
 
   toIdentity(user: UserRecord, address: string): ConsumerIdentity {
-    return {
-      address,
-      token: user.token ?? undefined,
-      role: 'Consumer',
-      name: user.name,
-      email: user.email,
-      phoneNumber: user.phone,
-      location: user.pharmacyLocation,
-      attachments: [],
-      description: user.address,
-    };
+    return toIdentity(user, address);
   }
 
   /**
    * Registers a new consumer with a fresh wallet. The session (keystore first) is stored
    * before the identity is registered, so that a key the phone cannot keep is never
-   * registered (`ACCOUNT_NOT_STORED` when the storage refuses it); a failed registration
+   * registered (`AccountNotStoredError` when the storage refuses it); a failed registration
    * removes it again. Completes once both are done; fails otherwise, leaving a guest.
    * An avatar that could not be stored does not fail it.
    */
@@ -197,7 +170,7 @@ export class AuthService {
       await this.sessionStore.store(record, wallet, live, () => undefined);
     } catch (error) {
       throw isRecord(error) && error['name'] === 'NativeStorage'
-        ? { ...ACCOUNT_NOT_STORED }
+        ? new AccountNotStoredError()
         : error;
     }
     // Not stored when another session replaced this one meanwhile: nothing to register.
@@ -227,25 +200,8 @@ export class AuthService {
       this.api.getIdentity(wallet, address),
       this.attachments.list(ATTACHMENTS_IDENTITY_AVATAR, address),
     ]);
-    const user: UserRecord = {
-      token: identity.token,
-      name: identity.name,
-      email: identity.email,
-      phone: identity.phoneNumber,
-      pharmacyLocation: identity.location,
-      address: identity.description,
-    };
-    if (avatars.length) user.avatar = avatars[0].link;
-    try {
-      // A description that is JSON may carry the pharmacy; any other JSON value clears it.
-      const parsed: unknown = JSON.parse(identity.description as string);
-      user.pharmacyLocation =
-        isRecord(parsed) && 'pharmacyLocation' in parsed
-          ? (parsed['pharmacyLocation'] as LocationRecord | null)
-          : undefined;
-    } catch (error) {
-      this.logger.warn(messageOf(error));
-    }
+    const { user, warning } = userFromIdentity(identity, avatars);
+    if (warning !== undefined) this.logger.warn(warning);
     await this.setUser(user, wallet);
     void this.fcmSubscribe();
     return this.user ?? user;
@@ -271,7 +227,7 @@ export class AuthService {
     } catch {
       return false;
     }
-    const stored = await this.sendAvatar(wallet.getAddressString(), file, wallet);
+    const stored = await this.avatars.upload(wallet.getAddressString(), file, wallet);
     const user = this.user;
     if (!stored || !user) return stored;
     await this.setUser({ ...user, avatar: content }, true).catch((error) =>
@@ -289,53 +245,22 @@ export class AuthService {
     file: AvatarFile | null | undefined,
     signer?: Wallet,
   ): Promise<boolean> {
-    return this.sendAvatar(address, file, signer).catch(() => false);
+    return this.avatars.upload(address, file, signer).catch(() => false);
   }
 
-  /** `uploadAvatar`, failing with the upload's failure (logged). */
-  private async sendAvatar(
-    address: string,
-    file: AvatarFile | null | undefined,
-    signer?: Wallet,
-  ): Promise<boolean> {
-    this.logger.debug('uploadAvatar', file?.name);
-    if (!file || !file.name) return false;
-    try {
-      return await this.attachments.upload(ATTACHMENTS_IDENTITY_AVATAR, address, file, signer);
-    } catch (error) {
-      this.logger.error('uploadAvatar', error);
-      throw error;
-    }
-  }
-
-  /** Hands every refreshed push token to `onUpdateToken`; never fails. */
-  async fcmSubscribe(): Promise<void> {
+  /** Sends every refreshed push token to the service while this session lasts; never fails. */
+  fcmSubscribe(): Promise<void> {
     const generation = this.generation;
-    try {
-      await this.fcm.init();
-    } catch (error) {
-      this.logger.error(messageOf(error));
-      return;
-    }
-    if (generation !== this.generation) return;
-    this.tokenSubscription?.unsubscribe();
-    this.tokenSubscription = this.fcm.onTokenRefresh.subscribe((token) =>
-      this.onUpdateToken(token),
-    );
+    return this.pushTokens.subscribe(this.tokenSession, () => generation === this.generation);
   }
 
   onUpdateToken(token: string | null | undefined): void {
-    if (!this.user || !token) return;
-    this.sendToken(token);
+    this.pushTokens.onToken(this.tokenSession, token);
   }
 
   /** Sends the current push token (none included) for a signed-in consumer. */
   updateToken(): void {
-    if (!this.user) return;
-    this.fcm.getToken.then(
-      (token) => this.sendToken(token),
-      () => undefined,
-    );
+    this.pushTokens.sendCurrent(this.tokenSession);
   }
 
   /** Clears the session and the local histories; registration and login begin with it. */
@@ -348,8 +273,7 @@ export class AuthService {
       clear.catch((error) => this.logger.error(messageOf(error)));
     }
     this.setUser(null).catch((error) => this.logger.error(messageOf(error)));
-    this.tokenSubscription?.unsubscribe();
-    this.tokenSubscription = null;
+    this.pushTokens.unsubscribe();
   }
 
   /**
@@ -380,26 +304,6 @@ export class AuthService {
         if (generation === this.generation) this.endSession();
       },
     );
-  }
-
-  /** Loads the wallet code and opens the anonymous wallet once, in the background; never fails. */
-  private async openAnonymousWallet(): Promise<void> {
-    // A failure is reported by the read; the next call tries again.
-    if (!this.anonymousWallet) await this.anonymousOpening().catch(() => undefined);
-  }
-
-  private sendToken(token: string | undefined): void {
-    this.signingWallet()
-      .then(async (wallet) => {
-        if (!this.user) return;
-        const status = await this.api.updateToken(
-          wallet.getAddressString(),
-          token as string,
-          wallet,
-        );
-        this.logger.debug('updateToken', status);
-      })
-      .catch(() => undefined);
   }
 
   /** Ends the session in memory: a guest from now on, and late work of the old one is dropped. */

@@ -9,7 +9,8 @@ import { serializeUnsigned, UnsignedTransaction } from '../common/crypto/transac
 import { LoggerService } from '../common/logger/logger.service';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, buildConfig, Config } from '../config/config';
-import { BlockChainService, HASH_NOT_READY, isSigningRefusal } from './block-chain.service';
+import { isSigningRefusal } from '../common/signing-refusal';
+import { BlockChainService, HASH_NOT_READY } from './block-chain.service';
 
 const LEDGER = '0x0000000000000000000000000000000000a11ce5';
 const LEDGER_SETTINGS = { chainId: 7357, contracts: [LEDGER], maxFee: '5350000000' };
@@ -77,12 +78,15 @@ describe('BlockChainService', () => {
     http
       .expectOne(() => true)
       .flush({ message: 'Sender does not match' }, { status: 403, statusText: 'Forbidden' });
-    await expect(refused).rejects.toEqual({ message: 'Sender does not match' });
+    await expect(refused).rejects.toMatchObject({
+      kind: 'refused',
+      record: { message: 'Sender does not match' },
+    });
     const offline = chain.sendTx('0xab', '0x00');
     http.expectOne(() => true).error(new ProgressEvent('error'));
-    await expect(offline).rejects.toEqual({
-      name: 'HttpErrorResponse',
-      message: expect.any(String),
+    await expect(offline).rejects.toMatchObject({
+      kind: 'unreachable',
+      record: { name: 'HttpErrorResponse', message: expect.any(String) },
     });
   });
 

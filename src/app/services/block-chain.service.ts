@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { LedgerWrite } from '../common/crypto/signing-policy';
-import { isRecord } from '../common/is-record';
+import { isSigningRefusal, SigningRefusalRecord } from '../common/signing-refusal';
 import type { ErrorRecord } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { onceUnlessFailed } from '../common/lazy';
-import { ApiBaseService } from './api-base.service';
+import { ApiBaseService, unusableAnswer } from './api-base.service';
 
 type Keccak = typeof import('../common/crypto/keccak');
 
@@ -12,17 +12,6 @@ export const HASH_NOT_READY: ErrorRecord = {
   name: 'BlockChainService',
   message: 'The ledger hash is not ready yet. Please try again in a moment.',
 };
-
-/** The failure of a write whose prepared transaction was refused: nothing was signed or sent. */
-export interface SigningRefusalRecord extends ErrorRecord {
-  refused: true;
-}
-
-export function isSigningRefusal(failure: unknown): failure is SigningRefusalRecord {
-  return (
-    isRecord(failure) && failure['name'] === 'BlockChainService' && failure['refused'] === true
-  );
-}
 
 /** Signs prepared ledger transactions and submits them. */
 @Injectable({ providedIn: 'root' })
@@ -63,14 +52,14 @@ export class BlockChainService extends ApiBaseService {
    * refused with a `SigningRefusalRecord`: nothing is signed or sent.
    */
   async signRawAndSend(wallet: Wallet, prepared: string, write: LedgerWrite): Promise<unknown> {
+    // The transaction codec is loaded with the first ledger write, not at start.
+    const [codec, policy] = await Promise.all([
+      import('../common/crypto/transaction'),
+      import('../common/crypto/signing-policy'),
+    ]).catch(this.handleErrorResponse());
     let signed: string;
     try {
       if (typeof prepared !== 'string') throw new TypeError('Prepared transaction is not a text');
-      // The transaction codec is loaded with the first ledger write, not at start.
-      const [codec, policy] = await Promise.all([
-        import('../common/crypto/transaction'),
-        import('../common/crypto/signing-policy'),
-      ]);
       const refusal = policy.signingRefusal(
         codec.readPreparedTransaction(prepared),
         this.config.ledger,
@@ -87,15 +76,14 @@ export class BlockChainService extends ApiBaseService {
       signed = codec.signPreparedTransaction(prepared, wallet.getPrivateKey());
     } catch (error) {
       if (isSigningRefusal(error)) throw error;
-      return this.handleErrorResponse()(error);
+      // The service's answer is no transaction that can be signed.
+      throw unusableAnswer(error);
     }
     return this.sendTx(wallet.getAddressString(), signed);
   }
 
   /** Posts the signed transaction under `from`; the parsed answer. */
   async sendTx(from: string, tx: string): Promise<unknown> {
-    return this.send(this.http.post<unknown>(this.url('/transactions'), { from, tx })).catch(
-      this.handleErrorResponse(),
-    );
+    return this.send(this.http.post<unknown>(this.url('/transactions'), { from, tx }));
   }
 }

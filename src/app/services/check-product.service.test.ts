@@ -6,6 +6,7 @@ import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/pac
 import { Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
 import demoUnits from '../../../server/seed/demo-units.json';
+import { ANALYTICS } from '../platform/analytics/analytics';
 import { AnalyticsCall } from '../platform/analytics/analytics.fake';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
@@ -141,18 +142,6 @@ describe('CheckProductService.scan', () => {
     const dimensions = dimensionsSet(fakes.analytics.calls);
     expect(Object.keys(dimensions).map(Number)).toEqual([1, 2, 3, 4, 5]);
     expect(eventsSent(fakes.analytics.calls)).toHaveLength(1);
-  });
-
-  it('leaves out a zero coordinate', async () => {
-    const { service, packages, fakes } = setup();
-    packages.answers.set(ID, packageRecord());
-    fakes.geolocation.setPosition(0, 13.4);
-
-    await service.scan(CODE);
-
-    const dimensions = dimensionsSet(fakes.analytics.calls);
-    expect(dimensions[6]).toBeUndefined();
-    expect(dimensions[7]).toBe('13.4');
   });
 
   it('still sends the event for a package without owners, with "null" for them', async () => {
@@ -586,42 +575,6 @@ describe('CheckProductService.check', () => {
   );
 });
 
-describe('CheckProductService.present and dismiss', () => {
-  it('holds one modal at a time and closes it even when dismissed before it showed', async () => {
-    const { service, overlays } = setup();
-    void service.present();
-    void service.present();
-    await service.dismiss();
-
-    expect(overlays.modals).toHaveLength(1);
-    expect(overlays.modals[0]).toMatchObject({ presented: true, dismissed: true });
-    expect(service.modal()).toBeNull();
-  });
-
-  it('takes a modal that is still being shown off the screen at once when dismissed', async () => {
-    const { service, overlays } = setup();
-    overlays.holdPresent();
-    void service.present();
-    await settle();
-    const closing = service.dismiss();
-    await settle();
-    expect(overlays.modals[0]).toMatchObject({ presented: false, dismissed: false });
-    expect(overlays.modals[0].style['visibility']).toBe('hidden');
-
-    overlays.releasePresent();
-    await closing;
-    expect(overlays.modals[0]).toMatchObject({ presented: true, dismissed: true });
-    expect(service.modal()).toBeNull();
-  });
-
-  it('does nothing on dismiss without a modal', async () => {
-    const { service, overlays, sink } = setup();
-    await service.dismiss();
-    expect(overlays.modals).toEqual([]);
-    expect(sink.texts('debug')).toEqual([]);
-  });
-});
-
 describe('CheckProductService.checkNotification', () => {
   it('runs a full check for a tapped notification', async () => {
     const { service, packages, nav, overlays, toasts } = setup();
@@ -669,7 +622,7 @@ describe('CheckProductService.checkNotification', () => {
 });
 
 describe('CheckProductService.prepare', () => {
-  it('loads the checking modal, the verdict screen and the envelope code, prepares the session wallet, and never fails', async () => {
+  it('loads the checking modal, the verdict screen, the envelope and the analytics code, prepares the session wallet, and never fails', async () => {
     const detail = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const modals = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const prepareWallet = vi.fn(async () => undefined);
@@ -681,11 +634,15 @@ describe('CheckProductService.prepare', () => {
       ],
     });
     const envelopes = vi.spyOn(TestBed.inject(DecryptIdentityService), 'prepare');
+    const analytics = vi
+      .spyOn(TestBed.inject(ANALYTICS), 'prepare')
+      .mockRejectedValue(new Error('chunk gone'));
     await expect(service.prepare()).resolves.toBeUndefined();
     expect(modals).toHaveBeenCalledOnce();
     expect(detail).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
     expect(envelopes).toHaveBeenCalledOnce();
+    expect(analytics).toHaveBeenCalledOnce();
   });
 
   it('draws the verdict screen once off the page, then the checking screen', async () => {

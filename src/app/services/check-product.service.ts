@@ -1,10 +1,9 @@
-import { Injectable, Type, inject, signal } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { messageOf } from '../common/errors';
+import { untilAborted } from '../common/until-aborted';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../common/records';
-import { APP_CONFIG } from '../config/config';
-import { ANALYTICS } from '../platform/analytics/analytics';
 import type { NotificationPayload } from '../platform/push/push';
 import { notificationTitle } from './alert-history.service';
 import { AuthService } from './auth.service';
@@ -13,9 +12,10 @@ import {
   BatchHistoryFailure,
   BatchHistoryService,
 } from './batch-history.service';
-import { CHECK_MODALS, CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
+import { CheckAnalytics } from './check-analytics';
+import { CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
+import { CheckingModal } from './checking-modal';
 import { DecryptIdentityService } from './decrypt-identity.service';
-import { LocationService } from './location.service';
 import { PackageService } from './package.service';
 import { RootNavService } from './root-nav.service';
 import { ScreenWarmUpService } from './screen-warm-up.service';
@@ -31,10 +31,10 @@ export interface Lookup {
   cancelled?: true;
 }
 
-/** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
 /** What the verdict screen shows beside the record: the typed code, the alert's text. */
 type Shown = Pick<DetailParams, 'typed' | 'alert'>;
 
+/** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
 interface DetailParams {
   batch: PackageRecord | undefined;
   code: string;
@@ -47,21 +47,6 @@ interface DetailParams {
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
-
-/** The checking modal while it is shown or closing. */
-export interface CheckingModal {
-  /** The presented modal; null when it could not be shown. */
-  readonly shown: Promise<HTMLIonModalElement | null>;
-  /** The modal once created, while it may still be presenting. */
-  element?: HTMLIonModalElement;
-  closing?: Promise<void>;
-}
-
-const NULL_TEXT = 'null';
-
-function dimensionText(value: unknown): string {
-  return value === undefined || value === null || value === '' ? NULL_TEXT : String(value);
-}
 
 /**
  * A check: the checking modal over everything, the lookup with the session wallet, the
@@ -76,35 +61,32 @@ export class CheckProductService {
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly batchHistory = inject(BatchHistoryService);
   private readonly qr = inject(PackageQrService);
-  private readonly location = inject(LocationService);
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
-  private readonly analytics = inject(ANALYTICS);
   private readonly rootNav = inject(RootNavService);
-  private readonly modalController = inject(CHECK_MODALS);
   private readonly screens = inject(CHECK_SCREENS);
-  private readonly config = inject(APP_CONFIG);
   private readonly warmUp = inject(ScreenWarmUpService);
+  private readonly checkingModal = inject(CheckingModal);
+  private readonly checkAnalytics = inject(CheckAnalytics);
 
-  private readonly held = signal<CheckingModal | null>(null);
   /** From a check's start on screen until its verdict has been pushed or its failure told. */
   private checking = false;
   /** Aborts the lookup of the check on screen. */
   private cancelling: AbortController | null = null;
 
   /** The checking modal while one is shown or closing, otherwise null. */
-  readonly modal = this.held.asReadonly();
+  readonly modal = this.checkingModal.modal;
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's and the identity envelope's code, draws the verdict screen and the checking modal's
-   * screen once off the page and,
-   * for a guest, opens the anonymous wallet in
-   * the background. Never fails; a check loads or opens whatever is still missing.
+   * screen's, the identity envelope's and the analytics code, draws the verdict screen and the
+   * checking modal's screen once off the page and, for a guest, opens the anonymous wallet in the
+   * background. Never fails; a check loads or opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
-      this.modalController().catch(() => undefined),
+      this.checkingModal.prepare(),
+      this.checkAnalytics.prepare(),
       this.screens
         .detail()
         .then((detail) => this.warmUp.draw(detail))
@@ -117,23 +99,12 @@ export class CheckProductService {
 
   /** Shows the checking modal at once; does nothing while one is already held. */
   present(): Promise<void> {
-    const current = this.held();
-    if (current) return current.shown.then(() => undefined);
-    const held: CheckingModal = { shown: this.showModal((element) => (held.element = element)) };
-    const shown = held.shown;
-    this.held.set(held);
-    void shown.then((element) => {
-      if (!element && this.held() === held) this.held.set(null);
-    });
-    return shown.then(() => undefined);
+    return this.checkingModal.present();
   }
 
   /** Closes the checking modal when one is held; completes once it has closed. */
   dismiss(): Promise<void> {
-    const held = this.held();
-    if (!held) return Promise.resolve();
-    held.closing ??= this.closeModal(held);
-    return held.closing;
+    return this.checkingModal.dismiss();
   }
 
   /**
@@ -201,55 +172,16 @@ export class CheckProductService {
     );
     // A check that did not reach the service has no outcome to count.
     if (lookup.failed) return;
-    let position: LocationRecord | undefined;
-    try {
-      await this.analytics.startTracker(this.config.analyticsTrackingId ?? '');
-      position = await this.location.getCurrentPosition();
-    } catch {
-      position = undefined;
-    }
-    try {
-      this.logger.debug('Google analytics is ready now');
-      await this.trackEvent(code, lookup.batch, position);
-    } catch (error) {
-      this.logger.error('Error starting GoogleAnalytics', messageOf(error));
-    }
+    await this.checkAnalytics.send(code, lookup.batch);
   }
 
   /** Sets the check's custom dimensions and sends its event; failures are logged. */
-  async trackEvent(
+  trackEvent(
     code: string,
     batch: PackageRecord | null | undefined,
     position: LocationRecord | null | undefined,
   ): Promise<void> {
-    const product = batch?.lot?.product;
-    const dimensions: [number, string][] = batch
-      ? [
-          [1, 'true'],
-          [2, dimensionText(batch.id)],
-          [3, dimensionText(product?.id)],
-          [4, dimensionText(product?.brand?.owner?.address)],
-          [5, dimensionText(batch.owner?.address)],
-        ]
-      : [
-          [1, 'false'],
-          [2, NULL_TEXT],
-          [3, NULL_TEXT],
-          [4, NULL_TEXT],
-          [5, NULL_TEXT],
-        ];
-    if (position?.lat) dimensions.push([6, String(position.lat)]);
-    if (position?.lng) dimensions.push([7, String(position.lng)]);
-    const action = batch ? String(product?.id) : 'undefined';
-    try {
-      await Promise.all(
-        dimensions.map(([index, value]) => this.analytics.setDimension(index, value)),
-      );
-      await this.analytics.trackEvent('product', action, code);
-      this.logger.debug('trackEvent', 'product', action, code);
-    } catch (error) {
-      this.logger.error('Error trackEvent GoogleAnalytics', messageOf(error));
-    }
+    return this.checkAnalytics.trackEvent(code, batch, position);
   }
 
   /**
@@ -300,7 +232,7 @@ export class CheckProductService {
     shown: Shown,
     onScreen: (push: Promise<unknown>) => void,
   ): Promise<Lookup> {
-    if (!this.held()) void this.present();
+    if (!this.modal()) void this.present();
     const screen = this.screens.detail();
     screen.catch(() => undefined); // reported by the push
     const cancelling = new AbortController();
@@ -365,45 +297,6 @@ export class CheckProductService {
     shown.catch(() => undefined);
   }
 
-  private async showModal(
-    created: (element: HTMLIonModalElement) => void,
-  ): Promise<HTMLIonModalElement | null> {
-    try {
-      const modalController = await this.modalController();
-      const element = await modalController.create({
-        component: this.screens.checking,
-        backdropDismiss: false,
-        animated: false,
-        cssClass: 'check-modal',
-        htmlAttributes: { 'aria-label': 'Checking your product…' },
-      });
-      created(element);
-      await element.present();
-      this.logger.debug('CheckProductService.modal.present');
-      return element;
-    } catch (error) {
-      this.logger.error('The checking modal could not be shown', messageOf(error));
-      return null;
-    }
-  }
-
-  private async closeModal(held: CheckingModal): Promise<void> {
-    // Off the screen at once, also while it is still presenting: the framework's own
-    // present and teardown take a few frames more, and the verdict is ready beneath it.
-    if (held.element) held.element.style.visibility = 'hidden';
-    const element = await held.shown;
-    try {
-      if (element) {
-        element.style.visibility = 'hidden';
-        await element.dismiss();
-      }
-    } catch (error) {
-      this.logger.error('The checking modal could not be closed', messageOf(error));
-    }
-    this.logger.debug('CheckProductService.modal.dismiss');
-    if (this.held() === held) this.held.set(null);
-  }
-
   /**
    * True when the push has finished; false when the screen could not be loaded or pushed
    * (logged). Under the checking modal the push is not animated: nobody would see it, and the
@@ -415,7 +308,7 @@ export class CheckProductService {
   ): Promise<boolean> {
     try {
       const component = await screen;
-      const options = this.held() ? { animated: false } : undefined;
+      const options = this.modal() ? { animated: false } : undefined;
       await this.rootNav.push(component, { ...params }, options);
       return true;
     } catch (error) {
@@ -423,13 +316,4 @@ export class CheckProductService {
       return false;
     }
   }
-}
-
-/** The lookup's outcome, or none once `signal` aborts; a later failure of the lookup is dropped. */
-function untilAborted<T>(lookup: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
-  lookup.catch(() => undefined);
-  return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => resolve(undefined), { once: true });
-    lookup.then(resolve, reject);
-  });
 }

@@ -11,7 +11,7 @@ const api = inject('roadApi');
 const genuine = demoUnits.find((unit) => unit.state === 'valid' && unit.region === 'GB')!;
 
 describe('ComplaintService against the local service', () => {
-  it('files once; a resend of the filed complaint counts as filed, a second first send does not', async () => {
+  it('files once; the same complaint again is a conflict', async () => {
     const wallet = Wallet.generate();
     TestBed.configureTestingModule({
       providers: [
@@ -22,8 +22,10 @@ describe('ComplaintService against the local service', () => {
     const complaints = TestBed.inject(ComplaintService);
     const complaint = await complaints.initComplaint(genuine.id, '  ', null);
     await expect(complaints.create(complaint)).resolves.toMatchObject({ status: 'applied' });
-    await expect(complaints.create(complaint, true)).resolves.toMatchObject({ statusCode: 409 });
-    await expect(complaints.create(complaint)).rejects.toMatchObject({ statusCode: 409 });
+    await expect(complaints.create(complaint)).rejects.toMatchObject({
+      kind: 'conflict',
+      body: { statusCode: 409 },
+    });
 
     const filed = await (
       await fetch(`${api.replace(/\/api$/, '')}/dev/complaints/${complaint.id}`)

@@ -11,6 +11,7 @@ import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import { AuthService } from './auth.service';
 import { deferred, RecordingSink } from '../../testing/check-flow';
+import { ServiceFailure } from '../common/service-failure';
 import { ComplaintService } from './complaint.service';
 
 const PACKAGE = '0xc39572bd9e1bf1e98f6be8bbfd3b9c636f2c74ce60433eeeb8aff68d60460a5d';
@@ -75,25 +76,13 @@ describe('ComplaintService', () => {
     });
   });
 
-  const conflict = { statusCode: 409, error: 'Conflict', message: 'Complaint already filed' };
-  it.each<[string, unknown, boolean, 'filed' | 'fails']>([
-    ['a refusal', { statusCode: 400, message: 'Bad' }, false, 'fails'],
-    ['a connection failure on a resend', { name: 'TimeoutError', message: 'late' }, true, 'fails'],
-    ['409 on a first send', conflict, false, 'fails'],
-    ['409 on a resend', conflict, true, 'filed'],
-    [
-      'a transport 409 on a resend',
-      { name: 'HttpErrorResponse', message: 'x', status: 409 },
-      true,
-      'filed',
-    ],
-  ])('%s', async (_name, failure, resend, outcome) => {
+  it('hands a failure on unchanged', async () => {
     const { complaints, api } = setup();
-    api.registerComplaint.mockRejectedValue(failure);
+    const body = { statusCode: 409, error: 'Conflict', message: 'Complaint already filed' };
+    const conflict = new ServiceFailure('conflict', body.message, body, 409, body);
+    api.registerComplaint.mockRejectedValue(conflict);
     const record = await complaints.initComplaint(PACKAGE, 'Broken seal');
-    const filing = complaints.create(record, resend);
-    if (outcome === 'filed') await expect(filing).resolves.toBe(failure);
-    else await expect(filing).rejects.toBe(failure);
+    await expect(complaints.create(record)).rejects.toBe(conflict);
   });
 
   it('starts every upload at once and gives one result per photo, in photo order', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { errorRecord } from '../common/errors';
 import { isRecord } from '../common/is-record';
 import { LoggerService } from '../common/logger/logger.service';
+import { ServiceFailure } from '../common/service-failure';
 import { ComplaintRecord, ErrorRecord, LocationRecord } from '../common/records';
 import type { FileContent } from '../platform/picture/picture';
 import { ApiService } from './api.service';
@@ -11,14 +12,10 @@ import { BlockChainService } from './block-chain.service';
 
 /** One photo's upload: stored (`created` when the service answered 201), or its failure. */
 export type PhotoUpload =
-  { stored: true; created: boolean } | { stored: false; error: ErrorRecord };
+  { stored: true; created: boolean } | { stored: false; error: ServiceFailure | ErrorRecord };
 
-/** The service's error body carries `statusCode`, the transport's record `status`. */
-function isConflict(failure: unknown): boolean {
-  return isRecord(failure) && (failure['statusCode'] === 409 || failure['status'] === 409);
-}
-
-function errorOf(failure: unknown): ErrorRecord {
+function errorOf(failure: unknown): ServiceFailure | ErrorRecord {
+  if (failure instanceof ServiceFailure) return failure;
   if (isRecord(failure) && typeof failure['message'] === 'string') return failure as ErrorRecord;
   return errorRecord('Error', failure);
 }
@@ -55,20 +52,11 @@ export class ComplaintService {
     return this.blockChain.sha3([packageId, wallet.getAddressString(), Date.now()].join(','));
   }
 
-  /**
-   * Files the complaint; the answer of the transaction post. A `resend` of a complaint whose
-   * earlier outcome is not known counts as filed when the service says it already is (409),
-   * and completes with that answer.
-   */
-  async create(complaint: ComplaintRecord, resend = false): Promise<unknown> {
+  /** Files the complaint; the answer of the transaction post. */
+  async create(complaint: ComplaintRecord): Promise<unknown> {
     const wallet = await this.auth.signingWallet();
     this.logger.debug('ComplaintService.create', complaint);
-    try {
-      return await this.api.registerComplaint(wallet, complaint);
-    } catch (failure) {
-      if (resend && isConflict(failure)) return failure;
-      throw failure;
-    }
+    return this.api.registerComplaint(wallet, complaint);
   }
 
   /** Uploads every photo at once; one result per photo, in their order. Never fails. */

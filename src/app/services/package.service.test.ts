@@ -6,7 +6,8 @@ import { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';
 import { AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
-import { PackageService, isUnknownAnswer } from './package.service';
+import { FailureKind, ServiceFailure } from '../common/service-failure';
+import { PackageService } from './package.service';
 
 const WALLET = Wallet.fromPrivateKey(new Uint8Array(32).fill(7));
 const PICTURES = [{ link: 'https://svc.test/api/attachments/product_packages/p1/a.jpg' }];
@@ -119,34 +120,19 @@ describe('PackageService', () => {
     expect(decryptIdentity.decryptAddress).not.toHaveBeenCalled();
   });
 
+  const failed = (kind: FailureKind, status?: number) =>
+    new ServiceFailure(kind, 'Http failure', { name: 'HttpErrorResponse', message: 'x' }, status);
   it.each<[string, unknown, boolean]>([
-    ['the service body of a 404', { message: 'Package not found', status: 404 }, true],
-    ['a body with only statusCode 404', { message: 'x', statusCode: 404 }, true],
-    ['a 400', { name: 'HttpErrorResponse', message: 'Bad', status: 400 }, true],
-    ['a 403', { message: 'Forbidden', status: 403 }, true],
-    ['a 410', { message: 'Gone', status: 410 }, true],
-    ['a 499', { message: 'x', status: 499 }, true],
-    ['a 408', { message: 'Request Timeout', status: 408 }, false],
-    ['a 429', { message: 'Too Many Requests', status: 429 }, false],
-    ['a 500', { message: 'Internal', status: 500 }, false],
-    ['a 503', { name: 'HttpErrorResponse', message: 'Unavailable', status: 503 }, false],
-    ['a 5xx body naming a 404 inside', { message: 'x', status: 502, statusCode: 404 }, false],
-    ['no answer', { name: 'HttpErrorResponse', message: 'Http failure response: 0' }, false],
-    ['status 0', { name: 'HttpErrorResponse', message: 'Unknown Error', status: 0 }, false],
-    ['the time limit', { name: 'TimeoutError', message: 'Request timed out', status: 0 }, false],
-    [
-      'an answer that could not be parsed',
-      { message: 'Http failure during parsing', status: 200 },
-      false,
-    ],
-    ['a 399', { message: 'x', status: 399 }, false],
-    ['a status as text', { message: 'x', status: '404' }, false],
-    ['a body without status', { message: 'Package not found' }, false],
+    ['a refusal (404)', failed('refused', 404), true],
+    ['a conflict (409)', failed('conflict', 409), true],
+    ['no answer', failed('unreachable'), false],
+    ['a 503', failed('unreachable', 503), false],
+    ['an answer that is no record', failed('unusable', 200), false],
     ['a thrown TypeError (offline)', new TypeError('Failed to fetch'), false],
+    ['a record naming a 404', { message: 'x', status: 404, statusCode: 404 }, false],
     ['a text', 'Not Found', false],
     ['nothing', undefined, false],
   ])('a read failing with %s is Unknown: %s', async (_case, failure, unknown) => {
-    expect(isUnknownAnswer(failure)).toBe(unknown);
     const { packages, api, attachments } = setup();
     api.getPackage.mockRejectedValue(failure);
     const lookup = packages.getPackage('0xabc', WALLET);

@@ -1,26 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { messageOf } from '../common/errors';
+import { isRefusal } from '../common/service-failure';
 import { LoggerService } from '../common/logger/logger.service';
 import { AddressRecord, HistoryEvent, PackageRecord, parseAddress } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
-import { isRefusalStatus } from './api-base.service';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 
 const PARTIES = ['owner', 'to', 'byUser'] as const;
-
-/**
- * True when a failed package read is the service's answer that it does not know the unit: a
- * refusal status (`isRefusalStatus`), the answer's `status` before the body's `statusCode`.
- * Everything else (no answer, a 5xx, 408, 429, a time limit, an answer that could not be read)
- * is a connection failure.
- */
-export function isUnknownAnswer(failure: unknown): boolean {
-  if (!failure || typeof failure !== 'object') return false;
-  const { status, statusCode } = failure as { status?: unknown; statusCode?: unknown };
-  return isRefusalStatus(typeof status === 'number' ? status : statusCode);
-}
 
 /** Package records with their pictures and decrypted parties, and package histories. */
 @Injectable({ providedIn: 'root' })
@@ -37,8 +25,9 @@ export class PackageService {
   }
 
   /**
-   * The complete record, or undefined when the service does not know the unit: it answered so
-   * (`isUnknownAnswer`) or its record names no product. Fails when the service was not reached.
+   * The complete record, or undefined when the service does not know the unit: it turned the
+   * read down (`isRefusal`) or its record names no product. Fails when the service was not
+   * reached or its answer was no record.
    * Once the record is read it is the answer: pictures that cannot be listed give none, and an
    * owner that cannot be decrypted keeps its unread identity; both are logged.
    */
@@ -47,7 +36,7 @@ export class PackageService {
     try {
       record = await this.api.getPackage(this.getId(id), wallet);
     } catch (failure) {
-      if (!isUnknownAnswer(failure)) throw failure;
+      if (!isRefusal(failure)) throw failure;
       this.logger.error(messageOf(failure));
       return undefined;
     }

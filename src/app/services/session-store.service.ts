@@ -5,10 +5,11 @@ import { LoggerService } from '../common/logger/logger.service';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
-import { onceUnlessFailed } from '../common/lazy';
+import { CodeNotLoadedError, onceUnlessFailed } from '../common/lazy';
+import { WrongPasswordError } from '../common/wallet/keystore-errors';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { LocalStoreService, StoreAccess } from './local-store.service';
-import { isWrongPassword, WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';
+import { WALLET_CODE_NOT_LOADED, WalletService } from './wallet.service';
 
 export const CURRENT_USER = 'CURRENT_USER';
 export const CURRENT_USER_WALLET = 'CURRENT_USER_WALLET';
@@ -101,14 +102,14 @@ export class SessionStoreService {
       unread = error;
     }
     await codec.catch(() => {
-      throw { ...WALLET_CODE_NOT_LOADED };
+      throw new CodeNotLoadedError(WALLET_CODE_NOT_LOADED);
     });
     let refused: unknown = null;
     if (secret !== null) {
       try {
         return { wallet: await this.wallets.walletFromV3(keystore, secret), legacy: false };
       } catch (error) {
-        if (!isWrongPassword(error)) throw error;
+        if (!(error instanceof WrongPasswordError)) throw error;
         refused = error;
       }
     }
@@ -116,7 +117,7 @@ export class SessionStoreService {
       try {
         return { wallet: await this.wallets.walletFromV3(keystore, email), legacy: true };
       } catch (error) {
-        if (!isWrongPassword(error)) throw error;
+        if (!(error instanceof WrongPasswordError)) throw error;
         refused ??= error;
       }
     }

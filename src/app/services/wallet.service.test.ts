@@ -4,12 +4,9 @@ import keystores from '../common/wallet/fixtures/keystores.json';
 import { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG, Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
-import {
-  WALLET_CODE_NOT_LOADED,
-  WALLET_NOT_READY,
-  WalletService,
-  isWrongPassword,
-} from './wallet.service';
+import { CodeNotLoadedError } from '../common/lazy';
+import { KeystoreError, WrongPasswordError } from '../common/wallet/keystore-errors';
+import { WALLET_CODE_NOT_LOADED, WALLET_NOT_READY, WalletService } from './wallet.service';
 
 function setup(overrides: Partial<Config> = {}): WalletService {
   const config = { ...environment, version: '0', ...overrides } as Config;
@@ -75,7 +72,8 @@ describe('WalletService', () => {
   it('fails with the "WalletService" record: a wrong password says "passphrase", other failures do not', async () => {
     const service = setup();
     const wrong = await rejection(service.walletFromV3(keystores[0].record, 'wrong'));
-    expect(wrong).toEqual({
+    expect(wrong).toBeInstanceOf(WrongPasswordError);
+    expect(wrong).toMatchObject({
       name: 'WalletService',
       message: expect.stringContaining('passphrase'),
     });
@@ -83,7 +81,9 @@ describe('WalletService', () => {
     const version1 = await rejection(
       service.walletFromV3({ ...keystores[0].record, version: 1 }, keystores[0].password),
     );
-    expect(version1).toEqual({
+    expect(version1).toBeInstanceOf(KeystoreError);
+    expect(version1).not.toBeInstanceOf(WrongPasswordError);
+    expect(version1).toMatchObject({
       name: 'WalletService',
       message: expect.not.stringContaining('passphrase'),
     });
@@ -91,7 +91,7 @@ describe('WalletService', () => {
     const write = await rejection(
       service.walletToV3(Wallet.generate(), undefined as unknown as string),
     );
-    expect(write).toEqual({ name: 'WalletService', message: expect.any(String) });
+    expect(write).toMatchObject({ name: 'WalletService', message: expect.any(String) });
   });
 
   it('fails with its own record, not a password verdict, when the wallet code does not load; the next call loads it', async () => {
@@ -102,11 +102,12 @@ describe('WalletService', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     const opening = await rejection(service.walletFromV3(keystores[0].record, 'wrong'));
-    expect(opening).toEqual(WALLET_CODE_NOT_LOADED);
-    expect(isWrongPassword(opening)).toBe(false);
-    expect(await rejection(service.walletToV3(Wallet.generate(), 'p'))).toEqual(
-      WALLET_CODE_NOT_LOADED,
-    );
+    expect(opening).toBeInstanceOf(CodeNotLoadedError);
+    expect(opening).toMatchObject(WALLET_CODE_NOT_LOADED);
+    expect(opening).not.toBeInstanceOf(WrongPasswordError);
+    const writing = await rejection(service.walletToV3(Wallet.generate(), 'p'));
+    expect(writing).toBeInstanceOf(CodeNotLoadedError);
+    expect(writing).toMatchObject(WALLET_CODE_NOT_LOADED);
     load.mockResolvedValue(codec);
     const wallet = await service.walletFromV3(keystores[0].record, keystores[0].password);
     expect(wallet.getAddressString()).toBe(keystores[0].address);

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { errorRecord, messageOf } from '../common/errors';
+import { messageOf } from '../common/errors';
+import { CodeNotLoadedError, onceUnlessFailed } from '../common/lazy';
 import { ErrorRecord } from '../common/records';
 import type { KeystoreRecord } from '../common/wallet/keystore';
 import type { Wallet } from '../common/wallet/wallet';
 import { APP_CONFIG } from '../config/config';
-import { onceUnlessFailed } from '../common/lazy';
 
 /** The keystore codec with the wallet class: loaded at first use, not at start. */
 export type WalletCodec = typeof import('../common/wallet/keystore');
@@ -20,14 +20,14 @@ export const WALLET_CODE_NOT_LOADED: ErrorRecord = {
   message: 'The wallet code could not be loaded. Please check the connection and try again.',
 };
 
-/** True for the codec's one verdict about a password: the keystore's MAC did not match. */
-export function isWrongPassword(failure: unknown): boolean {
-  return messageOf(failure).toLowerCase().includes('passphrase');
-}
-
-/** True when the wallet code did not load: a failure that says nothing about a keystore or password. */
-export function isWalletCodeNotLoaded(failure: unknown): boolean {
-  return messageOf(failure) === WALLET_CODE_NOT_LOADED.message;
+/**
+ * The codec's failure under the service's name, its class kept: a `WrongPasswordError` for a
+ * password that does not open the keystore, a `KeystoreError` for a record it cannot open.
+ */
+function asServiceFailure(failure: unknown): Error {
+  const error = failure instanceof Error ? failure : new Error(messageOf(failure));
+  error.name = 'WalletService';
+  return error;
 }
 
 /** Keystore records of wallets, and the shared wallet of guests. Holds no state but the loaded codec. */
@@ -79,7 +79,7 @@ export class WalletService {
     try {
       return await codec.toV3(wallet, password, codec.TO_V3_DEFAULT_OPTIONS);
     } catch (error) {
-      throw errorRecord('WalletService', error);
+      throw asServiceFailure(error);
     }
   }
 
@@ -91,16 +91,16 @@ export class WalletService {
     try {
       return await codec.fromV3(record, password);
     } catch (error) {
-      throw errorRecord('WalletService', error);
+      throw asServiceFailure(error);
     }
   }
 
-  /** The codec, or `WALLET_CODE_NOT_LOADED` when its code cannot be loaded now. */
+  /** The codec, or a `CodeNotLoadedError` (`WALLET_CODE_NOT_LOADED`) when it cannot be loaded now. */
   private async codecOrFail(): Promise<WalletCodec> {
     try {
       return await this.loadCodec();
     } catch {
-      throw { ...WALLET_CODE_NOT_LOADED };
+      throw new CodeNotLoadedError(WALLET_CODE_NOT_LOADED);
     }
   }
 }

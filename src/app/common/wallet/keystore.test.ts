@@ -10,6 +10,7 @@ import {
   fromV3Sync,
   toV3,
 } from './keystore';
+import { KeystoreError, WrongPasswordError } from './keystore-errors';
 import { Wallet } from './wallet';
 
 // The test vectors of the Web3 Secret Storage definition.
@@ -70,11 +71,11 @@ function withCrypto(
   return record;
 }
 
-async function failure(call: () => Promise<unknown>): Promise<string> {
+async function failure(call: () => Promise<unknown>): Promise<Error> {
   try {
     await call();
   } catch (error) {
-    return (error as Error).message;
+    return error as Error;
   }
   throw new Error('expected a failure');
 }
@@ -103,8 +104,10 @@ describe('keystore', () => {
       }
     });
 
-    it('refuses another password with "passphrase"', async () => {
-      await expect(fromV3(fixture.record, fixture.password + 'x')).rejects.toThrow(/passphrase/);
+    it('refuses another password with a WrongPasswordError that says "passphrase"', async () => {
+      const refused = fromV3(fixture.record, fixture.password + 'x');
+      await expect(refused).rejects.toBeInstanceOf(WrongPasswordError);
+      await expect(refused).rejects.toThrow(/passphrase/);
     });
   });
 
@@ -167,7 +170,7 @@ describe('keystore', () => {
     });
   });
 
-  describe('refused records never mention "passphrase"', () => {
+  describe('refused records are no password verdict and never mention "passphrase"', () => {
     it.each([
       ['version 1', { ...small.record, version: 1 }, /V3/],
       ['no crypto member', { version: 3, id: 'x', address: small.record.address }, /crypto/],
@@ -200,9 +203,11 @@ describe('keystore', () => {
       ['PBKDF2 with c 0', { ...PUBLISHED.pbkdf2, crypto: pbkdf2Params({ c: 0 }) }, /c must/],
       ['a derived key shorter than 32 bytes', withCrypto({}, { dklen: 16 }), /dklen/],
     ])('%s', async (_name, record, message) => {
-      const text = await failure(() => fromV3(record, small.password));
-      expect(text).toMatch(message);
-      expect(text).not.toMatch(/passphrase/i);
+      const error = await failure(() => fromV3(record, small.password));
+      expect(error).toBeInstanceOf(KeystoreError);
+      expect(error).not.toBeInstanceOf(WrongPasswordError);
+      expect(error.message).toMatch(message);
+      expect(error.message).not.toMatch(/passphrase/i);
       expect(() => fromV3Sync(record, small.password)).toThrow(message);
     });
   });

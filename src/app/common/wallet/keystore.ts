@@ -5,6 +5,7 @@ import { random } from '../crypto/crypto';
 import { isRecord } from '../is-record';
 import { deriveKey } from './derive-key';
 import { deriveKeySync, KdfSpec } from './kdf';
+import { KeystoreError, WrongPasswordError } from './keystore-errors';
 import { Wallet } from './wallet';
 
 // The services load this module, wallet class included, at first use.
@@ -93,7 +94,7 @@ interface ParsedRecord {
 }
 
 function fail(message: string): never {
-  throw new Error(message);
+  throw new KeystoreError(message);
 }
 
 function hexField(value: unknown, name: string, length?: number): Uint8Array {
@@ -215,7 +216,9 @@ function equalConstTime(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 function openWith(derived: Uint8Array, parsed: ParsedRecord): Wallet {
-  if (!equalConstTime(computeMac(derived, parsed.ciphertext), parsed.mac)) fail(WRONG_PASSWORD);
+  if (!equalConstTime(computeMac(derived, parsed.ciphertext), parsed.mac)) {
+    throw new WrongPasswordError(WRONG_PASSWORD);
+  }
   const privateKey = ctr(derived.subarray(0, 16), parsed.iv).decrypt(parsed.ciphertext);
   return new Wallet(privateKey);
 }
@@ -304,8 +307,9 @@ export function toV3Sync(
 }
 
 /**
- * Opens a keystore record (an object or its JSON text) with its own parameters.
- * Only a MAC mismatch, i.e. a wrong password, fails with a message containing "passphrase".
+ * Opens a keystore record (an object or its JSON text) with its own parameters. Only a MAC
+ * mismatch, i.e. a wrong password, fails with a `WrongPasswordError`, whose message is the only
+ * one containing "passphrase"; a record it cannot open fails with a `KeystoreError`.
  */
 export async function fromV3(record: unknown, password: string): Promise<Wallet> {
   const parsed = parseRecord(record);

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { registerAppIcons } from '../../app/app-icons';
-import { PICTURE_CHOOSER } from '../../platform/picture/picture';
+import { ChosenPicture, PICTURE_CHOOSER } from '../../platform/picture/picture';
 import { injectFakePlatform, provideFakePlatform } from '../../platform/testing';
 import { deferred } from '../../../testing/check-flow';
 import { AddPhotoComponent } from './add-photo.component';
@@ -21,7 +21,7 @@ class HostComponent {
 
 registerAppIcons();
 
-async function setup(chooser?: { choose(): Promise<File | null> } | null) {
+async function setup(chooser?: { choosePicture(): Promise<ChosenPicture | null> } | null) {
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -76,10 +76,11 @@ describe('AddPhotoComponent', () => {
   });
 
   it('opens one prompt for a double tap, busy meanwhile, and reports a prompt that fails', async () => {
-    const pending = deferred<File | null>();
+    const pending = deferred<ChosenPicture | null>();
     let calls = 0;
     const { events, tile, input, settle } = await setup({
-      choose: () => (++calls === 1 ? pending.promise : Promise.reject(new Error('No camera'))),
+      choosePicture: () =>
+        ++calls === 1 ? pending.promise : Promise.reject(new Error('No camera')),
     });
     input.click();
     input.click();

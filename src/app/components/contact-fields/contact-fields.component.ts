@@ -1,10 +1,8 @@
-import { Component, inject, model } from '@angular/core';
-import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
+import { Component, model } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { LocationRecord } from '../../common/records';
+import { AccountFieldsComponent } from '../account-fields/account-fields.component';
 import { LocationComponent } from '../location/location.component';
 
 /**
@@ -13,37 +11,13 @@ import { LocationComponent } from '../location/location.component';
  */
 @Component({
   selector: 'contact-fields',
-  imports: [ReactiveFormsModule, IonItem, IonLabel, IonInput, IonNote, LocationComponent],
-  // The fields belong to the form of the screen.
-  viewProviders: [{ provide: ControlContainer, useExisting: FormGroupDirective }],
+  imports: [IonItem, IonLabel, LocationComponent, AccountFieldsComponent],
   template: `
     <ion-item lines="none">
       <ion-label class="field-label">Preferred Pharmacy</ion-label>
     </ion-item>
     <location [(location)]="pharmacyLocation"></location>
-    <ion-item>
-      <ion-input
-        formControlName="phone"
-        type="tel"
-        label="Phone Number"
-        labelPlacement="stacked"
-        autocomplete="tel"
-      ></ion-input>
-    </ion-item>
-    @let phone = form.control.controls['phone'];
-    @if (phone.touched && phone.hasError('tel')) {
-      <ion-note class="error" color="danger"
-        >The Phone Number may only contain numbers and lead "+".</ion-note
-      >
-    }
-    <ion-item>
-      <ion-input
-        formControlName="address"
-        label="Address"
-        labelPlacement="stacked"
-        autocomplete="street-address"
-      ></ion-input>
-    </ion-item>
+    <account-fields [fields]="['phone', 'address']"></account-fields>
   `,
   styles: `
     :host {
@@ -57,5 +31,4 @@ import { LocationComponent } from '../location/location.component';
 export class ContactFieldsComponent {
   /** The preferred pharmacy. */
   readonly pharmacyLocation = model<LocationRecord | null | undefined>(null);
-  protected readonly form = inject(FormGroupDirective);
 }

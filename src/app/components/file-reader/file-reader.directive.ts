@@ -2,6 +2,7 @@ import { Directive, inject, input, output, signal } from '@angular/core';
 import { messageOf } from '../../common/errors';
 import { ErrorRecord } from '../../common/records';
 import {
+  ChosenPicture,
   FILE_READER,
   FILE_READER_ERROR,
   FileContent,
@@ -10,6 +11,11 @@ import {
 } from '../../platform/picture/picture';
 
 export const NOT_A_PICTURE = 'The chosen file is not a picture.';
+
+/** What the consumer is told of a refused pick: `cannot` leads the cause unless it is no picture. */
+export function pictureRefusal(error: ErrorRecord, cannot: string): string {
+  return error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `${cannot}: ${error.message}`;
+}
 
 const PICTURE_NAME = /\.(jpe?g|png|gif|webp|heic|heif|avif|bmp|tiff?)$/i;
 
@@ -63,14 +69,14 @@ export class FileReaderDirective {
 
   private async choose(chooser: NonNullable<typeof this.chooser>): Promise<void> {
     await this.whileBusy(async () => {
-      let file: File | null;
+      let picture: ChosenPicture | null;
       try {
-        file = await chooser.choose();
+        picture = await chooser.choosePicture();
       } catch (error) {
         this.onError.emit({ name: PICTURE_CHOOSER_ERROR, message: messageOf(error) });
         return;
       }
-      if (file) await this.take(file);
+      if (picture) await this.take(picture.file);
     });
   }
 

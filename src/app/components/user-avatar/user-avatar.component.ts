@@ -4,7 +4,7 @@ import { LoggerService } from '../../common/logger/logger.service';
 import { ErrorRecord } from '../../common/records';
 import { FileContent } from '../../platform/picture/picture';
 import { ToastsProvider } from '../../services/toasts.provider';
-import { FileReaderDirective, NOT_A_PICTURE } from '../file-reader/file-reader.directive';
+import { FileReaderDirective, pictureRefusal } from '../file-reader/file-reader.directive';
 
 /** A picked picture for the avatar. */
 export type AvatarChoice = FileContent;
@@ -111,8 +111,7 @@ export class UserAvatarComponent {
   /** Not a picture, or not readable: told, and the picture shown stays. */
   refused(error: ErrorRecord): void {
     this.logger.error('onLoad', error.message);
-    const notice =
-      error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `Cannot use the picture: ${error.message}`;
+    const notice = pictureRefusal(error, 'Cannot use the picture');
     void this.toasts.presentDanger(notice).catch(() => undefined);
   }
 }

@@ -11,18 +11,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DayGroup, groupByDay } from '../../common/day-groups';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageIdPipe } from '../../pipes/package-id/package-id.pipe';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
-import { LocalSearchComponent } from '../../components/local-search/local-search.component';
+import { TabHeaderComponent } from '../../components/tab-header/tab-header.component';
 import { MaskHashPipe } from '../../pipes/mask-hash/mask-hash.pipe';
 import {
   AlertHistoryService,
@@ -60,14 +56,10 @@ export function alertsByDates(alerts: readonly AlertRecord[]): AlertsDay[] {
 @Component({
   selector: 'page-alerts',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonIcon,
     IonContent,
-    LocalSearchComponent,
+    TabHeaderComponent,
     GuestSignUpComponent,
     DatePipe,
     PackageIdPipe,
@@ -85,7 +77,6 @@ export class AlertsPage {
   private readonly logger = inject(LoggerService);
   private readonly toasts = inject(ToastsProvider);
 
-  readonly appIcon = 'assets/images/consumer_icon.png';
   readonly isGuest = computed(() => this.auth.isGuest);
   readonly list = signal<AlertsDay[]>([]);
 

@@ -2,18 +2,13 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoggerService } from '../../common/logger/logger.service';
 import { PackageQrService } from '../../common/package-qr/package-qr.service';
 import { HomeIntroComponent } from '../../components/home-intro/home-intro.component';
-import { LocalSearchComponent } from '../../components/local-search/local-search.component';
+import { TabHeaderComponent } from '../../components/tab-header/tab-header.component';
 import { APP_CONFIG } from '../../config/config';
 import { OverlayControllers } from '../../services/overlay-controllers';
 import { pickFile } from '../../platform/files/pick-file';
@@ -57,18 +52,7 @@ const PICTURE_FAILED =
 /** Where a check starts: a scanned QR code or a typed code. */
 @Component({
   selector: 'page-home',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonIcon,
-    IonContent,
-    IonRippleEffect,
-    LocalSearchComponent,
-    HomeIntroComponent,
-  ],
+  imports: [IonIcon, IonContent, TabHeaderComponent, IonRippleEffect, HomeIntroComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -90,7 +74,6 @@ export class HomePage {
   readonly scanPressed = signal(false);
   readonly addPressed = signal(false);
   readonly version: string | undefined = inject(APP_CONFIG).version || undefined;
-  readonly appIcon = 'assets/images/consumer_icon.png';
   private manualDialogOpen = false;
 
   constructor() {

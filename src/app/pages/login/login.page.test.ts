@@ -11,12 +11,14 @@ import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { WalletService } from '../../services/wallet.service';
 import {
+  DIALOG_NOT_LOADED,
   IMPORT_FAILED,
   IMPORT_NOT_LOADED,
   INCORRECT_PASSWORD,
   LOGIN_CONNECTION_FAILED,
   LoginPage,
 } from './login.page';
+import { failed } from '../../../testing/service-failures';
 
 const PASSWORD = 'backup-password';
 
@@ -114,7 +116,7 @@ describe('LoginPage', () => {
     [
       'an identity the service does not know',
       PASSWORD,
-      { statusCode: 404, error: 'Not Found', message: 'Identity not found' },
+      failed(404, { statusCode: 404, error: 'Not Found', message: 'Identity not found' }),
       IMPORT_FAILED,
       3000,
       false,
@@ -122,7 +124,7 @@ describe('LoginPage', () => {
     [
       'a service that was not reached',
       PASSWORD,
-      { name: 'HttpErrorResponse', message: 'Http failure response for identities: 0 undefined' },
+      failed(undefined, 'Http failure response for identities: 0 undefined'),
       LOGIN_CONNECTION_FAILED,
       3000,
       true,
@@ -193,6 +195,23 @@ describe('LoginPage', () => {
     expect(harness.toasts.plain).toEqual([{ message: IMPORT_FAILED, duration: 5000 }]);
     expect(importButton().disabled).toBe(true);
     expect(harness.loadings.up).toBe(0);
+  });
+
+  it('a password dialog that cannot be put up is told and the next tap asks again', async () => {
+    const harness = setUpAccountScreens();
+    await placeBackup(harness.fakes, Wallet.generate(), PASSWORD);
+    vi.spyOn(harness.dialogs.controller, 'create').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const { fixture, importButton } = await open(harness);
+    await fixture.componentInstance.importWallet();
+    await render(fixture);
+    expect(harness.toasts.plain).toEqual([{ message: DIALOG_NOT_LOADED, duration: 5000 }]);
+    expect(importButton().disabled).toBe(false);
+    expect(harness.loadings.up).toBe(0);
+
+    await fixture.componentInstance.importWallet();
+    expect(harness.dialogs.open).toHaveLength(1);
   });
 
   it('Cancel changes nothing; a double tap shows one dialog', async () => {

@@ -1,24 +1,22 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { AlertsService } from '../../services/alerts.service';
-import { isRefusal } from '../../services/api-base.service';
+import { isRefusal } from '../../common/service-failure';
 import { AuthService } from '../../services/auth.service';
+import { LoadingIndicator } from '../../services/loading-indicator';
+import { OverlayControllers } from '../../services/overlay-controllers';
 import { RootNavService } from '../../services/root-nav.service';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletBackup, WalletSyncService } from '../../services/wallet-sync.service';
-import {
-  isWalletCodeNotLoaded,
-  WALLET_CODE_NOT_LOADED,
-  WalletService,
-} from '../../services/wallet.service';
+import { WALLET_CODE_NOT_LOADED, WalletService } from '../../services/wallet.service';
+import { CodeNotLoadedError } from '../../common/lazy';
+import { WrongPasswordError } from '../../common/wallet/keystore-errors';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { TabsPage } from '../tabs/tabs.page';
 
@@ -26,6 +24,8 @@ export const IMPORT_FAILED = 'Import failed! Something bad happens.';
 export const INCORRECT_PASSWORD = 'Import failed! Incorrect password.';
 export const LOGIN_CONNECTION_FAILED = 'Connection failed! Cannot log in.';
 export const IMPORT_NOT_LOADED = 'Import failed! ' + WALLET_CODE_NOT_LOADED.message;
+export const DIALOG_NOT_LOADED =
+  'Import failed! The password dialog could not be opened. Please check the connection and try again.';
 /** The most characters of a backup's e-mail that the password dialog shows. */
 export const SHOWN_EMAIL_MAX = 64;
 
@@ -53,8 +53,8 @@ export class LoginPage implements OnInit {
   private readonly rootNav = inject(RootNavService);
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly loading = inject(LoadingIndicator);
 
   readonly importTitle = signal('Import');
   /** Unset until the backup check has answered. */
@@ -88,27 +88,24 @@ export class LoginPage implements OnInit {
   async importWallet(): Promise<void> {
     if (this.busy || this.canImport() !== true) return;
     this.busy = true;
-    const loading = await this.loadingController.create();
-    await loading.present();
-    let backup: WalletBackup;
-    try {
-      backup = await this.walletSync.importWallet();
-    } catch (error) {
-      this.logger.debug('Import Wallet', messageOf(error));
-      this.canImport.set(false);
-      void this.toasts.presentPlain(IMPORT_FAILED, 5000).catch(() => undefined);
-      await loading.dismiss();
-      this.busy = false;
-      return;
-    }
-    try {
-      await this.askPassword(backup);
-    } catch (error) {
-      this.logger.error('Import Wallet', messageOf(error));
-      this.busy = false;
-    } finally {
-      await loading.dismiss();
-    }
+    // The indicator stays until the password dialog is up or the failure is told.
+    await this.loading.during(async () => {
+      let backup: WalletBackup;
+      try {
+        backup = await this.walletSync.importWallet();
+      } catch (error) {
+        this.logger.debug('Import Wallet', messageOf(error));
+        this.canImport.set(false);
+        void this.toasts.presentPlain(IMPORT_FAILED, 5000).catch(() => undefined);
+        this.busy = false;
+        return;
+      }
+      try {
+        await this.askPassword(backup);
+      } catch (error) {
+        this.dialogFailed(error);
+      }
+    });
   }
 
   /**
@@ -130,14 +127,21 @@ export class LoginPage implements OnInit {
     try {
       await this.askPassword(backup);
     } catch (error) {
-      this.logger.error('Import Wallet', messageOf(error));
-      this.busy = false;
+      this.dialogFailed(error);
     }
+  }
+
+  /** The password dialog could not be put up (its code did not load): told; the next tap tries again. */
+  private dialogFailed(error: unknown): void {
+    this.logger.error('Import Wallet', messageOf(error));
+    void this.toasts.presentPlain(DIALOG_NOT_LOADED, 5000).catch(() => undefined);
+    this.busy = false;
   }
 
   /** "Ok" opens the backup with the typed text (possibly empty); any other close does nothing. */
   private async askPassword(backup: WalletBackup): Promise<void> {
-    const dialog = await this.alertController.create({
+    const controller = await this.overlays.alert();
+    const dialog = await controller.create({
       header: 'Password',
       subHeader: shownEmail(backup.email),
       message: 'Type in the password to access the file.',
@@ -159,9 +163,11 @@ export class LoginPage implements OnInit {
   }
 
   /** Opens the backup with the typed password and logs in with its wallet. */
-  private async openBackup(backup: WalletBackup, password: string): Promise<void> {
-    const loading = await this.loadingController.create();
-    await loading.present();
+  private openBackup(backup: WalletBackup, password: string): Promise<void> {
+    return this.loading.during(() => this.logIn(backup, password));
+  }
+
+  private async logIn(backup: WalletBackup, password: string): Promise<void> {
     let opened = false;
     try {
       const wallet = await this.wallets.walletFromV3(backup, password);
@@ -175,9 +181,9 @@ export class LoginPage implements OnInit {
     } catch (error) {
       const message = messageOf(error);
       this.logger.error(message);
-      if (message.includes('passphrase')) {
+      if (error instanceof WrongPasswordError) {
         void this.toasts.presentPlain(INCORRECT_PASSWORD, 3000).catch(() => undefined);
-      } else if (isWalletCodeNotLoaded(error)) {
+      } else if (error instanceof CodeNotLoadedError) {
         // Nothing was tried with the backup: the next tap loads the code again.
         void this.toasts.presentPlain(IMPORT_NOT_LOADED, 5000).catch(() => undefined);
       } else if (opened && !isRefusal(error)) {
@@ -189,7 +195,6 @@ export class LoginPage implements OnInit {
       }
     } finally {
       this.busy = false;
-      await loading.dismiss();
     }
   }
 

@@ -2,18 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoggerService } from '../../common/logger/logger.service';
-import { LocalSearchComponent } from '../../components/local-search/local-search.component';
+import { TabHeaderComponent } from '../../components/tab-header/tab-header.component';
 import { TabSelection } from '../tabs/tab-selection';
 import { ProductsListPage } from './list/products-list.page';
 
@@ -31,17 +26,12 @@ export const withComplaintParams = { complaint: true };
 @Component({
   selector: 'page-products',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonIcon,
     IonContent,
+    TabHeaderComponent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    LocalSearchComponent,
     ProductsListPage,
   ],
   templateUrl: './products.page.html',
@@ -51,7 +41,6 @@ export const withComplaintParams = { complaint: true };
 export class ProductsPage {
   private readonly logger = inject(LoggerService);
 
-  readonly appIcon = 'assets/images/consumer_icon.png';
   readonly myProductsParams = myProductsParams;
   readonly withComplaintParams = withComplaintParams;
   readonly selected = signal<ProductsTab>('tabMyProducts');

@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { fromV3 } from '../../common/wallet/keystore';
 import { LocationRecord } from '../../common/records';
-import { UserRecord } from '../../services/auth.service';
+import { UserRecord } from '../../common/user-record';
 import { WALLET_BACKUP_FILE, WALLET_BACKUP_FOLDER } from '../../services/wallet-sync.service';
 import { messages, render, setUpAccountScreens, type } from '../../../testing/account-screens';
 import { WalletService } from '../../services/wallet.service';
 import { EXPORT_NOT_LOADED, EXPORTED, ProfilePage } from './profile.page';
+import { failed } from '../../../testing/service-failures';
 
 const HOME: LocationRecord = { lat: 52.5, lng: 13.4, formattedAddress: 'Main St 1, Berlin' };
 const ADA: UserRecord = {
@@ -91,11 +92,13 @@ describe('ProfilePage', () => {
 
   it('a save refused by the service says its reason and keeps what was typed', async () => {
     const { fixture, page, auth, toasts, sink, loadings } = await open();
-    auth.update.mockRejectedValueOnce({
-      statusCode: 409,
-      error: 'Conflict',
-      message: 'E-mail address is already registered',
-    });
+    auth.update.mockRejectedValueOnce(
+      failed(409, {
+        statusCode: 409,
+        error: 'Conflict',
+        message: 'E-mail address is already registered',
+      }),
+    );
     page.pharmacyLocation.set(null);
     await type(fixture, 'email', 'taken@example.com');
     await page.save();
@@ -108,7 +111,7 @@ describe('ProfilePage', () => {
 
   it('a save that fails to reach the service puts the session values back, keeps the typed password and says so', async () => {
     const { fixture, page, auth, toasts, sink, loadings } = await open();
-    auth.update.mockRejectedValueOnce({ name: 'HttpErrorResponse', message: 'Bad gateway' });
+    auth.update.mockRejectedValueOnce(failed(undefined, 'Bad gateway'));
     page.pharmacyLocation.set(null);
     await type(fixture, 'name', 'Someone Else');
     await type(fixture, 'password', 'typed');
@@ -124,17 +127,19 @@ describe('ProfilePage', () => {
     ['answered without storing', async () => false, 'Connection failed! Cannot save Avatar.'],
     [
       'not reached',
-      () => Promise.reject({ name: 'HttpErrorResponse', message: 'Http failure', status: 0 }),
+      () => Promise.reject(failed(undefined, 'Http failure')),
       'Connection failed! Cannot save Avatar.',
     ],
     [
       'refusing the picture',
       () =>
-        Promise.reject({
-          statusCode: 415,
-          error: 'Unsupported Media Type',
-          message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
-        }),
+        Promise.reject(
+          failed(415, {
+            statusCode: 415,
+            error: 'Unsupported Media Type',
+            message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+          }),
+        ),
       'Cannot save Avatar: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
     ],
   ])(

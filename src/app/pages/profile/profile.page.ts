@@ -1,31 +1,14 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
+import { UserRecord } from '../../common/user-record';
+import { AccountFieldsComponent } from '../../components/account-fields/account-fields.component';
 import { ContactFieldsComponent } from '../../components/contact-fields/contact-fields.component';
 import { GuestSignUpComponent } from '../../components/guest-sign-up/guest-sign-up.component';
 import {
@@ -34,12 +17,17 @@ import {
   UserAvatarComponent,
 } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
+import { markForCheckOn } from '../../helpers/mark-for-check-on';
 import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
-import { isRefusal } from '../../services/api-base.service';
-import { AuthService, UserRecord } from '../../services/auth.service';
+import { TabHeaderComponent } from '../../components/tab-header/tab-header.component';
+import { isRefusal } from '../../common/service-failure';
+import { AuthService } from '../../services/auth.service';
+import { LoadingIndicator } from '../../services/loading-indicator';
+import { OverlayControllers } from '../../services/overlay-controllers';
 import { ToastsProvider } from '../../services/toasts.provider';
 import { WalletSyncService } from '../../services/wallet-sync.service';
-import { isWalletCodeNotLoaded, WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
+import { WALLET_CODE_NOT_LOADED } from '../../services/wallet.service';
+import { CodeNotLoadedError } from '../../common/lazy';
 
 export const PASSWORDS_DIFFER = 'The passwords do not match.';
 export const EXPORTED = 'Successfully exported!.';
@@ -58,18 +46,13 @@ function text(value: unknown): string {
   imports: [
     ReactiveFormsModule,
     SubmitOnEnterDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    TabHeaderComponent,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonNote,
     IonButton,
     GuestSignUpComponent,
     UserAvatarComponent,
+    AccountFieldsComponent,
     ContactFieldsComponent,
   ],
   templateUrl: './profile.page.html',
@@ -80,10 +63,9 @@ export class ProfilePage implements OnInit {
   private readonly walletSync = inject(WalletSyncService);
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly loading = inject(LoadingIndicator);
 
-  readonly consumerIcon = 'assets/images/consumer_icon.png';
   readonly isGuest = computed(() => this.auth.isGuest);
   readonly form = new FormGroup({
     name: new FormControl('', {
@@ -110,11 +92,7 @@ export class ProfilePage implements OnInit {
   private filledFor: UserRecord | null = null;
 
   constructor() {
-    const changes = inject(ChangeDetectorRef);
-    this.form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
-      this.canSave.set(this.form.dirty && this.form.valid);
-      changes.markForCheck();
-    });
+    markForCheckOn(this.form, () => this.canSave.set(this.form.dirty && this.form.valid));
     // A session restored or replaced after the screen was made fills the still untouched form.
     effect(() => {
       const user = this.auth.user;
@@ -139,8 +117,14 @@ export class ProfilePage implements OnInit {
   async save(): Promise<void> {
     if (this.busy() || !this.canSave()) return;
     this.busy.set(true);
-    const loading = await this.loadingController.create();
-    await loading.present();
+    try {
+      await this.loading.during(() => this.update());
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async update(): Promise<void> {
     try {
       const user = this.auth.user ?? {};
       await this.auth.update({
@@ -161,34 +145,26 @@ export class ProfilePage implements OnInit {
       this.pharmacyLocation.set(user.pharmacyLocation ?? null);
       this.form.patchValue(this.fieldsOf(user));
       void this.toasts.presentConnectionFailed('Cannot save Profile.').catch(() => undefined);
-    } finally {
-      this.busy.set(false);
-      await loading.dismiss();
     }
   }
 
   async changeAvatar(choice: AvatarChoice): Promise<void> {
     const previous = this.auth.user?.avatar;
     this.avatar.set(choice);
-    const loading = await this.loadingController.create();
-    await loading.present();
+    let refusal: string | null = null;
     try {
-      let refusal: string | null = null;
-      try {
-        if (await this.auth.updateAvatar(choice.content, choice.file)) return;
-      } catch (error) {
-        // A picture that the service does not take: its reason, not a connection failure.
-        if (isRefusal(error)) refusal = messageOf(error);
-      }
-      // The picture on screen must be the stored one.
-      this.avatar.set(previous || DEFAULT_AVATAR);
-      const notice = refusal
-        ? this.toasts.presentDanger(`Cannot save Avatar: ${refusal}`)
-        : this.toasts.presentConnectionFailed('Cannot save Avatar.');
-      void notice.catch(() => undefined);
-    } finally {
-      await loading.dismiss();
+      if (await this.loading.during(() => this.auth.updateAvatar(choice.content, choice.file)))
+        return;
+    } catch (error) {
+      // A picture that the service does not take: its reason, not a connection failure.
+      if (isRefusal(error)) refusal = messageOf(error);
     }
+    // The picture on screen must be the stored one.
+    this.avatar.set(previous || DEFAULT_AVATAR);
+    const notice = refusal
+      ? this.toasts.presentDanger(`Cannot save Avatar: ${refusal}`)
+      : this.toasts.presentConnectionFailed('Cannot save Avatar.');
+    void notice.catch(() => undefined);
   }
 
   /** Asks for a password and backs the wallet up under it. */
@@ -214,20 +190,18 @@ export class ProfilePage implements OnInit {
   }
 
   private async writeBackup(password: string): Promise<void> {
-    const loading = await this.loadingController.create();
-    await loading.present();
+    let notice: string;
     try {
-      const written = await this.walletSync.exportSessionWallet(password);
+      const written = await this.loading.during(() =>
+        this.walletSync.exportSessionWallet(password),
+      );
       this.synced.set(written);
-      const notice = written ? EXPORTED : EXPORT_FAILED;
-      void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
+      notice = written ? EXPORTED : EXPORT_FAILED;
     } catch (error) {
       this.logger.error('exportWallet', messageOf(error));
-      const notice = isWalletCodeNotLoaded(error) ? EXPORT_NOT_LOADED : EXPORT_FAILED;
-      void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
-    } finally {
-      await loading.dismiss();
+      notice = error instanceof CodeNotLoadedError ? EXPORT_NOT_LOADED : EXPORT_FAILED;
     }
+    void this.toasts.presentPlain(notice, 3000).catch(() => undefined);
   }
 
   /** The password typed twice, or null when the dialog was cancelled. */
@@ -249,7 +223,8 @@ export class ProfilePage implements OnInit {
       { text: 'Cancel', role: 'cancel' },
       { text: 'Ok', role: 'ok' },
     ];
-    const dialog = await this.alertController.create({
+    const alerts = await this.overlays.alert();
+    const dialog = await alerts.create({
       header: 'Password',
       subHeader: this.auth.user?.email || undefined,
       message: 'Type in a password to protect access to the file.',
@@ -273,7 +248,8 @@ export class ProfilePage implements OnInit {
   }
 
   private async alertPassword(message: string): Promise<void> {
-    const dialog = await this.alertController.create({
+    const alerts = await this.overlays.alert();
+    const dialog = await alerts.create({
       header: 'Password',
       message,
       buttons: ['OK'],

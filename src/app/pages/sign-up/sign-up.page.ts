@@ -1,46 +1,23 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  WritableSignal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal, WritableSignal } from '@angular/core';
 import {
   AbstractControl,
   AsyncValidatorFn,
   FormControl,
   FormGroup,
-  ReactiveFormsModule,
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { from, map, Observable } from 'rxjs';
 import { messageOf } from '../../common/errors';
 import { LoggerService } from '../../common/logger/logger.service';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import {
-  AvatarChoice,
-  UserAvatarComponent,
-} from '../../components/user-avatar/user-avatar.component';
+import { AvatarChoice } from '../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../helpers/custom-validators';
-import { SubmitOnEnterDirective } from '../../helpers/submit-on-enter.directive';
+import { markForCheckOn } from '../../helpers/mark-for-check-on';
 import { ApiService } from '../../services/api.service';
+import { OverlayControllers } from '../../services/overlay-controllers';
 import { RootNavService } from '../../services/root-nav.service';
 import { SignUpOptionalPage } from './optional/sign-up-optional.page';
-import { alertInvalidForm } from './sign-up-alert';
+import { alertInvalidForm, SIGN_UP_SCREEN_IMPORTS } from './sign-up-screen';
 
 /**
  * `exist` when the service says the address is taken. A check that could not be made sets no
@@ -63,28 +40,13 @@ export function emailFreeValidator(
 /** First sign-up screen: e-mail (checked with the service), password and avatar. */
 @Component({
   selector: 'page-sign-up',
-  imports: [
-    ReactiveFormsModule,
-    SubmitOnEnterDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonNote,
-    IonButton,
-    UserAvatarComponent,
-  ],
+  imports: [...SIGN_UP_SCREEN_IMPORTS],
   templateUrl: './sign-up.page.html',
   styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage {
   private readonly rootNav = inject(RootNavService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly logger = inject(LoggerService);
 
   /** The last check of the e-mail could not be made; it counts only while the field is valid. */
@@ -101,11 +63,7 @@ export class SignUpPage {
   private pushing = false;
 
   constructor() {
-    // Answers of the e-mail check arrive outside any event of the screen.
-    const changes = inject(ChangeDetectorRef);
-    this.form.events
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => changes.markForCheck());
+    markForCheckOn(this.form);
   }
 
   /** The service refused the e-mail at registration: taken since it was checked. */
@@ -123,7 +81,7 @@ export class SignUpPage {
     if (email.valid && this.emailUnchecked()) email.updateValueAndValidity();
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      await alertInvalidForm(this.alertController, 'Sign Up').catch((error) =>
+      await alertInvalidForm(this.overlays, 'Sign Up').catch((error) =>
         this.logger.error(messageOf(error)),
       );
       return;

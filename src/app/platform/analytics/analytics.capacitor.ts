@@ -15,6 +15,10 @@ export class CapacitorAnalytics implements Analytics {
   private started = false;
   private readonly dimensions: Record<string, string> = {};
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async startTracker(trackingId: string): Promise<void> {
     if (!trackingId)
       throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };

@@ -24,6 +24,10 @@ export class DevAnalytics implements Analytics {
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
   ) {}
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async startTracker(trackingId: string): Promise<void> {
     this.trackingId = trackingId;
   }

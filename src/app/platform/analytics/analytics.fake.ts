@@ -26,6 +26,10 @@ export class FakeAnalytics implements Analytics {
     dimensions: Record<number, string>;
   }[] = [];
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async startTracker(trackingId: string): Promise<void> {
     this.maybeFail('startTracker');
     this.calls.push({ method: 'startTracker', trackingId });

@@ -22,6 +22,10 @@ export class GtagAnalytics implements Analytics {
 
   constructor(private readonly scriptBase = 'https://www.googletagmanager.com/gtag/js') {}
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async startTracker(trackingId: string): Promise<void> {
     if (!trackingId)
       throw { name: ANALYTICS_ERROR, message: 'No analytics tracking id is configured' };

@@ -31,6 +31,6 @@ describe('CapacitorPictureChooser', () => {
 
   it('gives none when the consumer backs out', async () => {
     const getPhoto = vi.fn(async () => Promise.reject(new Error('User cancelled photos app')));
-    await expect(new CapacitorPictureChooser({ getPhoto }).choose()).resolves.toBeNull();
+    await expect(new CapacitorPictureChooser({ getPhoto }).choosePicture()).resolves.toBeNull();
   });
 });

@@ -12,10 +12,6 @@ const CANCELLED = 'User cancelled photos app';
 export class CapacitorPictureChooser implements PictureChooser {
   constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {}
 
-  async choose(): Promise<File | null> {
-    return (await this.choosePicture())?.file ?? null;
-  }
-
   async choosePicture(prompt = 'Add Photo'): Promise<ChosenPicture | null> {
     try {
       const photo = await this.camera.getPhoto({

@@ -10,10 +10,6 @@ export class FakePictureChooser implements PictureChooser {
 
   readonly prompts: (string | undefined)[] = [];
 
-  async choose(): Promise<File | null> {
-    return this.files.shift() ?? null;
-  }
-
   async choosePicture(prompt?: string): Promise<ChosenPicture | null> {
     this.prompts.push(prompt);
     const file = this.files.shift() ?? null;

@@ -17,9 +17,10 @@ export interface ChosenPicture {
  * dialog. None in a browser, where the file input's dialog serves.
  */
 export interface PictureChooser {
-  /** The picked picture, or null when the consumer picked none. */
-  choose(): Promise<File | null>;
-  /** As `choose`, with the file's path on a phone; `prompt` heads the phone's choice of source. */
+  /**
+   * The picked picture with its file's path on the phone, or null when the consumer picked
+   * none; `prompt` heads the phone's choice of source.
+   */
   choosePicture(prompt?: string): Promise<ChosenPicture | null>;
 }
 

@@ -27,13 +27,15 @@ import {
   DESCRIPTION_MISSING,
   DESCRIPTION_PLACEHOLDER,
 } from './create-complaint.page';
+import { ServiceFailure } from '../../../common/service-failure';
+import { failed } from '../../../../testing/service-failures';
 
 const BATCH = '0xc39572bd9e1bf1e98f6be8bbfd3b9c636f2c74ce60433eeeb8aff68d60460a5d';
 const PRODUCT: ProductRecord = { id: 'ostracalm-200', name: 'Ostracalm 200' };
 const HERE: LocationRecord = { lat: 52.52, lng: 13.405, formattedAddress: 'Berlin, Germany' };
 const FAILED_UPLOAD: PhotoUpload = {
   stored: false,
-  error: { name: 'HttpErrorResponse', message: 'Server Error', status: 500 },
+  error: failed(500, 'Server Error'),
 };
 
 registerAppIcons();
@@ -253,7 +255,7 @@ describe('CreateComplaintPage filing', () => {
     await create();
     const complaint = await service.initComplaint.mock.results[0].value;
     expect(service.initComplaint).toHaveBeenCalledWith(BATCH, 'Seal broken', HERE);
-    expect(service.create).toHaveBeenCalledWith(complaint, false);
+    expect(service.create).toHaveBeenCalledWith(complaint);
     expect(service.uploadPhotos).toHaveBeenCalledWith(complaint, photos);
     expect(loadings).toEqual([
       { options: { message: 'Sending...' }, presented: true, dismissed: true },
@@ -308,20 +310,20 @@ describe('CreateComplaintPage filing', () => {
     expect(loadings).toHaveLength(1);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Error | ErrorRecord, string]>([
     [
       "400 with the service's body",
-      { statusCode: 400, error: 'Bad Request', message: 'Refused' },
+      failed(400, { statusCode: 400, error: 'Bad Request', message: 'Refused' }),
       'The service refused the complaint: Refused.',
     ],
     [
       '404 without a body',
-      { name: 'HttpErrorResponse', message: 'Http failure response: 404 Not Found', status: 404 },
+      failed(404, 'Http failure response: 404 Not Found'),
       'The service refused the complaint: Http failure response: 404 Not Found.',
     ],
     [
       '409 to a first attempt',
-      { statusCode: 409, message: 'Complaint already filed' },
+      failed(409, { statusCode: 409, message: 'Complaint already filed' }),
       'The service refused the complaint: Complaint already filed.',
     ],
     [
@@ -342,7 +344,7 @@ describe('CreateComplaintPage filing', () => {
       service.create.mockRejectedValueOnce(refusal);
       await create();
       expect(toasts.danger).toEqual([notice]);
-      expect(sink.texts('error')).toEqual([refusal['message']]);
+      expect(sink.texts('error')).toEqual([refusal.message]);
       expect(nav.pushes.map((p) => p.component)).toEqual([CreateComplaintPage]);
       expect(updateComplaint).not.toHaveBeenCalled();
       expect(page.photos()).toEqual(photos);
@@ -358,7 +360,7 @@ describe('CreateComplaintPage filing', () => {
       );
       expect(second.id).not.toBe(first.id);
       expect(second.reason).toBe('Seal broken, box wet');
-      expect(service.create).toHaveBeenLastCalledWith(second, false);
+      expect(service.create).toHaveBeenLastCalledWith(second);
       // Every photo again, under the new id.
       expect(service.uploadPhotos).toHaveBeenLastCalledWith(second, photos);
       expect(nav.pushes[0].params).toMatchObject({ complaint: second });
@@ -366,11 +368,12 @@ describe('CreateComplaintPage filing', () => {
   );
 
   it.each<[string, unknown]>([
-    ['a reset connection', { name: 'HttpErrorResponse', message: 'Http failure', status: 0 }],
-    ['the time limit', { name: 'TimeoutError', message: 'Request timed out', status: 0 }],
-    ['a 503', { statusCode: 503, message: 'Down' }],
-    ['a 408', { name: 'HttpErrorResponse', message: 'Timeout', status: 408 }],
-    ['a 429', { statusCode: 429, message: 'Too many requests' }],
+    ['a reset connection', failed(undefined, 'Http failure')],
+    ['the time limit', failed(undefined, 'Request timed out')],
+    ['a 503', failed(503, { statusCode: 503, message: 'Down' })],
+    ['a 408', failed(408, 'Timeout')],
+    ['a 429', failed(429, { statusCode: 429, message: 'Too many requests' })],
+    ['an answer that is no record', failed(200, 'Http failure during parsing')],
   ])(
     'a filing without an answer (%s) keeps the complaint as sent and resends exactly it',
     async (_name, failure) => {
@@ -406,7 +409,7 @@ describe('CreateComplaintPage filing', () => {
       await create();
       const first = await service.initComplaint.mock.results[0].value;
       expect(service.initComplaint).toHaveBeenCalledTimes(1);
-      expect(service.create).toHaveBeenLastCalledWith(first, true);
+      expect(service.create).toHaveBeenLastCalledWith(first);
       expect(first).toMatchObject({ reason: 'FIRST TEXT', location: HERE });
       expect(nav.pushes).toEqual([
         {
@@ -421,7 +424,7 @@ describe('CreateComplaintPage filing', () => {
   it('a place that arrives after an unanswered filing does not change the complaint shown', async () => {
     const { fill, create, page } = await open();
     await fill('FIRST TEXT');
-    service.create.mockRejectedValueOnce({ name: 'TimeoutError', message: 'x', status: 0 });
+    service.create.mockRejectedValueOnce(failed(undefined, 'x'));
     await create();
     position.resolve(HERE);
     await create();
@@ -477,20 +480,20 @@ describe('CreateComplaintPage filing', () => {
     expect(updateComplaint).toHaveBeenCalledTimes(1);
   });
 
-  const transport = (status: number) => ({ name: 'HttpErrorResponse', message: 'x', status });
-  it.each<[string, Record<string, unknown>, string, number[]?]>([
+  const transport = (status: number) => failed(status, 'x');
+  it.each<[string, ServiceFailure, string, number[]?]>([
     [
       "415 with the service's body",
-      {
+      failed(415, {
         statusCode: 415,
         error: 'Unsupported Media Type',
         message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
-      },
+      }),
       'The complaint was filed, but the service refused photo 1: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted. Delete it and tap Create to finish.',
     ],
     [
       "413 with the service's body",
-      { statusCode: 413, message: 'Attachment is larger than 25 MB.' },
+      failed(413, { statusCode: 413, message: 'Attachment is larger than 25 MB.' }),
       'The complaint was filed, but the service refused photo 1: Attachment is larger than 25 MB. Delete it and tap Create to finish.',
     ],
     [
@@ -505,7 +508,7 @@ describe('CreateComplaintPage filing', () => {
     ],
     [
       "503 with the service's body",
-      { statusCode: 503, message: 'Down' },
+      failed(503, { statusCode: 503, message: 'Down' }),
       'Connection failed! The complaint was filed, but photo 1 could not be sent. Tap Create to send again.',
     ],
     [
@@ -515,7 +518,10 @@ describe('CreateComplaintPage filing', () => {
     ],
     [
       '415 for photos 1 and 3 of 3',
-      { statusCode: 415, message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted' },
+      failed(415, {
+        statusCode: 415,
+        message: 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted',
+      }),
       'The complaint was filed, but the service refused photos 1 and 3: Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted. Delete them and tap Create to finish.',
       [1, 3],
     ],
@@ -534,9 +540,7 @@ describe('CreateComplaintPage filing', () => {
     );
     service.uploadPhotos.mockResolvedValueOnce(
       Array.from({ length: count }, (_, i) =>
-        failing.includes(i + 1)
-          ? { stored: false, error: error as ErrorRecord }
-          : { stored: true, created: true },
+        failing.includes(i + 1) ? { stored: false, error } : { stored: true, created: true },
       ),
     );
     await create();

@@ -2,7 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   OnInit,
   computed,
   inject,
@@ -20,7 +19,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { messageOf } from '../../../common/errors';
-import { isRecord } from '../../../common/is-record';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
@@ -32,21 +30,21 @@ import {
 } from '../../../common/records';
 import { AddPhotoComponent } from '../../../components/add-photo/add-photo.component';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { NOT_A_PICTURE } from '../../../components/file-reader/file-reader.directive';
+import { pictureRefusal } from '../../../components/file-reader/file-reader.directive';
 import { GoogleMapComponent } from '../../../components/google-map/google-map.component';
 import { LocationComponent } from '../../../components/location/location.component';
-import { lazyInject } from '../../../services/lazy-inject';
 import { FileContent } from '../../../platform/picture/picture';
-import { failureStatus, isRefusal } from '../../../services/api-base.service';
 import { BackButtonService } from '../../../services/back-button.service';
 import { BatchHistoryService } from '../../../services/batch-history.service';
-import { isSigningRefusal } from '../../../services/block-chain.service';
-import { ComplaintService, PhotoUpload } from '../../../services/complaint.service';
+import { ComplaintService } from '../../../services/complaint.service';
+import { LoadingIndicator } from '../../../services/loading-indicator';
 import { LocationService } from '../../../services/location.service';
+import { OverlayControllers } from '../../../services/overlay-controllers';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { ComplaintPage } from '../complaint.page';
 import { openPhotoViewer } from '../view-photo/view-photo.page';
+import { ComplaintFiling, Report } from './complaint-filing';
 
 export const DESCRIPTION_PLACEHOLDER = 'Write down your problem here';
 export const DESCRIPTION_MISSING = 'Please, write down your problem';
@@ -58,51 +56,9 @@ export const DISCARD_QUESTION = 'Discard this complaint?';
 export const UNCONFIRMED =
   'We could not confirm that your complaint was filed. Tap Create to check again.';
 
-type Filing = { filed: true; answer: unknown } | { filed: false; error: unknown };
-
-/** One press of Create: the complaint (none when it could not be built) and each part's outcome. */
-interface Attempt {
-  complaint: ComplaintRecord | null;
-  filing: Filing;
-  /** The photos sent, with their results in `uploads`. */
-  photos: FileContent[];
-  uploads: PhotoUpload[];
-}
-
-/** "photo 2", "photos 1 and 3", "photos 1, 2 and 3". */
-function photoList(numbers: number[]): string {
-  if (numbers.length === 1) return `photo ${numbers[0]}`;
-  return `photos ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
-}
-
-function withoutStop(text: string): string {
-  return text.replace(/\.+$/, '');
-}
-
-function withStop(text: string): string {
-  return withoutStop(text) + '.';
-}
-
 /**
- * Why the service refused a photo or the complaint, or the phone refused to sign what the
- * service prepared (trying again gives the same), or null when neither did: in the service's
- * own words when its error body came (it names what it takes).
- */
-function refusalOf(error: unknown): string | null {
-  if (isSigningRefusal(error)) return messageOf(error);
-  if (!isRefusal(error)) return null;
-  if (isRecord(error) && typeof error['statusCode'] === 'number') return messageOf(error);
-  const status = failureStatus(error);
-  if (status === 413) return 'it is too large';
-  if (status === 415) return 'it is not a picture the service accepts';
-  return messageOf(error);
-}
-
-/**
- * New complaint about a product unit: a description, a place and photos. A retry after a
- * partial failure redoes only what failed, under the same complaint id. A filing whose outcome
- * is not known keeps its id and its content, so that the retry sends the same complaint; one
- * the service refused frees the form, and the next attempt is a new complaint.
+ * New complaint about a product unit: a description, a place and photos, filed by a
+ * `ComplaintFiling`, which keeps what a retry redoes.
  */
 @Component({
   // Not in the first load's providers: the modal's code comes with this screen.
@@ -140,12 +96,9 @@ export class CreateComplaintPage implements OnInit {
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
   private readonly qr = inject(PackageQrService);
-  private readonly loadingController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
-  private readonly alertController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly loading = inject(LoadingIndicator);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly filing = new ComplaintFiling(this.complaints);
   private readonly backButton = inject(BackButtonService);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -155,19 +108,20 @@ export class CreateComplaintPage implements OnInit {
   readonly descriptionError = signal(false);
   readonly photos = signal<FileContent[]>([]);
   readonly sending = signal(false);
+  private readonly filingState = signal(this.filing.state);
   /** The complaint is on the ledger; what it says can no longer change. */
-  readonly filed = signal(false);
+  readonly filed = computed(() => this.filingState().filed);
   /** The last filing got no answer: the complaint may be on the ledger, so it is kept as sent. */
-  readonly unconfirmed = signal(false);
+  readonly unconfirmed = computed(() => this.filingState().unconfirmed);
   /** The description and the place are those of the complaint sent. */
   readonly locked = computed(() => this.filed() || this.unconfirmed());
   readonly showCount = computed(() => this.description().length >= DESCRIPTION_COUNT_FROM);
   readonly maxLength = DESCRIPTION_MAX_LENGTH;
   readonly unconfirmedNote = UNCONFIRMED;
   /** Photos stored under the complaint's id. */
-  readonly stored = signal<ReadonlySet<FileContent>>(new Set());
+  readonly stored = computed(() => this.filingState().stored);
   /** Photos whose last upload failed. */
-  readonly failed = signal<ReadonlySet<FileContent>>(new Set());
+  readonly failed = computed(() => this.filingState().failed);
   /** The map is drawn after the screen has been shown. */
   readonly mapReady = signal(false);
 
@@ -180,8 +134,6 @@ export class CreateComplaintPage implements OnInit {
     this.descriptionError() ? DESCRIPTION_MISSING : DESCRIPTION_PLACEHOLDER,
   );
 
-  /** The complaint sent and filed, or sent without an answer; a retry sends it again. */
-  private complaint: ComplaintRecord | null = null;
   private placeChosen = false;
   private viewing = false;
   private closed = false;
@@ -261,8 +213,7 @@ export class CreateComplaintPage implements OnInit {
 
   photoRefused(error: ErrorRecord): void {
     this.logger.error(error.message);
-    const message =
-      error.message === NOT_A_PICTURE ? NOT_A_PICTURE : `Cannot add the photo: ${error.message}`;
+    const message = pictureRefusal(error, 'Cannot add the photo');
     void this.toasts.presentDanger(message);
   }
 
@@ -291,21 +242,26 @@ export class CreateComplaintPage implements OnInit {
     }
     this.sending.set(true);
     try {
-      const loading = await this.showLoading();
-      let attempt: Attempt;
-      try {
-        attempt = await this.send();
-      } finally {
-        await loading?.dismiss().catch(() => undefined);
-      }
-      if (attempt.complaint && attempt.filing.filed && this.failed().size === 0) {
-        const { answer } = attempt.filing;
-        this.logger.debug('ComplaintService.create::' + JSON.stringify([answer, attempt.uploads]));
-        await this.showComplaint(attempt.complaint);
+      const draft = {
+        packageId: this.batchId()!,
+        reason: this.description(),
+        location: this.location(),
+      };
+      const filedBefore = this.filing.state.filed;
+      const { attempt, report } = await this.loading.during(
+        () => this.filing.send(draft, this.photos()),
+        'Sending...',
+      );
+      if (attempt.complaint) this.record(attempt.complaint, report, filedBefore);
+      if (report.done) {
+        this.logger.debug(
+          'ComplaintService.create::' + JSON.stringify([report.answer, attempt.uploads]),
+        );
+        await this.showComplaint(attempt.complaint!);
         return;
       }
       // Told once the indicator is gone, so the form is usable while the notice shows.
-      this.report(attempt);
+      this.report(report);
     } finally {
       this.sending.set(false);
     }
@@ -328,65 +284,13 @@ export class CreateComplaintPage implements OnInit {
       .finally(() => this.locating.set(false));
   }
 
-  /** Files what is not filed yet and uploads the photos not stored yet, side by side. */
-  private async send(): Promise<Attempt> {
-    // The service already holding this id means the earlier, unanswered filing went through.
-    const resend = this.unconfirmed();
-    let complaint: ComplaintRecord;
-    try {
-      complaint = await this.complaintToSend();
-    } catch (error) {
-      return { complaint: null, filing: { filed: false, error }, photos: [], uploads: [] };
-    }
-    this.complaint = complaint;
-    const photos = this.photos().filter((photo) => !this.stored().has(photo));
-    const [filing, uploads] = await Promise.all([
-      this.file(complaint, resend),
-      this.complaints.uploadPhotos(complaint, photos),
-    ]);
-    this.record(complaint, filing, photos, uploads);
-    return { complaint, filing, photos, uploads };
-  }
-
-  /** The complaint already sent, filed or unanswered, as it was; else a new one from the form. */
-  private async complaintToSend(): Promise<ComplaintRecord> {
-    if (this.complaint) return this.complaint;
-    return this.complaints.initComplaint(this.batchId()!, this.description(), this.location());
-  }
-
-  private file(complaint: ComplaintRecord, resend: boolean): Promise<Filing> {
-    if (this.filed()) return Promise.resolve({ filed: true, answer: null });
-    return this.complaints.create(complaint, resend).then(
-      (answer): Filing => ({ filed: true, answer }),
-      (error: unknown): Filing => ({ filed: false, error }),
-    );
-  }
-
-  private record(
-    complaint: ComplaintRecord,
-    filing: Filing,
-    photos: FileContent[],
-    uploads: PhotoUpload[],
-  ): void {
-    const stored = new Set(this.stored());
-    const failed = new Set<FileContent>();
-    uploads.forEach((upload, i) => (upload.stored ? stored : failed).add(photos[i]));
-    this.failed.set(failed);
-    if (!filing.filed && refusalOf(filing.error) !== null) {
-      // Refused: nothing is filed under this id; the next attempt is a new complaint, with
-      // every photo sent under its id.
-      this.complaint = null;
-      this.unconfirmed.set(false);
-      this.stored.set(new Set());
-      return;
-    }
-    this.stored.set(stored);
-    this.unconfirmed.set(!filing.filed);
-    // The form shows the complaint as it was sent.
+  /** Shows the filing's state; a complaint kept as sent is shown as it was sent. */
+  private record(complaint: ComplaintRecord, report: Report, filedBefore: boolean): void {
+    this.filingState.set(this.filing.state);
+    if (report.refused) return;
     this.description.set(complaint.reason);
     this.location.set(complaint.location ?? null);
-    if (filing.filed && !this.filed()) {
-      this.filed.set(true);
+    if (report.filed && !filedBefore) {
       // Not awaited: a package that is not in the local list changes nothing here. A reported
       // unknown unit is kept, so that the consumer finds it again.
       const marked = this.unknown()
@@ -396,41 +300,13 @@ export class CreateComplaintPage implements OnInit {
     }
   }
 
-  /** Says which part failed: the filing, or which photos. */
-  private report({ filing, photos, uploads }: Attempt): void {
-    if (!filing.filed) this.logger.error(messageOf(filing.error));
-    const numbered = this.photos();
-    const failures: { number: number; error: ErrorRecord }[] = [];
-    uploads.forEach((upload, i) => {
-      if (upload.stored) return;
-      this.logger.error(upload.error.message);
-      failures.push({ number: numbered.indexOf(photos[i]) + 1, error: upload.error });
-    });
-    if (!filing.filed) {
-      const refusal = refusalOf(filing.error);
-      if (isSigningRefusal(filing.error))
-        void this.toasts.presentDanger(`The complaint was not sent. ${withStop(refusal!)}`);
-      else
-        void (refusal
-          ? this.toasts.presentDanger(`The service refused the complaint: ${withStop(refusal)}`)
-          : this.toasts.presentConnectionFailed('Cannot create Complaint.'));
-      return;
-    }
-    const refused = failures.filter((failure) => refusalOf(failure.error) !== null);
-    if (refused.length) {
-      const which = photoList(refused.map((failure) => failure.number));
-      const reason = withoutStop(refusalOf(refused[0].error)!);
-      const them = refused.length === 1 ? 'it' : 'them';
-      void this.toasts.presentDanger(
-        `The complaint was filed, but the service refused ${which}: ${reason}. ` +
-          `Delete ${them} and tap Create to finish.`,
-      );
-      return;
-    }
-    void this.toasts.presentConnectionFailed(
-      `The complaint was filed, but ${photoList(failures.map((f) => f.number))} could not be sent. ` +
-        'Tap Create to send again.',
-    );
+  /** Logs the failures and says which part failed: the filing, or which photos. */
+  private report({ errors, notice }: Report): void {
+    for (const message of errors) this.logger.error(message);
+    if (!notice) return;
+    void ('danger' in notice
+      ? this.toasts.presentDanger(notice.danger)
+      : this.toasts.presentConnectionFailed(notice.connectionFailed));
   }
 
   private async showComplaint(complaint: ComplaintRecord): Promise<void> {
@@ -450,7 +326,7 @@ export class CreateComplaintPage implements OnInit {
     if (this.asking) return;
     this.asking = true;
     try {
-      const controller = await this.alertController();
+      const controller = await this.overlays.alert();
       const dialog = await controller.create({
         header: DISCARD_QUESTION,
         buttons: [
@@ -467,18 +343,6 @@ export class CreateComplaintPage implements OnInit {
       this.logger.error(messageOf(error));
     } finally {
       this.asking = false;
-    }
-  }
-
-  private async showLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const controller = await this.loadingController();
-      const loading = await controller.create({ message: 'Sending...' });
-      await loading.present();
-      return loading;
-    } catch (error) {
-      this.logger.error(messageOf(error));
-      return null;
     }
   }
 }

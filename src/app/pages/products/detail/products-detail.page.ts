@@ -26,11 +26,11 @@ import { LoggerService } from '../../../common/logger/logger.service';
 import { codeGroups } from '../../../common/package-qr/code-groups';
 import { PackageIdPipe } from '../../../pipes/package-id/package-id.pipe';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
+import { countryName } from '../../../common/country-name';
+import { HistoryRow, historyRowsOf } from '../../../common/history-rows';
 import {
-  AddressRecord,
   AttachmentItem,
   HistoryEvent,
-  IdentityRecord,
   LocationRecord,
   PackageRecord,
   TimeStamp,
@@ -53,7 +53,7 @@ import { HAPTICS } from '../../../platform/haptics/haptics';
 import { SHARE_SHEET } from '../../../platform/share/share';
 import { messageOf } from '../../../common/errors';
 import { isRecord } from '../../../common/is-record';
-import { shownText } from '../../../common/shown-text';
+import { shownValue as text } from '../../../common/shown-text';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
 import { MaskHashPipe } from '../../../pipes/mask-hash/mask-hash.pipe';
 import { AttachmentsService, PRODUCT_UNKNOWN_IMAGE } from '../../../services/attachments.service';
@@ -69,41 +69,6 @@ import { ToastsProvider } from '../../../services/toasts.provider';
 export const STRIP_BATCH = 5;
 
 const HISTORY_FAILED = 'The history of this unit could not be loaded.';
-
-const COUNTRY_NAMES = new Intl.DisplayNames(['en'], { type: 'region' });
-
-/** The English name of a two-letter country code, or the code itself when it names none. */
-export function countryName(code: string): string {
-  try {
-    return COUNTRY_NAMES.of(code.toUpperCase()) ?? code;
-  } catch {
-    return code;
-  }
-}
-
-/** One row of the History section. */
-export interface HistoryRow {
-  title: string;
-  lines: string[];
-  date: string;
-}
-
-/** A record's value as shown: none is empty, and a long text is cut. */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : shownText(String(value));
-}
-
-/** A party's identity when it has one, otherwise the party record itself. */
-function identityOf(party: AddressRecord | undefined): IdentityRecord {
-  const identity = party?.identity;
-  if (isRecord(identity)) return identity as IdentityRecord;
-  return identity ? {} : ((party ?? {}) as IdentityRecord);
-}
-
-function locationLine(party: AddressRecord | undefined): string[] {
-  const location = identityOf(party).location;
-  return isRecord(location) ? [`Location: ${text(location.formattedAddress)}`] : [];
-}
 
 /** The verdict of one check: Genuine, Sold or Unknown, with what is known of the unit. */
 @Component({
@@ -260,7 +225,7 @@ export class ProductsDetailPage implements OnInit {
     () => text(this.ownerLocation()?.formattedAddress) || '(not set)',
   );
   readonly historyRows = computed<HistoryRow[]>(() =>
-    (this.history() ?? []).map((event) => this.historyRow(event)),
+    historyRowsOf(this.history() ?? [], (time) => this.dateText(time)),
   );
 
   constructor() {
@@ -474,27 +439,6 @@ export class ProductsDetailPage implements OnInit {
           void this.toasts.presentDanger(HISTORY_FAILED);
         },
       );
-  }
-
-  private historyRow(event: HistoryEvent): HistoryRow {
-    const date = this.dateText(event.eventTime);
-    switch (event.eventType) {
-      case 'Create':
-        return { title: 'Create Batch', lines: locationLine(event.owner), date };
-      case 'Transfer':
-        return {
-          title: 'Transfer Batch',
-          lines: [
-            `From: ${text(identityOf(event.owner).name)}`,
-            `To: ${text(identityOf(event.to).name)}`,
-          ],
-          date,
-        };
-      case 'Sell':
-        return { title: 'Sell Batch and Mark as Sold', lines: locationLine(event.byUser), date };
-      default:
-        return { title: `${text(event.eventType)} Batch`, lines: [], date };
-    }
   }
 
   private dateText(time: TimeStamp | undefined): string {

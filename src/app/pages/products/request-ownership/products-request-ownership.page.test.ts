@@ -9,6 +9,7 @@ import { Wallet } from '../../../common/wallet/wallet';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
 import { FakeToasts, RecordingSink, deferred } from '../../../../testing/check-flow';
+import { failed } from '../../../../testing/service-failures';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import {
   PIN_MAX,
@@ -231,20 +232,36 @@ describe('ProductsRequestOwnershipPage', () => {
     expect(loadings.map((l) => l.options)).toEqual([{}, { message: 'Sending...' }]);
   });
 
-  it('a send that fails is told, leaves the request unsent and can be tried again', async () => {
-    api.getPackage.mockResolvedValue(unit());
-    api.createTransfer.mockRejectedValueOnce({ statusCode: 409, message: 'already owns' });
-    const { page, disabled, settle } = await open(unit());
-    await page.request();
-    await settle();
-    expect(toasts.danger).toEqual(['Connection failed! Cannot send Request.']);
-    expect(sink.texts('error')).toEqual(['already owns']);
-    expect(dismiss).not.toHaveBeenCalled();
-    expect(page.transfer().requested).toBeUndefined();
-    expect(disabled()).toBe(false);
-    await page.request();
-    expect(dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['no answer', failed(undefined, 'timeout'), 'Connection failed! Cannot send Request.'],
+    ['a 503', failed(503, { message: 'busy' }), 'Connection failed! Cannot send Request.'],
+    [
+      'a conflict',
+      failed(409, { statusCode: 409, message: 'already owns' }),
+      'The service refused the request: already owns',
+    ],
+    [
+      'a refusal',
+      failed(400, { statusCode: 400, message: 'bad pin' }),
+      'The service refused the request: bad pin',
+    ],
+  ])(
+    'a send that fails with %s is told, leaves the request unsent and can be tried again',
+    async (_, failure, notice) => {
+      api.getPackage.mockResolvedValue(unit());
+      api.createTransfer.mockRejectedValueOnce(failure);
+      const { page, disabled, settle } = await open(unit());
+      await page.request();
+      await settle();
+      expect(toasts.danger).toEqual([notice]);
+      expect(sink.texts('error')).toEqual([failure.message]);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(page.transfer().requested).toBeUndefined();
+      expect(disabled()).toBe(false);
+      await page.request();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a prepared transaction the phone refused to sign is told as not sent, not as a connection failure', async () => {
     api.getPackage.mockResolvedValue(unit());

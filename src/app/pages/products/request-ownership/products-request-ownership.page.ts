@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,10 +12,11 @@ import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageRecord, TransferRecord } from '../../../common/records';
 import { IdentityPipe } from '../../../pipes/identity/identity.pipe';
-import { lazyInject } from '../../../services/lazy-inject';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { isSigningRefusal } from '../../../services/block-chain.service';
+import { isRefusal } from '../../../common/service-failure';
+import { isSigningRefusal } from '../../../common/signing-refusal';
+import { LoadingIndicator } from '../../../services/loading-indicator';
 import { ToastsProvider } from '../../../services/toasts.provider';
 
 export const PIN_MIN = 1000;
@@ -55,9 +56,7 @@ export class ProductsRequestOwnershipPage implements OnInit {
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
   private readonly identity = inject(IdentityPipe);
-  private readonly loadingController = lazyInject(inject(Injector), () =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
+  private readonly indicator = inject(LoadingIndicator);
 
   readonly transfer = signal<TransferRecord>({});
   readonly loading = signal(true);
@@ -85,48 +84,57 @@ export class ProductsRequestOwnershipPage implements OnInit {
   async request(): Promise<void> {
     if (this.sending() || this.loading() || this.isSent()) return;
     this.sending.set(true);
-    const loading = await this.showLoading('Sending...');
     let sent: TransferRecord | null = null;
+    try {
+      sent = await this.indicator.during(() => this.send(), 'Sending...');
+    } finally {
+      this.sending.set(false);
+    }
+    if (sent) await this.modalController.dismiss({ add: sent } satisfies RequestOwnershipResult);
+  }
+
+  /** The sent transfer, or null when sending failed (told). */
+  private async send(): Promise<TransferRecord | null> {
     try {
       const wallet = await this.auth.signingWallet();
       const answer = await this.api.createTransfer(wallet, this.transfer());
       this.logger.debug('createTransfer', answer);
-      sent = {
+      const sent: TransferRecord = {
         ...this.transfer(),
         consumer: { address: wallet.getAddressString() },
         requested: true,
       };
       this.transfer.set(sent);
       void this.toasts.presentOk('Request was successfully sent');
+      return sent;
     } catch (error) {
       this.logger.error(messageOf(error));
       if (isSigningRefusal(error))
         void this.toasts.presentDanger(`Request was not sent. ${error.message}`);
+      else if (isRefusal(error))
+        void this.toasts.presentDanger(`The service refused the request: ${error.message}`);
       else void this.toasts.presentConnectionFailed('Cannot send Request.');
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-      this.sending.set(false);
+      return null;
     }
-    if (sent) await this.modalController.dismiss({ add: sent } satisfies RequestOwnershipResult);
   }
 
   /** The consumer's transfer from a fresh read of the package, or from `batch` when that fails. */
   private async load(): Promise<void> {
-    const loading = await this.showLoading();
     try {
-      const batch = this.batch();
-      let record = batch;
-      let address = '';
-      try {
-        const wallet = await this.auth.signingWallet();
-        address = wallet.getAddressString();
-        record = await this.api.getPackage(String(batch?.id ?? ''), wallet);
-      } catch {
-        // No notice: the screen works from the record it was given.
-      }
-      this.transfer.set(this.pickTransfer(record, address));
+      await this.indicator.during(async () => {
+        const batch = this.batch();
+        let record = batch;
+        let address = '';
+        try {
+          const wallet = await this.auth.signingWallet();
+          address = wallet.getAddressString();
+          record = await this.api.getPackage(String(batch?.id ?? ''), wallet);
+        } catch {
+          // No notice: the screen works from the record it was given.
+        }
+        this.transfer.set(this.pickTransfer(record, address));
+      });
     } finally {
-      await loading?.dismiss().catch(() => undefined);
       this.loading.set(false);
     }
   }
@@ -142,17 +150,5 @@ export class ProductsRequestOwnershipPage implements OnInit {
     }
     if (!found.pin) found = { pin: drawPin(), package: this.batch()?.id };
     return found;
-  }
-
-  private async showLoading(message?: string): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const controller = await this.loadingController();
-      const loading = await controller.create(message ? { message } : {});
-      await loading.present();
-      return loading;
-    } catch (error) {
-      this.logger.error(messageOf(error));
-      return null;
-    }
   }
 }

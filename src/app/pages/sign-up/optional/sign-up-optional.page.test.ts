@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { LocationRecord } from '../../../common/records';
 import { deferred } from '../../../../testing/check-flow';
 import { messages, render, setUpAccountScreens, type } from '../../../../testing/account-screens';
-import { ACCOUNT_NOT_STORED } from '../../../services/auth.service';
+import { AccountNotStoredError } from '../../../services/auth.service';
 import { TabsPage } from '../../tabs/tabs.page';
 import { AVATAR_NOT_SAVED, SignUpOptionalPage } from './sign-up-optional.page';
+import { failed } from '../../../../testing/service-failures';
 
 const FORM = { email: 'ada@example.com', password: 'secret-1' };
 const PHARMACY: LocationRecord = { lat: 52.5, lng: 13.4, formattedAddress: 'Main St 1, Berlin' };
@@ -93,7 +94,7 @@ describe('SignUpOptionalPage', () => {
     const finishing = page.finish();
     await render(fixture);
     expect(loadings.up).toBe(1);
-    failure.reject({ name: 'HttpErrorResponse', message: 'Identity already registered' });
+    failure.reject(failed(undefined, 'Identity already registered'));
     await finishing;
     expect(toasts.danger).toEqual(['Connection failed! Cannot register User.']);
     expect(sink.texts('error')).toEqual(['Identity already registered']);
@@ -107,11 +108,13 @@ describe('SignUpOptionalPage', () => {
     const { fixture, page, auth, toasts, nav, loadings } = await open();
     let marked = 0;
     fixture.componentRef.setInput('emailTaken', () => marked++);
-    auth.register.mockRejectedValueOnce({
-      statusCode: 409,
-      error: 'Conflict',
-      message: 'E-mail address is already registered',
-    });
+    auth.register.mockRejectedValueOnce(
+      failed(409, {
+        statusCode: 409,
+        error: 'Conflict',
+        message: 'E-mail address is already registered',
+      }),
+    );
     await page.finish();
     expect(marked).toBe(1);
     expect(nav.calls).toEqual([{ op: 'pop' }]);
@@ -121,11 +124,13 @@ describe('SignUpOptionalPage', () => {
 
   it("a registration refused otherwise is told in the service's words", async () => {
     const { page, auth, toasts, nav } = await open();
-    auth.register.mockRejectedValueOnce({
-      statusCode: 400,
-      error: 'Bad Request',
-      message: 'body/name must NOT have more than 256 characters',
-    });
+    auth.register.mockRejectedValueOnce(
+      failed(400, {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'body/name must NOT have more than 256 characters',
+      }),
+    );
     await page.finish();
     expect(toasts.danger).toEqual([
       'Cannot register User: body/name must NOT have more than 256 characters',
@@ -135,7 +140,7 @@ describe('SignUpOptionalPage', () => {
 
   it('an account the phone could not store is told as such, not as a connection failure', async () => {
     const { page, auth, toasts, nav } = await open();
-    auth.register.mockRejectedValueOnce({ ...ACCOUNT_NOT_STORED });
+    auth.register.mockRejectedValueOnce(new AccountNotStoredError());
     await page.finish();
     expect(toasts.danger).toEqual([
       'Could not store your account on this phone. Free some space and try again.',

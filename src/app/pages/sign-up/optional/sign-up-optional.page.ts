@@ -1,48 +1,20 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  input,
-  linkedSignal,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Component, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { messageOf } from '../../../common/errors';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { LocationRecord } from '../../../common/records';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { ContactFieldsComponent } from '../../../components/contact-fields/contact-fields.component';
-import {
-  AvatarChoice,
-  UserAvatarComponent,
-} from '../../../components/user-avatar/user-avatar.component';
+import { AvatarChoice } from '../../../components/user-avatar/user-avatar.component';
 import { CustomValidators } from '../../../helpers/custom-validators';
-import { SubmitOnEnterDirective } from '../../../helpers/submit-on-enter.directive';
+import { markForCheckOn } from '../../../helpers/mark-for-check-on';
 import { AlertsService } from '../../../services/alerts.service';
-import { failureStatus, isRefusal } from '../../../services/api-base.service';
-import {
-  ACCOUNT_NOT_STORED,
-  AuthService,
-  isAccountNotStored,
-} from '../../../services/auth.service';
+import { failureKind, isRefusal } from '../../../common/service-failure';
+import { AccountNotStoredError, AuthService } from '../../../services/auth.service';
+import { LoadingIndicator } from '../../../services/loading-indicator';
+import { OverlayControllers } from '../../../services/overlay-controllers';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
-import { alertInvalidForm } from '../sign-up-alert';
+import { alertInvalidForm, SIGN_UP_SCREEN_IMPORTS } from '../sign-up-screen';
 import { TabsPage } from '../../tabs/tabs.page';
 
 /** Shown when the account was registered but its avatar was not stored. */
@@ -58,23 +30,7 @@ export interface SignUpForm {
 /** Second sign-up screen: the optional details, then the registration. */
 @Component({
   selector: 'page-sign-up-optional',
-  imports: [
-    ReactiveFormsModule,
-    SubmitOnEnterDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonNote,
-    IonButton,
-    UserAvatarComponent,
-    ContactFieldsComponent,
-  ],
+  imports: [...SIGN_UP_SCREEN_IMPORTS, ContactFieldsComponent],
   templateUrl: './sign-up-optional.page.html',
   styleUrl: '../sign-up.page.scss',
 })
@@ -89,8 +45,8 @@ export class SignUpOptionalPage implements OnInit {
   private readonly rootNav = inject(RootNavService);
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly loading = inject(LoadingIndicator);
 
   readonly details = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(32)] }),
@@ -102,10 +58,7 @@ export class SignUpOptionalPage implements OnInit {
   private registering = false;
 
   constructor() {
-    const changes = inject(ChangeDetectorRef);
-    this.details.events
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => changes.markForCheck());
+    markForCheckOn(this.details);
   }
 
   ngOnInit(): void {
@@ -116,15 +69,19 @@ export class SignUpOptionalPage implements OnInit {
     if (this.registering) return;
     if (this.details.invalid) {
       this.details.markAllAsTouched();
-      await alertInvalidForm(this.alertController, 'Optional').catch((error) =>
+      await alertInvalidForm(this.overlays, 'Optional').catch((error) =>
         this.logger.error(messageOf(error)),
       );
       return;
     }
     this.registering = true;
-    const loading = await this.loadingController.create({ message: 'Sign Up' });
-    await loading.present();
-    let failure: { error: unknown } | null = null;
+    const failure = await this.loading.during(() => this.register(), 'Sign Up');
+    if (failure) await this.refused(failure.error);
+    this.registering = false;
+  }
+
+  /** Registers the consumer and shows the tab frame; the failure, when it did not. */
+  private async register(): Promise<{ error: unknown } | null> {
     try {
       const choice = this.avatarChoice();
       const file = choice?.file ?? null;
@@ -142,29 +99,27 @@ export class SignUpOptionalPage implements OnInit {
       if (file && !avatarSaved) {
         void this.toasts.presentDanger(AVATAR_NOT_SAVED).catch(() => undefined);
       }
+      return null;
     } catch (error) {
       this.logger.error(messageOf(error));
-      failure = { error };
-    } finally {
-      await loading.dismiss();
+      return { error };
     }
-    if (failure) await this.refused(failure.error);
-    this.registering = false;
   }
 
   /** A registration that failed: an e-mail taken since the check goes back to its field. */
   private async refused(error: unknown): Promise<void> {
     // A fresh wallet's identity cannot exist yet: the conflict is the e-mail.
-    if (failureStatus(error) === 409) {
+    if (failureKind(error) === 'conflict') {
       this.emailTaken()?.();
       await this.rootNav.pop().catch((failure) => this.logger.error(messageOf(failure)));
       return;
     }
-    const notice = isAccountNotStored(error)
-      ? this.toasts.presentDanger(ACCOUNT_NOT_STORED.message)
-      : isRefusal(error)
-        ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
-        : this.toasts.presentConnectionFailed('Cannot register User.');
+    const notice =
+      error instanceof AccountNotStoredError
+        ? this.toasts.presentDanger(error.message)
+        : isRefusal(error)
+          ? this.toasts.presentDanger(`Cannot register User: ${messageOf(error)}`)
+          : this.toasts.presentConnectionFailed('Cannot register User.');
     void notice.catch(() => undefined);
   }
 

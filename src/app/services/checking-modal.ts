@@ -1,0 +1,94 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { messageOf } from '../common/errors';
+import { LoggerService } from '../common/logger/logger.service';
+import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
+
+/** The checking modal while it is shown or closing. */
+export interface HeldModal {
+  /** The presented modal; null when it could not be shown. */
+  readonly shown: Promise<HTMLIonModalElement | null>;
+  /** The modal once created, while it may still be presenting. */
+  element?: HTMLIonModalElement;
+  closing?: Promise<void>;
+}
+
+/** The blocking checking modal over everything while a check runs; only `dismiss` closes it. */
+@Injectable({ providedIn: 'root' })
+export class CheckingModal {
+  private readonly modalController = inject(CHECK_MODALS);
+  private readonly screens = inject(CHECK_SCREENS);
+  private readonly logger = inject(LoggerService);
+
+  private readonly held = signal<HeldModal | null>(null);
+
+  /** The checking modal while one is shown or closing, otherwise null. */
+  readonly modal = this.held.asReadonly();
+
+  /** Loads the modal's controller; a failed load is tried again by `present`. */
+  prepare(): Promise<void> {
+    return this.modalController().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Shows the checking modal at once; does nothing while one is already held. */
+  present(): Promise<void> {
+    const current = this.held();
+    if (current) return current.shown.then(() => undefined);
+    const held: HeldModal = { shown: this.showModal((element) => (held.element = element)) };
+    const shown = held.shown;
+    this.held.set(held);
+    void shown.then((element) => {
+      if (!element && this.held() === held) this.held.set(null);
+    });
+    return shown.then(() => undefined);
+  }
+
+  /** Closes the checking modal when one is held; completes once it has closed. */
+  dismiss(): Promise<void> {
+    const held = this.held();
+    if (!held) return Promise.resolve();
+    held.closing ??= this.closeModal(held);
+    return held.closing;
+  }
+
+  private async showModal(
+    created: (element: HTMLIonModalElement) => void,
+  ): Promise<HTMLIonModalElement | null> {
+    try {
+      const modalController = await this.modalController();
+      const element = await modalController.create({
+        component: this.screens.checking,
+        backdropDismiss: false,
+        animated: false,
+        cssClass: 'check-modal',
+        htmlAttributes: { 'aria-label': 'Checking your product…' },
+      });
+      created(element);
+      await element.present();
+      this.logger.debug('CheckProductService.modal.present');
+      return element;
+    } catch (error) {
+      this.logger.error('The checking modal could not be shown', messageOf(error));
+      return null;
+    }
+  }
+
+  private async closeModal(held: HeldModal): Promise<void> {
+    // Off the screen at once, also while it is still presenting: the framework's own
+    // present and teardown take a few frames more, and the verdict is ready beneath it.
+    if (held.element) held.element.style.visibility = 'hidden';
+    const element = await held.shown;
+    try {
+      if (element) {
+        element.style.visibility = 'hidden';
+        await element.dismiss();
+      }
+    } catch (error) {
+      this.logger.error('The checking modal could not be closed', messageOf(error));
+    }
+    this.logger.debug('CheckProductService.modal.dismiss');
+    if (this.held() === held) this.held.set(null);
+  }
+}
