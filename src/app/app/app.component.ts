@@ -1,4 +1,4 @@
-import { Component, effect, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, effect, inject, viewChild } from '@angular/core';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -30,10 +30,9 @@ export class MyApp {
   private readonly logger = inject(LoggerService);
   // Created with the app: the session starts restoring at once.
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertsService);
-  private readonly checkProduct = inject(CheckProductService);
-  private readonly toasts = inject(ToastsProvider);
-  private readonly overlays = inject(OverlayControllers);
+  // The rest once the first screen is up.
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild(IonNav);
 
   /** Completes when the start-up sequence has run to its end. */
@@ -61,13 +60,17 @@ export class MyApp {
         .catch((error) => this.logger.error('SplashScreen', messageOf(error))),
     ]);
     whenIdle(() => this.prepareFirstActions());
-    if (await this.auth.authorized) this.alerts.fcmSubscribe();
+    if (await this.auth.authorized) this.injector.get(AlertsService).fcmSubscribe();
   }
 
   /** The first screen is up: load what its actions need while the consumer looks at it. */
   private prepareFirstActions(): void {
-    void this.checkProduct.prepare();
-    void this.toasts.prepare();
-    this.overlays.alert().catch(() => undefined);
+    if (this.destroyRef.destroyed) return;
+    void this.injector.get(CheckProductService).prepare();
+    void this.injector.get(ToastsProvider).prepare();
+    this.injector
+      .get(OverlayControllers)
+      .alert()
+      .catch(() => undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject, signal } from '@angular/core';
+import { Injectable, Injector, Type, inject, signal } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
@@ -15,9 +15,9 @@ import {
 } from './batch-history.service';
 import { CHECK_MODALS, CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
 import { DecryptIdentityService } from './decrypt-identity.service';
-import { LocationService } from './location.service';
 import { PackageService } from './package.service';
 import { RootNavService } from './root-nav.service';
+import { lazyInject } from './lazy-inject';
 import { ScreenWarmUpService } from './screen-warm-up.service';
 import { SearchHistoryService } from './search-history.service';
 import { ToastsProvider } from './toasts.provider';
@@ -76,7 +76,10 @@ export class CheckProductService {
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly batchHistory = inject(BatchHistoryService);
   private readonly qr = inject(PackageQrService);
-  private readonly location = inject(LocationService);
+  // Only a scanned or typed code's analytics event asks for the position: loaded then.
+  private readonly location = lazyInject(inject(Injector), () =>
+    import('./location.service').then((m) => m.LocationService),
+  );
   private readonly toasts = inject(ToastsProvider);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(ANALYTICS);
@@ -104,6 +107,7 @@ export class CheckProductService {
   async prepare(): Promise<void> {
     await Promise.all([
       this.modalController().catch(() => undefined),
+      this.screens.checking().catch(() => undefined),
       this.screens
         .detail()
         .then((detail) => this.warmUp.draw(detail))
@@ -202,7 +206,7 @@ export class CheckProductService {
     let position: LocationRecord | undefined;
     try {
       await this.analytics.startTracker(this.config.analyticsTrackingId ?? '');
-      position = await this.location.getCurrentPosition();
+      position = await (await this.location()).getCurrentPosition();
     } catch {
       position = undefined;
     }
@@ -367,9 +371,12 @@ export class CheckProductService {
     created: (element: HTMLIonModalElement) => void,
   ): Promise<HTMLIonModalElement | null> {
     try {
-      const modalController = await this.modalController();
+      const [modalController, component] = await Promise.all([
+        this.modalController(),
+        this.screens.checking(),
+      ]);
       const element = await modalController.create({
-        component: this.screens.checking,
+        component,
         backdropDismiss: false,
         animated: false,
         cssClass: 'check-modal',
