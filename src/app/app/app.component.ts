@@ -2,8 +2,8 @@ import { Component, DestroyRef, Injector, effect, inject, viewChild } from '@ang
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { messageOf } from '../common/errors';
+import { NavComponent } from '../components/nav/nav.component';
 import { LoggerService } from '../common/logger/logger.service';
 import { whenIdle } from '../common/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
@@ -20,7 +20,7 @@ import { ToastsProvider } from '../services/toasts.provider';
 /** The root component: the root stack "main-nav" with the tab frame, and the start-up sequence. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, NavComponent],
   template: `<ion-app><ion-nav id="main-nav" [root]="rootPage"></ion-nav></ion-app>`,
 })
 export class MyApp {
@@ -33,7 +33,7 @@ export class MyApp {
   // The rest once the first screen is up.
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly nav = viewChild(IonNav);
+  private readonly nav = viewChild(NavComponent);
 
   /** Completes when the start-up sequence has run to its end. */
   readonly started: Promise<void>;
@@ -41,7 +41,7 @@ export class MyApp {
   constructor() {
     effect(() => {
       const nav = this.nav();
-      if (nav) this.rootNav.attach(nav);
+      if (nav) this.rootNav.attach(nav.element);
     });
     inject(BackButtonService).start();
     inject(ClosingOverlaysService).start();
