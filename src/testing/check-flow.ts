@@ -255,7 +255,10 @@ export function setUpCheckFlow(
       { provide: ToastsProvider, useValue: toasts },
       {
         provide: CHECK_SCREENS,
-        useValue: { checking: FakeCheckingPage, detail: async () => FakeDetailPage },
+        useValue: {
+          checking: async () => FakeCheckingPage,
+          detail: async () => FakeDetailPage,
+        },
       },
       ...(options.extra ?? []),
     ],

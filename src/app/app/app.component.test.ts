@@ -21,7 +21,10 @@ function setup() {
       { provide: AlertsService, useValue: { fcmSubscribe: () => events.push('fcmSubscribe') } },
       {
         provide: CheckProductService,
-        useValue: { prepare: async () => void events.push('prepare check') },
+        useFactory: () => {
+          events.push('create check');
+          return { prepare: async () => void events.push('prepare check') };
+        },
       },
       {
         provide: ToastsProvider,
@@ -89,7 +92,7 @@ describe('MyApp start-up', () => {
     expect(sink.texts('error')).toEqual(['StatusBar not implemented']);
   });
 
-  it('loads what the first actions need once the first screen is up, before the session is restored', async () => {
+  it('creates the check flow and loads what the first actions need once the first screen is up, before the session is restored', async () => {
     const { events, fakes } = setup();
     TestBed.createComponent(MyApp);
     await settle();
@@ -98,7 +101,7 @@ describe('MyApp start-up', () => {
     fakes.platformState.resolveReady();
     // The session is still being restored.
     await vi.waitFor(() =>
-      expect(events).toEqual(['hideSplash', 'prepare check', 'prepare notices']),
+      expect(events).toEqual(['hideSplash', 'create check', 'prepare check', 'prepare notices']),
     );
   });
 });

@@ -1,9 +1,9 @@
-import { Component, effect, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, effect, inject, viewChild } from '@angular/core';
 // From their own entry points: the package root would put every Ionic controller that any
 // screen uses (alerts, toasts, loading, ...) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { messageOf } from '../common/errors';
+import { NavComponent } from '../components/nav/nav.component';
 import { LoggerService } from '../common/logger/logger.service';
 import { whenIdle } from '../common/lazy';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';
@@ -20,7 +20,7 @@ import { ToastsProvider } from '../services/toasts.provider';
 /** The root component: the root stack "main-nav" with the tab frame, and the start-up sequence. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, NavComponent],
   template: `<ion-app><ion-nav id="main-nav" [root]="rootPage"></ion-nav></ion-app>`,
 })
 export class MyApp {
@@ -30,11 +30,10 @@ export class MyApp {
   private readonly logger = inject(LoggerService);
   // Created with the app: the session starts restoring at once.
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertsService);
-  private readonly checkProduct = inject(CheckProductService);
-  private readonly toasts = inject(ToastsProvider);
-  private readonly overlays = inject(OverlayControllers);
-  private readonly nav = viewChild(IonNav);
+  // The rest once the first screen is up.
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly nav = viewChild(NavComponent);
 
   /** Completes when the start-up sequence has run to its end. */
   readonly started: Promise<void>;
@@ -42,7 +41,7 @@ export class MyApp {
   constructor() {
     effect(() => {
       const nav = this.nav();
-      if (nav) this.rootNav.attach(nav);
+      if (nav) this.rootNav.attach(nav.element);
     });
     inject(BackButtonService).start();
     inject(ClosingOverlaysService).start();
@@ -61,13 +60,17 @@ export class MyApp {
         .catch((error) => this.logger.error('SplashScreen', messageOf(error))),
     ]);
     whenIdle(() => this.prepareFirstActions());
-    if (await this.auth.authorized) this.alerts.fcmSubscribe();
+    if (await this.auth.authorized) this.injector.get(AlertsService).fcmSubscribe();
   }
 
   /** The first screen is up: load what its actions need while the consumer looks at it. */
   private prepareFirstActions(): void {
-    void this.checkProduct.prepare();
-    void this.toasts.prepare();
-    this.overlays.alert().catch(() => undefined);
+    if (this.destroyRef.destroyed) return;
+    void this.injector.get(CheckProductService).prepare();
+    void this.injector.get(ToastsProvider).prepare();
+    this.injector
+      .get(OverlayControllers)
+      .alert()
+      .catch(() => undefined);
   }
 }

@@ -15,7 +15,6 @@ import { providePackageQr } from './package-qr.module';
 import { LOGIN_SCREEN } from '../components/guest-sign-up/login-screen';
 import { SEARCH_SCREENS, SearchScreens } from '../components/local-search/local-search.tokens';
 import { LOCATION_PICKER, LocationPicker } from '../components/location/location-picker';
-import { ProductsCheckModalPage } from '../pages/products/check-modal/products-check-modal.page';
 import { onceUnlessFailed } from '../common/lazy';
 import { UPLOAD_BACKEND } from '../services/attachments.tokens';
 import { CHECK_MODALS, CHECK_SCREENS, CheckScreens } from '../services/check-product.tokens';
@@ -40,7 +39,10 @@ export function appConfig(config: Config): ApplicationConfig {
       {
         provide: CHECK_SCREENS,
         useValue: {
-          checking: ProductsCheckModalPage,
+          checking: () =>
+            import('../pages/products/check-modal/products-check-modal.page').then(
+              (m) => m.ProductsCheckModalPage,
+            ),
           detail: () =>
             import('../pages/products/detail/products-detail.page').then(
               (m) => m.ProductsDetailPage,

@@ -1,7 +1,9 @@
 import { ApplicationInitStatus, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { describe, expect, it } from 'vitest';
+import { ConfigToken as DelegateConfig } from '../components/nav/angular-delegate';
 import { provideIonic } from './ionic.providers';
 
 @Component({ selector: 'page-probe', template: `<p class="probe">{{ name() }}</p>` })
@@ -12,7 +14,15 @@ class ProbePage {
 describe('provideIonic', () => {
   it('starts the framework and hands modal properties to signal inputs', async () => {
     TestBed.configureTestingModule({
-      providers: [provideIonic({ useSetInputAPI: true }), ModalController],
+      providers: [
+        provideIonic({ useSetInputAPI: true }),
+        ModalController,
+        // Unit tests load the package apart from the delegate's own modules, which a build
+        // holds once: the package's modal controller gets the package's delegate, with the
+        // settings given above.
+        AngularDelegate,
+        { provide: ConfigToken, useExisting: DelegateConfig },
+      ],
     });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(document.documentElement.classList).toContain('ion-ce');

@@ -5,8 +5,8 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { AngularDelegate, ConfigToken } from '../components/nav/angular-delegate';
 
 export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
 

@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { LoggerService } from '../common/logger/logger.service';
 import { messageOf } from '../common/errors';
 import { PLATFORM_STATE } from '../platform/platform-state/platform-state';

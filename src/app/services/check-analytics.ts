@@ -1,17 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { checkEventOf } from '../common/check-event';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
 import { LocationRecord, PackageRecord } from '../common/records';
 import { APP_CONFIG } from '../config/config';
 import { ANALYTICS } from '../platform/analytics/analytics';
-import { LocationService } from './location.service';
+import { lazyInject } from './lazy-inject';
 
 /** The one analytics event of a scanned or typed check, with the phone's position. */
 @Injectable({ providedIn: 'root' })
 export class CheckAnalytics {
   private readonly analytics = inject(ANALYTICS);
-  private readonly location = inject(LocationService);
+  // Only a scanned or typed code's event asks for the position: loaded then.
+  private readonly location = lazyInject(inject(Injector), () =>
+    import('./location.service').then((m) => m.LocationService),
+  );
   private readonly config = inject(APP_CONFIG);
   private readonly logger = inject(LoggerService);
 
@@ -25,7 +28,7 @@ export class CheckAnalytics {
     let position: LocationRecord | undefined;
     try {
       await this.analytics.startTracker(this.config.analyticsTrackingId ?? '');
-      position = await this.location.getCurrentPosition();
+      position = await (await this.location()).getCurrentPosition();
     } catch {
       position = undefined;
     }

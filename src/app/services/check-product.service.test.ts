@@ -544,7 +544,7 @@ describe('CheckProductService.check', () => {
     async (_case, failing) => {
       let loads = 0;
       const screens = {
-        checking: FakeCheckingPage,
+        checking: async () => FakeCheckingPage,
         // The first load fails, as a chunk lost to a network blip.
         detail: () =>
           loads++ ? Promise.resolve(FakeDetailPage) : Promise.reject(new Error('chunk gone')),
@@ -624,12 +624,13 @@ describe('CheckProductService.checkNotification', () => {
 describe('CheckProductService.prepare', () => {
   it('loads the checking modal, the verdict screen, the envelope and the analytics code, prepares the session wallet, and never fails', async () => {
     const detail = vi.fn(() => Promise.reject(new Error('chunk gone')));
+    const checking = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const modals = vi.fn(() => Promise.reject(new Error('chunk gone')));
     const prepareWallet = vi.fn(async () => undefined);
     const { service } = setup({
       auth: { prepareWallet },
       extra: [
-        { provide: CHECK_SCREENS, useValue: { checking: FakeCheckingPage, detail } },
+        { provide: CHECK_SCREENS, useValue: { checking, detail } },
         { provide: CHECK_MODALS, useValue: modals },
       ],
     });
@@ -640,6 +641,7 @@ describe('CheckProductService.prepare', () => {
     await expect(service.prepare()).resolves.toBeUndefined();
     expect(modals).toHaveBeenCalledOnce();
     expect(detail).toHaveBeenCalledOnce();
+    expect(checking).toHaveBeenCalledOnce();
     expect(prepareWallet).toHaveBeenCalledOnce();
     expect(envelopes).toHaveBeenCalledOnce();
     expect(analytics).toHaveBeenCalledOnce();

@@ -13,7 +13,8 @@ export interface VerdictScreen {
 
 /** The screens a check shows: the blocking checking modal and the verdict screen (`batch`, `code`). */
 export interface CheckScreens {
-  checking: Type<unknown>;
+  /** Loads the checking modal, which stays out of the initial bundle. */
+  checking: () => Promise<Type<unknown>>;
   /** Loads the verdict screen, which stays out of the initial bundle. */
   detail: () => Promise<Type<VerdictScreen>>;
 }

@@ -24,9 +24,9 @@ export class CheckingModal {
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
 
-  /** Loads the modal's controller; a failed load is tried again by `present`. */
+  /** Loads the modal's controller and screen; a failed load is tried again by `present`. */
   prepare(): Promise<void> {
-    return this.modalController().then(
+    return Promise.all([this.modalController(), this.screens.checking()]).then(
       () => undefined,
       () => undefined,
     );
@@ -57,9 +57,12 @@ export class CheckingModal {
     created: (element: HTMLIonModalElement) => void,
   ): Promise<HTMLIonModalElement | null> {
     try {
-      const modalController = await this.modalController();
+      const [modalController, component] = await Promise.all([
+        this.modalController(),
+        this.screens.checking(),
+      ]);
       const element = await modalController.create({
-        component: this.screens.checking,
+        component,
         backdropDismiss: false,
         animated: false,
         cssClass: 'check-modal',

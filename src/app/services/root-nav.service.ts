@@ -1,9 +1,11 @@
 import { InputSignalWithTransform, Injectable, Type, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { BackButtonService } from './back-button.service';
 
 /** Transition options of a push (`animated: false` for none). */
-export type PushOptions = Parameters<IonNav['push']>[2];
+export type PushOptions = Parameters<HTMLIonNavElement['push']>[2];
+
+/** What this service asks of the stack. */
+type Stack = Pick<HTMLIonNavElement, 'push' | 'pop' | 'popToRoot' | 'setRoot'>;
 
 /**
  * What a push may hand the screen `T`: a value for any of its signal inputs, by input name, of
@@ -22,11 +24,11 @@ export type InputsOf<T> = {
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
   private readonly backButton = inject(BackButtonService);
-  private nav?: IonNav;
+  private nav?: Stack;
   private attached!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
 
-  attach(nav: IonNav): void {
+  attach(nav: Stack): void {
     this.nav = nav;
     this.attached();
   }

@@ -13,13 +13,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 // The framework's own tabs element: its Angular wrapper brings the router along.
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { messageOf } from '../../common/errors';
+import { NavComponent } from '../../components/nav/nav.component';
 import { LoggerService } from '../../common/logger/logger.service';
 import { AlertHistoryService } from '../../services/alert-history.service';
 import { HomePage } from '../home/home.page';
@@ -35,7 +35,7 @@ const TAB_ROOTS: Record<string, () => Promise<Type<unknown>>> = {
 /** The four-tab frame; each tab has its own stack, created when the tab is first selected. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavComponent],
   providers: [TabSelection],
   // For <ion-tabs>.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
