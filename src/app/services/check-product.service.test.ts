@@ -653,7 +653,7 @@ describe('CheckProductService.prepare', () => {
       extra: [
         {
           provide: CHECK_SCREENS,
-          useValue: { checking: FakeCheckingPage, detail: async () => FakeVerdictPage },
+          useValue: { checking: async () => FakeCheckingPage, detail: async () => FakeVerdictPage },
         },
       ],
     });

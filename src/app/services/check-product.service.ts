@@ -90,7 +90,8 @@ export class CheckProductService {
       this.screens
         .detail()
         .then((detail) => this.warmUp.draw(detail))
-        .then(() => this.warmUp.draw(this.screens.checking))
+        .then(() => this.screens.checking())
+        .then((checking) => this.warmUp.draw(checking))
         .catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
