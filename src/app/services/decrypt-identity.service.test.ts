@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toBuffer } from '../common/crypto/crypto';
 import { encrypt } from '../common/crypto/ecies';
 import { AddressRecord } from '../common/records';
@@ -24,15 +24,6 @@ function setup(): DecryptIdentityService {
 }
 
 describe('DecryptIdentityService', () => {
-  it('opens one throwaway envelope ahead of the first identity, and never fails', async () => {
-    const service = setup();
-    const decrypt = vi.spyOn(service, 'decrypt');
-    await service.prepare();
-    await expect(decrypt.mock.results[0].value).resolves.toEqual({});
-    decrypt.mockRejectedValueOnce(new Error('Bad MAC'));
-    await expect(service.prepare()).resolves.toBeUndefined();
-  });
-
   it('decrypts an identity text, in either hex case', async () => {
     const text = await identityText(JSON.stringify(identity));
     expect(await setup().decrypt(wallet, text)).toEqual(identity);

@@ -16,26 +16,9 @@ export class DecryptIdentityService {
     Promise.all([import('../common/crypto/ecies'), import('../common/crypto/crypto')]),
   );
 
-  /**
-   * Loads the envelope code ahead of the first identity and opens one throwaway envelope, so
-   * that the first check's identity opens as fast as any later one. Never fails (a decrypt
-   * loads the code then).
-   */
+  /** Loads the envelope code ahead of the first identity; never fails (a decrypt loads it then). */
   async prepare(): Promise<void> {
-    try {
-      const [[{ encrypt }, { toBuffer, toHexString }], { Wallet }] = await Promise.all([
-        this.loadEnvelopes(),
-        import('../common/wallet/wallet'),
-      ]);
-      const throwaway = Wallet.generate();
-      const envelope = await encrypt(
-        toBuffer(throwaway.getPublicKeyString()),
-        new TextEncoder().encode('{}'),
-      );
-      await this.decrypt(throwaway, toHexString(envelope));
-    } catch {
-      // The first identity to open loads what is missing.
-    }
+    await this.loadEnvelopes().catch(() => undefined);
   }
 
   /** The JSON value inside an identity text ("0x" + envelope hex); fails with the failing step's error. */
