@@ -79,7 +79,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
     /** Set once the scan is over: a camera that starts after it is stopped at once. */
     let ended = false;
     const view = new ScannerView(options.disableAnimations);
-    const sound = options.beepOnSuccess ? successSound() : undefined;
     try {
       // Loads while the consumer answers the camera prompt.
       const detectorPromise = createDetector();
@@ -112,10 +111,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
       const result =
         'result' in started ? started.result : await view.readUntilCancelled(started.detector);
       // The read text is not held on screen: the check's own modal follows at once. The sound
-      // starts after the frame that closes the view; no sound is no failure.
-      if (result.text && sound) {
-        requestAnimationFrame(() => setTimeout(() => sound.play().catch(() => undefined)));
-      }
+      // starts after the frame that closes the view.
+      if (result.text && options.beepOnSuccess) requestAnimationFrame(() => setTimeout(beep));
       return result;
     } catch (error) {
       throw scannerError(error);
@@ -361,9 +358,7 @@ class ScannerView {
   };
 }
 
-/** The success sound (120 ms of a 1200 Hz tone), loading now so that it is ready when played. */
-function successSound(): HTMLAudioElement {
-  const sound = new Audio(BEEP_PATH);
-  sound.preload = 'auto';
-  return sound;
+/** Plays the success sound (120 ms of a 1200 Hz tone); no sound is no failure. */
+function beep(): void {
+  new Audio(BEEP_PATH).play().catch(() => undefined);
 }
