@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -144,9 +143,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      await api.register(fastifyMultipart, {
-        limits: { fileSize: settings.attachmentMaxBytes, files: 1 },
-      });
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(packageRoutes, ctx);
       await api.register(identityRoutes, ctx);
