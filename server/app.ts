@@ -134,7 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       reply.header('cache-control', 'no-store');
     done(null, payload);
   });
-  await registerCors(app, settings.corsOrigins);
+  registerCors(app, settings.corsOrigins);
   boundedJsonBodies(app);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
