@@ -29,6 +29,7 @@ import { DEFAULT_DATA_DIR, loadSettings, type ServiceSettings } from './settings
 import { WriteSignatures } from './signed-writes.ts';
 import { staticRoutes } from './static-files.ts';
 import { LedgerStore } from './store.ts';
+import { PendingTransactions } from './pending-transactions.ts';
 
 export interface BuildOptions {
   /** Folder of the database and the attachment files; created when missing. */
@@ -83,8 +84,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await seedDemo(store, files, { consumer: options.demoConsumer !== false });
   }
 
+  const pending = new PendingTransactions(db);
   const ctx: ServiceContext = {
     store,
+    pending,
     sealer: new IdentitySealer(),
     settings,
     files,
@@ -100,7 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // prepared transactions that were never sent leave one period after their time is up, so a
   // late send is still answered as expired
   const pruning = setInterval(
-    () => store.prunePending(Date.now() - 2 * settings.pendingTtlMs),
+    () => pending.prunePending(Date.now() - 2 * settings.pendingTtlMs),
     Math.min(settings.pendingTtlMs, 60_000),
   );
   pruning.unref();
