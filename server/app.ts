@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -30,6 +29,7 @@ import { DEFAULT_DATA_DIR, loadSettings, type ServiceSettings } from './settings
 import { WriteSignatures } from './signed-writes.ts';
 import { staticRoutes } from './static-files.ts';
 import { LedgerStore } from './store.ts';
+import { PendingTransactions } from './pending-transactions.ts';
 
 export interface BuildOptions {
   /** Folder of the database and the attachment files; created when missing. */
@@ -84,8 +84,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await seedDemo(store, files, { consumer: options.demoConsumer !== false });
   }
 
+  const pending = new PendingTransactions(db);
   const ctx: ServiceContext = {
     store,
+    pending,
     sealer: new IdentitySealer(),
     settings,
     files,
@@ -101,7 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // prepared transactions that were never sent leave one period after their time is up, so a
   // late send is still answered as expired
   const pruning = setInterval(
-    () => store.prunePending(Date.now() - 2 * settings.pendingTtlMs),
+    () => pending.prunePending(Date.now() - 2 * settings.pendingTtlMs),
     Math.min(settings.pendingTtlMs, 60_000),
   );
   pruning.unref();
@@ -135,7 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       reply.header('cache-control', 'no-store');
     done(null, payload);
   });
-  await registerCors(app, settings.corsOrigins);
+  registerCors(app, settings.corsOrigins);
   boundedJsonBodies(app);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -144,9 +146,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      await api.register(fastifyMultipart, {
-        limits: { fileSize: settings.attachmentMaxBytes, files: 1 },
-      });
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(packageRoutes, ctx);
       await api.register(identityRoutes, ctx);

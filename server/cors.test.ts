@@ -49,6 +49,22 @@ describe('cross-origin calls', () => {
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('varies every answer by Origin and refuses a preflight without its headers', async () => {
+    const read = await server.app.inject({ url: '/api/health' });
+    expect(read.headers['vary']).toBe('Origin');
+    const allowed = await preflight('https://localhost');
+    expect(allowed.headers['vary']).toBe('Origin, Access-Control-Request-Headers');
+    expect(allowed.headers['access-control-max-age']).toBe('600');
+    for (const headers of [{ origin: 'https://localhost' }, {}]) {
+      const answer = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/identities',
+        headers,
+      });
+      expect([answer.statusCode, answer.body]).toEqual([400, 'Invalid Preflight Request']);
+    }
+  });
+
   it('takes its origins from CORS_ORIGINS when set', () => {
     const saved = process.env['CORS_ORIGINS'];
     try {

@@ -4,6 +4,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { uploadHash } from '../../src/app/common/crypto/signed-write.ts';
 import type { ServiceContext } from '../context.ts';
@@ -154,80 +155,90 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext
     };
   }
 
-  app.post('/attachments', async (request, reply) => {
-    if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-    const fields: Record<string, string> = {};
-    let received: Received | undefined;
-    try {
-      const parts = request.parts({
-        limits: {
-          fileSize: settings.attachmentMaxBytes,
-          files: 1,
-          fields: 8,
-          fieldSize: 1024,
-          parts: 10,
-        },
-      });
-      for await (const part of formParts(parts)) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'attachment' || received) {
-            part.file.resume();
-            throw badRequest('Only one file, in the field "attachment", is accepted');
-          }
-          received = await receive(part.file);
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
-      if (!received) throw badRequest('The form holds no "attachment" file');
-      const type = fields['type'];
-      const id = fields['id'];
-      if (!type || !(ATTACHMENT_TYPES as readonly string[]).includes(type)) {
-        throw badRequest(`type must be one of ${ATTACHMENT_TYPES.join(', ')}`);
-      }
-      if (!id || !SEGMENT.test(id))
-        throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
-      if (PRODUCT_TYPES.includes(type)) throw forbidden(`Files of type ${type} are not uploaded`);
-      if (IDENTITY_TYPES.includes(type)) {
-        if (!ADDRESS.test(id)) throw badRequest(`id of ${type} must be the identity's address`);
-        writes.verify(request, id, uploadHash(type, id, received.keccak));
-      }
-      const picture = sniffPicture(received.head);
-      if (!picture)
-        throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');
-
-      const storageName = AttachmentFiles.newName(picture.extension);
-      const row: AttachmentRow = {
-        key: `${type}/${id}/${storageName}`,
-        type,
-        owner_id: id,
-        storage_name: storageName,
-        content_type: picture.contentType,
-        size: received.size,
-        etag: `"${received.md5}"`,
-        last_modified: new Date().toISOString(),
-        storage_class: 'STANDARD',
-      };
-      await files.commit(received.tempPath, storageName);
-      received = undefined;
+  // the form parser and its per-request hooks are for uploads only
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: settings.attachmentMaxBytes, files: 1 },
+    });
+    uploads.post('/attachments', async (request, reply) => {
+      if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+      const fields: Record<string, string> = {};
+      let received: Received | undefined;
       try {
-        store.insertAttachment(row);
+        const parts = request.parts({
+          limits: {
+            fileSize: settings.attachmentMaxBytes,
+            files: 1,
+            fields: 8,
+            fieldSize: 1024,
+            parts: 10,
+          },
+        });
+        for await (const part of formParts(parts)) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'attachment' || received) {
+              part.file.resume();
+              throw badRequest('Only one file, in the field "attachment", is accepted');
+            }
+            received = await receive(part.file);
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+          }
+        }
+        if (!received) throw badRequest('The form holds no "attachment" file');
+        const type = fields['type'];
+        const id = fields['id'];
+        if (!type || !(ATTACHMENT_TYPES as readonly string[]).includes(type)) {
+          throw badRequest(`type must be one of ${ATTACHMENT_TYPES.join(', ')}`);
+        }
+        if (!id || !SEGMENT.test(id))
+          throw badRequest('id must be a plain identifier (letters, digits, ".", "_", "-")');
+        if (PRODUCT_TYPES.includes(type)) throw forbidden(`Files of type ${type} are not uploaded`);
+        if (IDENTITY_TYPES.includes(type)) {
+          if (!ADDRESS.test(id)) throw badRequest(`id of ${type} must be the identity's address`);
+          writes.verify(request, id, uploadHash(type, id, received.keccak));
+        }
+        const picture = sniffPicture(received.head);
+        if (!picture)
+          throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF and HEIC/HEIF pictures are accepted');
+
+        const storageName = AttachmentFiles.newName(picture.extension);
+        const row: AttachmentRow = {
+          key: `${type}/${id}/${storageName}`,
+          type,
+          owner_id: id,
+          storage_name: storageName,
+          content_type: picture.contentType,
+          size: received.size,
+          etag: `"${received.md5}"`,
+          last_modified: new Date().toISOString(),
+          storage_class: 'STANDARD',
+        };
+        await files.commit(received.tempPath, storageName);
+        received = undefined;
+        try {
+          store.insertAttachment(row);
+        } catch (error) {
+          await files.discard(files.pathOf(storageName));
+          throw error;
+        }
+        return reply.code(201).send(storedObject(row));
       } catch (error) {
-        await files.discard(files.pathOf(storageName));
+        const code = (error as { code?: string }).code;
+        if (
+          code === 'FST_FILES_LIMIT' ||
+          code === 'FST_PARTS_LIMIT' ||
+          code === 'FST_FIELDS_LIMIT'
+        ) {
+          throw badRequest('The form holds too many parts');
+        }
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new HttpError(413, `Attachment is larger than ${limitText}`);
         throw error;
+      } finally {
+        if (received) await files.discard(received.tempPath);
       }
-      return reply.code(201).send(storedObject(row));
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        throw badRequest('The form holds too many parts');
-      }
-      if (code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new HttpError(413, `Attachment is larger than ${limitText}`);
-      throw error;
-    } finally {
-      if (received) await files.discard(received.tempPath);
-    }
+    });
   });
 
   app.get<{ Params: { type: string; id: string } }>(

@@ -66,7 +66,7 @@ function prepareBody(member: 'complaint' | 'transfer', schema: object) {
 
 /** Prepare endpoints and the signed-transaction endpoint of the ledger. */
 export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { store, settings } = ctx;
+  const { store, pending, settings } = ctx;
 
   function packageOwner(id: string): string {
     const owner = store.packageOwner(id);
@@ -118,9 +118,9 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const text = JSON.stringify(payload);
     if (gasLimit < intrinsicGas(text)) throw badRequest('gas is below what the transaction needs');
     const now = Date.now();
-    store.prunePending(now - 2 * settings.pendingTtlMs);
+    pending.prunePending(now - 2 * settings.pendingTtlMs);
     const prepared = store.transaction(() => {
-      const nonce = store.takeNonce(from);
+      const nonce = pending.takeNonce(from);
       const tx = prepareTransaction({
         chainId: settings.chainId,
         to: settings.ledgerAddress,
@@ -128,7 +128,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         gas: gasLimit,
         payload: text,
       });
-      store.addPending({
+      pending.addPending({
         unsigned_hash: tx.unsignedHash,
         from_address: from,
         nonce,
@@ -136,7 +136,7 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
         payload: text,
         created_at: now,
       });
-      store.trimPending(from, settings.pendingPerAddress, settings.pendingMax);
+      pending.trimPending(from, settings.pendingPerAddress, settings.pendingMax);
       return tx;
     });
     // the answer is a JSON string value
@@ -204,25 +204,31 @@ export async function ledgerRoutes(app: FastifyInstance, ctx: ServiceContext): P
       const { from, tx: txHex } = request.body;
       const signed = readSignedTransaction(txHex, from, settings.chainId);
       return store.transaction(() => {
-        if (store.appliedHash(signed.unsignedHash) !== undefined) {
+        if (pending.appliedHash(signed.unsignedHash) !== undefined) {
           throw conflict('Transaction was already applied');
         }
-        const pending = store.getPending(signed.unsignedHash);
-        if (!pending) throw badRequest('Transaction does not match a prepared transaction');
-        if (pending.from_address !== from)
+        const waiting = pending.getPending(signed.unsignedHash);
+        if (!waiting) throw badRequest('Transaction does not match a prepared transaction');
+        if (waiting.from_address !== from)
           throw forbidden('Prepared transaction belongs to another address');
-        if (pending.created_at < Date.now() - settings.pendingTtlMs) {
+        if (waiting.created_at < Date.now() - settings.pendingTtlMs) {
           throw new HttpError(410, 'Prepared transaction has expired');
         }
-        const payload = JSON.parse(pending.payload) as Payload;
+        const payload = JSON.parse(waiting.payload) as Payload;
         apply(payload, signed.hash);
-        store.deletePending(signed.unsignedHash);
-        store.recordApplied(signed.hash, signed.unsignedHash, from, pending.nonce, pending.action);
+        pending.deletePending(signed.unsignedHash);
+        pending.recordApplied(
+          signed.hash,
+          signed.unsignedHash,
+          from,
+          waiting.nonce,
+          waiting.action,
+        );
         return {
           hash: signed.hash,
           status: 'applied',
-          action: pending.action as Action,
-          nonce: pending.nonce,
+          action: waiting.action as Action,
+          nonce: waiting.nonce,
         };
       });
     },
