@@ -18,7 +18,10 @@ import { ToastsProvider } from '../../../services/toasts.provider';
 import { CreateComplaintPage } from '../../complaint/create/create-complaint.page';
 import { CodeEntryService } from '../../../services/code-entry.service';
 import { ProductsRequestOwnershipPage } from '../request-ownership/products-request-ownership.page';
-import { ProductsDetailPage, STRIP_BATCH } from './products-detail.page';
+import { STRIP_BATCH } from '../../../components/product-image-strip/product-image-strip.component';
+import { ProductsDetailPage } from './products-detail.page';
+import { UnitScreens } from './unit-screens';
+import { VerdictSharing } from './verdict-sharing';
 
 const ME = '0x' + 'cd'.repeat(20);
 const RETAILER = '0x' + 'ab'.repeat(20);
@@ -107,7 +110,9 @@ beforeEach(() => {
   });
   // The screen provides its own controller.
   TestBed.overrideComponent(ProductsDetailPage, {
-    set: { providers: [{ provide: ModalController, useValue: modal }] },
+    set: {
+      providers: [{ provide: ModalController, useValue: modal }, UnitScreens, VerdictSharing],
+    },
   });
   fakes = injectFakePlatform();
 });

@@ -14,6 +14,8 @@ import { PackageService } from '../../../services/package.service';
 import { RootNavService } from '../../../services/root-nav.service';
 import { ToastsProvider } from '../../../services/toasts.provider';
 import { ProductsDetailPage } from './products-detail.page';
+import { UnitScreens } from './unit-screens';
+import { VerdictSharing } from './verdict-sharing';
 
 // Records as the service clients hand them over: valid JSON with hostile values, parsed.
 const TO_STRING: unknown = JSON.parse('{"toString":1}');
@@ -86,7 +88,13 @@ beforeEach(() => {
   });
   // The screen provides its own controller.
   TestBed.overrideComponent(ProductsDetailPage, {
-    set: { providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] },
+    set: {
+      providers: [
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        UnitScreens,
+        VerdictSharing,
+      ],
+    },
   });
 });
 

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { messageOf } from '../../../common/errors';
+import { isRecord } from '../../../common/is-record';
+import { LoggerService } from '../../../common/logger/logger.service';
+import { PackageRecord, ProductRecord, TransferRecord } from '../../../common/records';
+import { RootNavService } from '../../../services/root-nav.service';
+import { ToastsProvider } from '../../../services/toasts.provider';
+
+/** What the complaint form is opened with: the product and package, or the unknown id. */
+export type ComplaintSubject =
+  | { product: ProductRecord | undefined; batchId: string | undefined }
+  | { batchId: string; unknown: true };
+
+/**
+ * The screens that the verdict screen opens, each opened once however often it is tapped.
+ * Their code is loaded with the first tap, so that the verdict's own code stays small.
+ */
+@Injectable()
+export class UnitScreens {
+  private readonly rootNav = inject(RootNavService);
+  private readonly modalController = inject(ModalController);
+  private readonly toasts = inject(ToastsProvider);
+  private readonly logger = inject(LoggerService);
+  private requesting = false;
+  private complaining = false;
+
+  /** Pushes the complaint form for the subject as it is once the form's code has loaded. */
+  async complaint(subject: () => ComplaintSubject): Promise<void> {
+    if (this.complaining) return;
+    this.complaining = true;
+    try {
+      const screen = await this.loadScreen(
+        () => import('../../complaint/create/create-complaint.page'),
+      );
+      if (!screen) return;
+      await this.rootNav.push(screen.CreateComplaintPage, subject());
+    } finally {
+      this.complaining = false;
+    }
+  }
+
+  /** Opens the ownership request for the record; the transfer request it sent, if any. */
+  async requestOwnership(batch: PackageRecord | undefined): Promise<TransferRecord | undefined> {
+    if (this.requesting) return undefined;
+    this.requesting = true;
+    try {
+      const screen = await this.loadScreen(
+        () => import('../request-ownership/products-request-ownership.page'),
+      );
+      if (!screen) return undefined;
+      const sheet = await this.modalController.create({
+        component: screen.ProductsRequestOwnershipPage,
+        componentProps: { batch },
+        htmlAttributes: { 'aria-label': 'Request ownership' },
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      this.logger.debug('onDidDismiss', data);
+      return isRecord(data) && 'add' in data && data['add']
+        ? (data['add'] as TransferRecord)
+        : undefined;
+    } finally {
+      this.requesting = false;
+    }
+  }
+
+  /** A screen's code; none, after a notice, when it cannot be fetched. */
+  private async loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
+    try {
+      return await load();
+    } catch (error) {
+      this.logger.error(messageOf(error));
+      void this.toasts.presentConnectionFailed();
+      return null;
+    }
+  }
+}
