@@ -15,7 +15,11 @@ const steps = [
   ['Lint', 'npx', ['ng', 'lint']],
   ['Formatting', 'npx', ['prettier', '--check', '.']],
   ['Pictures named by README.md and docs/', 'node', ['scripts/check-doc-pictures.mjs']],
-  ['Types (app, unit tests, service, browser tests, benchmarks, scripts)', 'npm', ['run', 'typecheck']],
+  [
+    'Types (app, unit tests, service, browser tests, benchmarks, scripts)',
+    'npm',
+    ['run', 'typecheck'],
+  ],
   ['Unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['Service tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   [
