@@ -2,7 +2,7 @@
 // (no checking modal or other overlay over it) over 20 checks in Chromium, beside two anchors
 // measured in the same run: a bare browser page that makes the same service calls and decryption
 // with the app's own modules and draws a one-line banner, and a plain node script doing the same
-// (under tsx). Also the first check of a fresh start (median of 3 starts), made 2 s after Home
+// (under tsx). Also the first check of a fresh start (median of 9 starts), made 2 s after Home
 // shows, as a consumer would; and a record of hostile size (10,000 listed pictures, texts of 1 MB)
 // beside a normal one, both answered from memory. Every state is read just after a frame has
 // been drawn.
@@ -19,7 +19,7 @@ import { deployedBuild, launchChromium, median } from './lib/measure.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
 const CHECKS = SMOKE ? 2 : 20;
-const FIRST_CHECK_STARTS = SMOKE ? 1 : 3;
+const FIRST_CHECK_STARTS = SMOKE ? 1 : 9;
 const FIRST_CHECK_AFTER_MS = SMOKE ? 0 : 2000;
 const HOSTILE_CHECKS = SMOKE ? 1 : 5;
 const HOSTILE_PICTURES = 10_000;
