@@ -90,6 +90,8 @@ export class CheckProductService {
       this.screens
         .detail()
         .then((detail) => this.warmUp.draw(detail))
+        .catch(() => undefined)
+        // The checking screen after the verdict screen, also when that one could not load.
         .then(() => this.screens.checking())
         .then((checking) => this.warmUp.draw(checking))
         .catch(() => undefined),

@@ -24,9 +24,12 @@ export class CheckingModal {
   /** The checking modal while one is shown or closing, otherwise null. */
   readonly modal = this.held.asReadonly();
 
-  /** Loads the modal's controller and screen; a failed load is tried again by `present`. */
+  /**
+   * Loads the modal's controller (the check's own prepare loads and draws its screen); a failed
+   * load is tried again by `present`.
+   */
   prepare(): Promise<void> {
-    return Promise.all([this.modalController(), this.screens.checking()]).then(
+    return this.modalController().then(
       () => undefined,
       () => undefined,
     );
