@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import type { PackageRecord } from '../common/records';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
 import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/package-qr.service';
@@ -647,7 +648,7 @@ describe('CheckProductService.prepare', () => {
     expect(analytics).toHaveBeenCalledOnce();
   });
 
-  it('draws the verdict screen once off the page, then the checking screen', async () => {
+  it('draws a Genuine verdict screen, stored earlier, once off the page, then the checking screen', async () => {
     class FakeVerdictPage {}
     const { service } = setup({
       extra: [
@@ -659,7 +660,39 @@ describe('CheckProductService.prepare', () => {
     });
     const draw = vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
     await service.prepare();
-    expect(draw.mock.calls).toEqual([[FakeVerdictPage], [FakeCheckingPage]]);
+    expect(draw.mock.calls).toEqual([
+      [
+        FakeVerdictPage,
+        expect.objectContaining({
+          batch: expect.objectContaining({ state: 'valid' }),
+          lastVerified: 0,
+        }),
+      ],
+      [FakeCheckingPage],
+    ]);
+    // Stored earlier and without pictures: nothing is looked up for it.
+    const [, params] = draw.mock.calls[0] as [unknown, { batch: PackageRecord }];
+    expect(params.batch.lot?.product).toEqual({ name: 'Product', attachments: [] });
+  });
+
+  it('opens a throwaway envelope after the rest, once nothing is over the screen', async () => {
+    const { service } = setup();
+    vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
+    const warmUp = vi.spyOn(TestBed.inject(DecryptIdentityService), 'warmUp');
+    const scanner = document.createElement('div');
+    scanner.setAttribute('aria-modal', 'true');
+    scanner.getClientRects = () => [new DOMRect(0, 0, 390, 844)] as unknown as DOMRectList;
+    document.body.append(scanner);
+    let prepared = false;
+    const preparing = service.prepare().then(() => (prepared = true));
+
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(warmUp).not.toHaveBeenCalled();
+    expect(prepared).toBe(false);
+    scanner.remove();
+    await preparing;
+    expect(warmUp).toHaveBeenCalledOnce();
+    expect(await warmUp.mock.results[0].value).toBe(true);
   });
 });
 

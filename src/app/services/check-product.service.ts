@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { messageOf } from '../common/errors';
+import { whenIdle } from '../common/lazy';
 import { untilAborted } from '../common/until-aborted';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
@@ -45,6 +46,25 @@ interface DetailParams {
   alert?: string;
 }
 
+/**
+ * The verdict screen as it is drawn ahead of the first check: a Genuine unit as stored earlier,
+ * so that nothing is looked up for it (no history, no pictures, no region check).
+ */
+const WARM_UP_VERDICT: DetailParams = {
+  batch: {
+    id: '0x' + '0'.repeat(64),
+    state: 'valid',
+    lot: { product: { name: 'Product', attachments: [] } },
+    owner: {},
+  },
+  code: '',
+  lastVerified: 0,
+};
+
+/** The warm-up's decryption waits this long between looks for a quiet moment, so many times. */
+const QUIET_RETRY_MS = 500;
+const QUIET_TRIES = 20;
+
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
@@ -79,9 +99,10 @@ export class CheckProductService {
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's, the identity envelope's and the analytics code, draws the verdict screen and the
-   * checking modal's screen once off the page and, for a guest, opens the anonymous wallet in the
-   * background. Never fails; a check loads or opens whatever is still missing.
+   * screen's, the identity envelope's and the analytics code, draws a Genuine verdict screen and
+   * the checking modal's screen once off the page and, for a guest, opens the anonymous wallet in
+   * the background. Then, in an idle moment with nothing over the screen, it opens a throwaway
+   * identity envelope. Never fails; a check loads or opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
@@ -89,7 +110,7 @@ export class CheckProductService {
       this.checkAnalytics.prepare(),
       this.screens
         .detail()
-        .then((detail) => this.warmUp.draw(detail))
+        .then((detail) => this.warmUp.draw(detail, { ...WARM_UP_VERDICT }))
         .catch(() => undefined)
         // The checking screen after the verdict screen, also when that one could not load.
         .then(() => this.screens.checking())
@@ -98,6 +119,21 @@ export class CheckProductService {
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
     ]);
+    if (await this.whenQuiet()) await this.decryptIdentity.warmUp();
+  }
+
+  /**
+   * True once the browser is idle with no check running and nothing over the screen (a
+   * scanner's camera, a dialog), so that a warm-up never delays what the consumer waits for;
+   * false when no such moment came within `QUIET_TRIES` looks.
+   */
+  private async whenQuiet(): Promise<boolean> {
+    for (let tries = 0; tries < QUIET_TRIES; tries++) {
+      if (tries) await new Promise((resolve) => setTimeout(resolve, QUIET_RETRY_MS));
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      if (!this.checking && !overlayShown()) return true;
+    }
+    return false;
   }
 
   /** Shows the checking modal at once; does nothing while one is already held. */
@@ -319,4 +355,11 @@ export class CheckProductService {
       return false;
     }
   }
+}
+
+/** A dialog, a modal or a full-screen view such as the scanner's is on the page. */
+function overlayShown(): boolean {
+  return [...document.querySelectorAll('[aria-modal="true"], ion-modal, ion-alert')].some(
+    (overlay) => overlay.getClientRects().length > 0,
+  );
 }

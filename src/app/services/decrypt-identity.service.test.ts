@@ -64,3 +64,19 @@ describe('DecryptIdentityService', () => {
     expect(record.identity).toBe(text);
   });
 });
+
+describe('DecryptIdentityService.warmUp', () => {
+  it('opens its throwaway envelope once, before any other, and leaves later identities as they are', async () => {
+    const service = setup();
+    expect(await service.warmUp()).toBe(true);
+    expect(await service.warmUp()).toBe(false);
+    const text = await identityText(JSON.stringify(identity));
+    expect(await service.decrypt(wallet, text)).toEqual(identity);
+  });
+
+  it('does nothing once a real identity has been opened, also a failed one', async () => {
+    const service = setup();
+    await expect(service.decrypt(wallet, '0x00')).rejects.toThrow();
+    expect(await service.warmUp()).toBe(false);
+  });
+});
