@@ -61,9 +61,12 @@ const WARM_UP_VERDICT: DetailParams = {
   lastVerified: 0,
 };
 
-/** The warm-up's decryption waits this long between looks for a quiet moment, so many times. */
-const QUIET_RETRY_MS = 500;
-const QUIET_TRIES = 20;
+/**
+ * The warm-up's decryption looks for a quiet moment this long after the rest of the warm-up
+ * (a scan started at once is then over) and as long again between looks, so many times.
+ */
+const QUIET_WAIT_MS = 1000;
+const QUIET_TRIES = 10;
 
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
@@ -129,7 +132,7 @@ export class CheckProductService {
    */
   private async whenQuiet(): Promise<boolean> {
     for (let tries = 0; tries < QUIET_TRIES; tries++) {
-      if (tries) await new Promise((resolve) => setTimeout(resolve, QUIET_RETRY_MS));
+      await new Promise((resolve) => setTimeout(resolve, QUIET_WAIT_MS));
       await new Promise<void>((resolve) => whenIdle(resolve));
       if (!this.checking && !overlayShown()) return true;
     }
@@ -151,6 +154,13 @@ export class CheckProductService {
    * could not be used) is `failed`, records nothing and is no verdict.
    */
   async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
+    const lookup = await this.lookUp(id, signal);
+    if (!lookup.failed) this.record(lookup.batch);
+    return lookup;
+  }
+
+  /** The lookup alone; never fails. */
+  private async lookUp(id: string, signal?: AbortSignal): Promise<Lookup> {
     let batch: PackageRecord | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
@@ -165,12 +175,16 @@ export class CheckProductService {
       }
     }
     if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
+    return { batch, failed: false };
+  }
+
+  /** Writes a looked-up record to the local histories, in the background; failures are told. */
+  private record(batch: PackageRecord | undefined): void {
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
     this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
       this.logger.error(messageOf(error));
       if (error?.storageFull) this.notify(this.toasts.presentDanger(STORAGE_FULL));
     });
-    return { batch, failed: false };
   }
 
   /**
@@ -276,7 +290,7 @@ export class CheckProductService {
     screen.catch(() => undefined); // reported by the push
     const cancelling = new AbortController();
     this.cancelling = cancelling;
-    const lookup = await this.getPackageByCode(id, cancelling.signal);
+    const lookup = await this.lookUp(id, cancelling.signal);
     if (this.cancelling === cancelling) this.cancelling = null;
     if (lookup.cancelled) {
       await this.dismiss();
@@ -284,9 +298,11 @@ export class CheckProductService {
     }
     if (!lookup.failed) {
       onScreen(
-        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) =>
-          pushed ? this.dismiss() : this.failOnScreen(retry),
-        ),
+        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) => {
+          // The histories after the push, off the way to the verdict.
+          this.record(lookup.batch);
+          return pushed ? this.dismiss() : this.failOnScreen(retry);
+        }),
       );
       return lookup;
     }
