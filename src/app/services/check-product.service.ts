@@ -121,6 +121,8 @@ export class CheckProductService {
         .catch(() => undefined),
       this.auth.prepareWallet().catch(() => undefined),
       this.decryptIdentity.prepare(),
+      // The position code of the check's analytics event, which asks for it as the verdict shows.
+      import('./location.service').catch(() => undefined),
     ]);
     if (await this.whenQuiet()) await this.decryptIdentity.warmUp();
   }
@@ -154,13 +156,6 @@ export class CheckProductService {
    * could not be used) is `failed`, records nothing and is no verdict.
    */
   async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
-    const lookup = await this.lookUp(id, signal);
-    if (!lookup.failed) this.record(lookup.batch);
-    return lookup;
-  }
-
-  /** The lookup alone; never fails. */
-  private async lookUp(id: string, signal?: AbortSignal): Promise<Lookup> {
     let batch: PackageRecord | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
@@ -175,16 +170,12 @@ export class CheckProductService {
       }
     }
     if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
-    return { batch, failed: false };
-  }
-
-  /** Writes a looked-up record to the local histories, in the background; failures are told. */
-  private record(batch: PackageRecord | undefined): void {
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
     this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
       this.logger.error(messageOf(error));
       if (error?.storageFull) this.notify(this.toasts.presentDanger(STORAGE_FULL));
     });
+    return { batch, failed: false };
   }
 
   /**
@@ -290,7 +281,7 @@ export class CheckProductService {
     screen.catch(() => undefined); // reported by the push
     const cancelling = new AbortController();
     this.cancelling = cancelling;
-    const lookup = await this.lookUp(id, cancelling.signal);
+    const lookup = await this.getPackageByCode(id, cancelling.signal);
     if (this.cancelling === cancelling) this.cancelling = null;
     if (lookup.cancelled) {
       await this.dismiss();
@@ -298,11 +289,9 @@ export class CheckProductService {
     }
     if (!lookup.failed) {
       onScreen(
-        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) => {
-          // The histories after the push, off the way to the verdict.
-          this.record(lookup.batch);
-          return pushed ? this.dismiss() : this.failOnScreen(retry);
-        }),
+        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) =>
+          pushed ? this.dismiss() : this.failOnScreen(retry),
+        ),
       );
       return lookup;
     }
