@@ -89,8 +89,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
       streamPromise.catch(() => undefined);
       const detectorPromise = createDetector();
       detectorPromise.catch(() => undefined);
-      // Loaded now, so that a read only has to start it.
-      const sound = options.beepOnSuccess ? successSound() : null;
       // The view comes up while the camera starts, and may be closed before it has.
       view.show();
       const camera = (async () => {
@@ -117,7 +115,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
         'result' in started ? started.result : await view.readUntilCancelled(started.detector);
       // The read text is not held on screen: the check's own modal follows at once. The sound
       // starts after the frame that closes the view.
-      if (result.text && sound) requestAnimationFrame(() => setTimeout(() => play(sound)));
+      if (result.text && options.beepOnSuccess) requestAnimationFrame(() => setTimeout(beep));
       return result;
     } catch (error) {
       throw scannerError(error);
@@ -366,14 +364,7 @@ class ScannerView {
   };
 }
 
-/** The success sound (120 ms of a 1200 Hz tone), loading. */
-function successSound(): HTMLAudioElement {
-  const sound = new Audio(BEEP_PATH);
-  sound.preload = 'auto';
-  return sound;
-}
-
-/** No sound is no failure. */
-function play(sound: HTMLAudioElement): void {
-  sound.play().catch(() => undefined);
+/** Plays the success sound (120 ms of a 1200 Hz tone); no sound is no failure. */
+function beep(): void {
+  new Audio(BEEP_PATH).play().catch(() => undefined);
 }
