@@ -2,21 +2,26 @@
 // tapping "Scan QR" to the code being read and to the verdict being painted, beside a bare page
 // that reads the same frames with the same barcode-detector package (its WebAssembly reader, as
 // in the app without a native detector). Every run starts in a fresh page, so the reader loads
-// each time, as at the first scan of a start.
+// each time, as at the first scan of a start: once tapped as soon as Home shows (while the app
+// still gets its first check ready), once 2 s after, as bench/verdict.mjs makes its first check.
+// Read -> verdict is set beside bench/verdict.mjs's bare browser page, checking the same unit.
 //   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run)
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { deployedBuild, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = process.env.BENCH_SMOKE ? 1 : 9;
+const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const RUNS = SMOKE ? 1 : 9;
 const SCAN_INTERVAL_MS = 150; // the app's scanner looks at the video this often
+const SETTLED_MS = 2000; // as bench/verdict.mjs's first check of a start
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const genuine = UNITS.find((u) => u.state === 'valid' && u.region === 'DE');
 
@@ -112,7 +117,36 @@ async function startService(staticDir, dataDir) {
   return { url, stop: () => server.kill() };
 }
 
+/** bench/verdict.mjs's bare browser page: `floor/index.html` with its bundled script. */
+async function writeFloorPage(staticDir) {
+  const dir = join(staticDir, 'floor');
+  mkdirSync(dir);
+  await build({
+    entryPoints: [join(ROOT, 'bench/lib/floor-page.mjs')],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    outfile: join(dir, 'floor.js'),
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head>' +
+      '<body><script type="module" src="floor.js"></script></body></html>',
+  );
+}
+
+/** One check in the bare browser page: milliseconds to its banner painted. */
+async function floorCheck(page, code) {
+  const result = await page.evaluate((c) => globalThis.floorCheck(c), code);
+  if (!/Genuine/.test(result.text)) throw new Error(`The bare page showed ${result.text}`);
+  return result.painted;
+}
+
 const { work, staticDir, environment } = deployedBuild(ROOT, 'ostravane-scan-');
+await writeFloorPage(staticDir);
 writeFileSync(join(staticDir, 'bare-scan.html'), BARE_PAGE);
 // the package's own browser build of the same reader
 const ponyfill = createRequire(import.meta.url).resolve('barcode-detector/ponyfill');
@@ -142,8 +176,27 @@ try {
       permissions: ['camera', 'geolocation'],
       geolocation: { latitude: 52.52, longitude: 13.405 },
     });
+  const floorContext = await fresh();
+  const floor = await floorContext.newPage();
+  await floor.goto(new URL('floor/index.html', service.url).href);
+  await floor.evaluate(() => globalThis.floorReady);
+  await floorCheck(floor, genuine.code); // warm-up: code, caches
   const bare = [];
-  const app = [];
+  const floorChecks = [];
+  const app = { atOnce: [], settled: [] };
+  const appScanOnce = async (waitMs) => {
+    const appContext = await fresh();
+    const appPage = await appContext.newPage();
+    await appPage.goto(service.url);
+    await appPage.locator('page-home').waitFor();
+    if (waitMs) await appPage.waitForTimeout(waitMs);
+    const times = await appPage.evaluate(appScan);
+    if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
+    await appContext.close();
+    // no read seen: the view closed within the frame of the verdict
+    const read = times.read ?? times.visible;
+    return { read, visible: times.visible, afterRead: times.visible - read };
+  };
   for (let i = 0; i < RUNS; i++) {
     const bareContext = await fresh();
     const barePage = await bareContext.newPage();
@@ -153,35 +206,41 @@ try {
     bare.push(result.read);
     await bareContext.close();
 
-    const appContext = await fresh();
-    const appPage = await appContext.newPage();
-    await appPage.goto(service.url);
-    await appPage.locator('page-home').waitFor();
-    const times = await appPage.evaluate(appScan);
-    if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
-    app.push(times);
-    await appContext.close();
+    app.atOnce.push(await appScanOnce(0));
+    app.settled.push(await appScanOnce(SMOKE ? 0 : SETTLED_MS));
+    floorChecks.push(await floorCheck(floor, genuine.code));
   }
   const bareMs = median(bare);
-  const row = (name, ms) =>
+  const floorMs = median(floorChecks);
+  const row = (name, ms, anchor = bareMs) =>
     console.log(
-      `${name.padEnd(48)}${`${ms.toFixed(0)} ms`.padStart(10)}${`${(ms / bareMs).toFixed(2)}x`.padStart(9)}`,
+      `${name.padEnd(56)}${`${ms.toFixed(0)} ms`.padStart(10)}${`${(ms / anchor).toFixed(2)}x`.padStart(9)}`,
     );
   console.log(`\nFake camera showing a demo unit's QR code, median of ${RUNS} fresh pages\n`);
-  console.log(`${''.padEnd(48)}${'median'.padStart(10)}${'ratio'.padStart(9)}`);
+  console.log(`${''.padEnd(56)}${'median'.padStart(10)}${'ratio'.padStart(9)}`);
   row('bare page: camera start -> code read', bareMs);
-  row(
-    'app: tap "Scan QR" -> scanner closed, code read',
-    median(app.map((t) => t.read ?? t.visible)),
-  );
-  const readMs = median(app.map((t) => t.read ?? t.visible));
-  const visibleMs = median(app.map((t) => t.visible));
-  row('app: tap "Scan QR" -> verdict painted', visibleMs);
-  const readRatio = readMs / bareMs;
-  console.log(
-    `\nGoal: code read <= 1.3x the bare page: ${readRatio.toFixed(2)}x, ${readRatio <= 1.3 ? 'met' : 'not met'}.` +
-      ` Read -> verdict painted: ${(visibleMs - readMs).toFixed(0)} ms (the verdict goal of bench/verdict.mjs).`,
-  );
+  const figures = {};
+  for (const [key, when] of [
+    ['atOnce', 'tap as Home shows'],
+    ['settled', `tap ${SETTLED_MS / 1000} s after`],
+  ]) {
+    const read = median(app[key].map((t) => t.read));
+    const afterRead = median(app[key].map((t) => t.afterRead));
+    figures[key] = { when, read: read / bareMs, afterRead: afterRead / floorMs };
+    row(`app, ${when}: -> scanner closed, code read`, read);
+    row(`app, ${when}: -> verdict painted`, median(app[key].map((t) => t.visible)));
+    row(`app, ${when}: code read -> verdict painted *`, afterRead, floorMs);
+  }
+  row('* bare check page: same unit, banner painted', floorMs, floorMs);
+  const goal = (name, ratio, limit) =>
+    console.log(
+      `Goal: ${name} <= ${limit}x: ${ratio.toFixed(2)}x, ${ratio <= limit ? 'met' : 'not met'}.`,
+    );
+  console.log('');
+  for (const { when, read, afterRead } of Object.values(figures)) {
+    goal(`${when}: code read / bare page`, read, 1.3);
+    goal(`${when}: read -> verdict painted / bare check page`, afterRead, 2.0);
+  }
 } finally {
   await browser.close();
   service.stop();

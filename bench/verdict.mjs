@@ -273,6 +273,8 @@ async function hostileChecks(context, serviceUrl) {
   await page.locator('page-home').waitFor();
   await typedCheck(page, normal.code); // warm-up, and the picture to list
   await typedCheck(page, hostile.code);
+  // BENCH_TRACE: one hostile check, outside the figures, as dir/hostile-check.json
+  if (TRACE_DIR) await tracedCheck(context.browser(), page, hostile.code, 'hostile-check.json');
   const times = { hostile: [], normal: [] };
   for (let i = 0; i < HOSTILE_CHECKS; i++) {
     times.hostile.push((await typedCheck(page, hostile.code)).visible);

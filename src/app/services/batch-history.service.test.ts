@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PackageRecord } from '../common/records';
+import { SHOWN_TEXT_MAX, shownText } from '../common/shown-text';
 import { FakeKeyValueStorage, injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { BatchHistoryService } from './batch-history.service';
 
@@ -73,6 +74,32 @@ describe('BatchHistoryService', () => {
     // the saved record as it was given, for the screen that shows it
     expect(seen).toEqual([batch]);
     expect(batch.lot?.product?.attachments?.length).toBe(count);
+  });
+
+  it('stores a name and description longer than a screen shows as shown, the rest whole', async () => {
+    const { batches, storage } = setup();
+    const long = 'x'.repeat(SHOWN_TEXT_MAX + 1);
+    const limit = 'y'.repeat(SHOWN_TEXT_MAX);
+    const product = { id: 'p', name: long, description: long, brand: { name: long } };
+    const batch = pkg('0xa', { region: 'de', lot: { id: 'l', product } });
+    await batches.save(batch);
+    await batches.save(
+      pkg('0xb', { lot: { product: { id: 'q', name: limit, description: 'short' } } }),
+    );
+
+    const [{ batch: other }, { batch: record }] = await batches.list();
+    expect(record).toEqual({
+      ...batch,
+      lot: {
+        id: 'l',
+        product: { ...product, name: shownText(long), description: shownText(long) },
+      },
+    });
+    // shown offline exactly as the record it was cut from
+    expect(shownText(record.lot!.product!.name!)).toBe(shownText(long));
+    expect(other.lot?.product).toEqual({ id: 'q', name: limit, description: 'short' });
+    expect(storage.data.get('BATCHES-0xa')!.length).toBeLessThan(3 * SHOWN_TEXT_MAX + 200);
+    expect(batch.lot?.product?.name).toBe(long);
   });
 
   it('emits each saved record only to subscribers that were there before the save', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { asErrorRecord } from '../common/errors';
 import { isRecord } from '../common/is-record';
+import { SHOWN_TEXT_MAX, shownText } from '../common/shown-text';
 import { ErrorRecord, PackageRecord } from '../common/records';
 import { listOf, LocalStoreService, StoreAccess } from './local-store.service';
 
@@ -73,18 +74,26 @@ function isQuotaError(cause: unknown): boolean {
 /** The most product pictures a stored record keeps. */
 export const STORED_PICTURES_MAX = 50;
 
-/** The record as stored: its product's first `STORED_PICTURES_MAX` pictures, the rest as given. */
+/** A text longer than a screen shows it. */
+function isLong(value: unknown): value is string {
+  return typeof value === 'string' && value.length > SHOWN_TEXT_MAX;
+}
+
+/**
+ * The record as stored: its product's first `STORED_PICTURES_MAX` pictures and its name and
+ * description cut as a screen shows them, the rest as given.
+ */
 export function storedRecord(batch: PackageRecord): PackageRecord {
   const product = batch.lot?.product;
-  const pictures = product?.attachments;
-  if (!Array.isArray(pictures) || pictures.length <= STORED_PICTURES_MAX) return batch;
-  return {
-    ...batch,
-    lot: {
-      ...batch.lot,
-      product: { ...product, attachments: pictures.slice(0, STORED_PICTURES_MAX) },
-    },
-  };
+  if (!product) return batch;
+  const { attachments: pictures, name, description } = product;
+  const many = Array.isArray(pictures) && pictures.length > STORED_PICTURES_MAX;
+  if (!many && !isLong(name) && !isLong(description)) return batch;
+  const stored = { ...product };
+  if (many) stored.attachments = pictures.slice(0, STORED_PICTURES_MAX);
+  if (isLong(name)) stored.name = shownText(name);
+  if (isLong(description)) stored.description = shownText(description);
+  return { ...batch, lot: { ...batch.lot, product: stored } };
 }
 
 function notFound(): ErrorRecord {

@@ -21,14 +21,10 @@ export class BlockChainService extends ApiBaseService {
     import('../common/crypto/keccak').then((keccak) => (this.keccak = keccak)),
   );
 
-  constructor() {
-    super();
-    // Off the first load, but fetched as soon as the service exists, long before a ledger
-    // write (the only user of `sha3`) can be started.
-    this.loadHash().catch(() => undefined);
-  }
-
-  /** Loads Keccak-256 for `sha3` once; a failed load is tried again next time. */
+  /**
+   * Loads Keccak-256 for `sha3` once, at the first need (a ledger write's caller awaits it
+   * before hashing); a failed load is tried again next time.
+   */
   loadHash(): Promise<Keccak> {
     return this.hashLoad();
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PackageRecord } from '../common/records';
+import { SHOWN_TEXT_MAX } from '../common/shown-text';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { SearchHistoryService } from './search-history.service';
 
@@ -27,6 +28,14 @@ describe('SearchHistoryService', () => {
     ];
     expect(await search.list()).toEqual(expected);
     expect(JSON.parse(storage.data.get('SEARCH_HISTORY_LIST')!)).toEqual(expected);
+  });
+
+  it('keeps a name longer than a screen shows cut as shown, a name of the limit whole', async () => {
+    const { search } = setup();
+    const limit = 'n'.repeat(SHOWN_TEXT_MAX);
+    await search.add(pkg('0x1', 'p1', limit + 'tail'));
+    await search.add(pkg('0x2', 'p2', limit));
+    expect((await search.list()).map((item) => item.name)).toEqual([limit + '…', limit]);
   });
 
   it.each([

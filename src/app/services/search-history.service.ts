@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { asErrorRecord } from '../common/errors';
 import { ErrorRecord, PackageRecord } from '../common/records';
+import { shownText } from '../common/shown-text';
 import { listOf, LocalStoreService } from './local-store.service';
 
 export const SEARCH_HISTORY_LIST = 'SEARCH_HISTORY_LIST';
@@ -40,7 +41,8 @@ export class SearchHistoryService {
     }
     const item: SearchHistoryItem = {
       id: product.id,
-      name: typeof product.name === 'string' ? product.name : '',
+      // as the screens show it: a long name is cut
+      name: typeof product.name === 'string' ? shownText(product.name) : '',
     };
     try {
       await this.store.exclusive(SEARCH_HISTORY_LIST, async (store) => {

@@ -120,6 +120,20 @@ describe('WebBarcodeScanner view', () => {
     expect(document.querySelector('.app-web-scanner')).toBeNull();
   });
 
+  it('asks for the camera before the view is put over the page', async () => {
+    let viewUp: boolean | undefined;
+    const getUserMedia = vi.fn(async () => {
+      viewUp ??= document.querySelector('.app-web-scanner') !== null;
+      return Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    vi.stubGlobal('BarcodeDetector', NativeDetector);
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    await expect(new WebBarcodeScanner().scan(OPTIONS)).rejects.toMatchObject({
+      message: 'Camera access was refused',
+    });
+    expect(viewUp).toBe(false);
+  });
+
   it('gives the code read and then plays the success sound through a media element', async () => {
     camera();
     vi.stubGlobal(

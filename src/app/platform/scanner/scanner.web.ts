@@ -80,17 +80,20 @@ export class WebBarcodeScanner implements BarcodeScanner {
     let ended = false;
     const view = new ScannerView(options.disableAnimations);
     try {
-      // Loads while the consumer answers the camera prompt.
+      // The camera's start is the scan's longest wait: it is asked for before anything else,
+      // and the reader loads while it starts (or while the consumer answers the camera prompt).
+      const streamPromise = navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
+      streamPromise.catch(() => undefined);
       const detectorPromise = createDetector();
       detectorPromise.catch(() => undefined);
       // The view comes up while the camera starts, and may be closed before it has.
       view.show();
       const camera = (async () => {
         try {
-          stream = await navigator.mediaDevices.getUserMedia({
-            video: { facingMode: 'environment' },
-            audio: false,
-          });
+          stream = await streamPromise;
         } catch (error) {
           throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
         }
@@ -266,7 +269,8 @@ class ScannerView {
     this.returnFocus = document.activeElement;
     document.body.appendChild(this.root);
     document.addEventListener('keydown', this.onKey);
-    this.buttons()[0]?.focus();
+    // The view covers the screen: nothing to scroll to, so no layout is forced here.
+    this.buttons()[0]?.focus({ preventScroll: true });
     if (!this.noAnimations) requestAnimationFrame(() => (this.root.style.opacity = '1'));
   }
 
@@ -275,7 +279,7 @@ class ScannerView {
     const untouched = document.activeElement === this.buttons()[0];
     this.offerLight(stream);
     // The view's first control is focused, as when it was shown: now the Light switch, if any.
-    if (untouched) this.buttons()[0]?.focus();
+    if (untouched) this.buttons()[0]?.focus({ preventScroll: true });
     this.video.srcObject = stream;
     await this.video.play();
   }
@@ -318,7 +322,9 @@ class ScannerView {
     document.removeEventListener('keydown', this.onKey);
     this.video.srcObject = null;
     this.root.remove();
-    if (this.returnFocus instanceof HTMLElement) this.returnFocus.focus();
+    // Back where the consumer tapped, so in view: no scrolling, and no layout before the read
+    // text reaches the caller.
+    if (this.returnFocus instanceof HTMLElement) this.returnFocus.focus({ preventScroll: true });
   }
 
   /** A "Light" switch when the camera has a torch; a torch that refuses says so in the hint. */
