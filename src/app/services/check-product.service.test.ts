@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import type { PackageRecord } from '../common/records';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
 import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/package-qr.service';
@@ -648,7 +647,7 @@ describe('CheckProductService.prepare', () => {
     expect(analytics).toHaveBeenCalledOnce();
   });
 
-  it('draws a Genuine verdict screen, stored earlier, once off the page, then the checking screen', async () => {
+  it('draws the verdict screen once off the page, then the checking screen', async () => {
     class FakeVerdictPage {}
     const { service } = setup({
       extra: [
@@ -660,19 +659,7 @@ describe('CheckProductService.prepare', () => {
     });
     const draw = vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
     await service.prepare();
-    expect(draw.mock.calls).toEqual([
-      [
-        FakeVerdictPage,
-        expect.objectContaining({
-          batch: expect.objectContaining({ state: 'valid' }),
-          lastVerified: 0,
-        }),
-      ],
-      [FakeCheckingPage],
-    ]);
-    // Stored earlier and without pictures: nothing is looked up for it.
-    const [, params] = draw.mock.calls[0] as [unknown, { batch: PackageRecord }];
-    expect(params.batch.lot?.product).toEqual({ name: 'Product', attachments: [] });
+    expect(draw.mock.calls).toEqual([[FakeVerdictPage], [FakeCheckingPage]]);
   });
 
   it('opens a throwaway envelope after the rest, once nothing is over the screen', async () => {

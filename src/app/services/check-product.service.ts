@@ -47,21 +47,6 @@ interface DetailParams {
 }
 
 /**
- * The verdict screen as it is drawn ahead of the first check: a Genuine unit as stored earlier,
- * so that nothing is looked up for it (no history, no pictures, no region check).
- */
-const WARM_UP_VERDICT: DetailParams = {
-  batch: {
-    id: '0x' + '0'.repeat(64),
-    state: 'valid',
-    lot: { product: { name: 'Product', attachments: [] } },
-    owner: {},
-  },
-  code: '',
-  lastVerified: 0,
-};
-
-/**
  * The warm-up's decryption looks for a quiet moment this long after the rest of the warm-up
  * (a scan started at once is then over) and as long again between looks, so many times.
  */
@@ -102,8 +87,8 @@ export class CheckProductService {
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's, the identity envelope's and the analytics code, draws a Genuine verdict screen and
-   * the checking modal's screen once off the page and, for a guest, opens the anonymous wallet in
+   * screen's, the identity envelope's and the analytics (with its position) code, draws the verdict screen and the
+   * checking modal's screen once off the page and, for a guest, opens the anonymous wallet in
    * the background. Then, in an idle moment with nothing over the screen, it opens a throwaway
    * identity envelope. Never fails; a check loads or opens whatever is still missing.
    */
@@ -113,7 +98,7 @@ export class CheckProductService {
       this.checkAnalytics.prepare(),
       this.screens
         .detail()
-        .then((detail) => this.warmUp.draw(detail, { ...WARM_UP_VERDICT }))
+        .then((detail) => this.warmUp.draw(detail))
         .catch(() => undefined)
         // The checking screen after the verdict screen, also when that one could not load.
         .then(() => this.screens.checking())

@@ -1,12 +1,4 @@
-import {
-  AfterViewChecked,
-  AfterViewInit,
-  Component,
-  OnDestroy,
-  OnInit,
-  input,
-  signal,
-} from '@angular/core';
+import { AfterViewChecked, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { ScreenWarmUpService } from './screen-warm-up.service';
@@ -39,21 +31,6 @@ class LaterPage implements AfterViewChecked {
   }
 }
 
-@Component({ selector: 'app-warmed-with', template: '<h1 class="named">{{ name() }}</h1>' })
-class NamedPage implements AfterViewInit {
-  readonly name = input('');
-  ngAfterViewInit(): void {
-    seen.push(`drawn: ${document.querySelector('.app-warm-up .named')?.textContent}`);
-  }
-}
-
-@Component({ selector: 'app-warmed-failing', template: '<h1>Never</h1>' })
-class FailingPage implements OnInit {
-  ngOnInit(): void {
-    throw new Error('no render');
-  }
-}
-
 describe('ScreenWarmUpService', () => {
   it('draws the screen once, hidden and inert, then drops it and its host', async () => {
     const drawing = TestBed.inject(ScreenWarmUpService).draw(WarmedPage);
@@ -70,15 +47,6 @@ describe('ScreenWarmUpService', () => {
     seen.length = 0;
     await TestBed.inject(ScreenWarmUpService).draw(LaterPage);
     expect(seen).toEqual(['later part drawn']);
-    expect(document.querySelector('.app-warm-up')).toBeNull();
-  });
-
-  it('draws the screen with the inputs given; a screen that fails to render leaves nothing behind', async () => {
-    seen.length = 0;
-    const warmUp = TestBed.inject(ScreenWarmUpService);
-    await warmUp.draw(NamedPage, { name: 'Genuine' });
-    expect(seen).toEqual(['drawn: Genuine']);
-    await expect(warmUp.draw(FailingPage)).rejects.toThrow('no render');
     expect(document.querySelector('.app-warm-up')).toBeNull();
   });
 });

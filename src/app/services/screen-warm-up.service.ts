@@ -1,6 +1,5 @@
 import {
   ApplicationRef,
-  ComponentRef,
   EnvironmentInjector,
   Injectable,
   Type,
@@ -18,11 +17,8 @@ export class ScreenWarmUpService {
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  /**
-   * Completes after the frames in which the screen was drawn with `inputs`, once it is gone
-   * again.
-   */
-  draw(screen: Type<unknown>, inputs: Record<string, unknown> = {}): Promise<void> {
+  /** Completes after the frames in which the screen was drawn, once it is gone again. */
+  draw(screen: Type<unknown>): Promise<void> {
     const host = document.createElement('div');
     host.className = 'app-warm-up';
     host.setAttribute('aria-hidden', 'true');
@@ -37,29 +33,20 @@ export class ScreenWarmUpService {
       pointerEvents: 'none',
     });
     document.body.append(host);
-    let ref: ComponentRef<unknown> | undefined;
-    const drop = () => {
-      ref?.destroy();
-      host.remove();
-    };
-    try {
-      ref = createComponent(screen, {
-        environmentInjector: this.environmentInjector,
-        hostElement: host,
-      });
-      for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
-      this.appRef.attachView(ref.hostView);
-      ref.changeDetectorRef.detectChanges();
-    } catch (error) {
-      drop();
-      return Promise.reject(error);
-    }
-    const drawn = ref;
+    const ref = createComponent(screen, {
+      environmentInjector: this.environmentInjector,
+      hostElement: host,
+    });
+    this.appRef.attachView(ref.hostView);
+    ref.changeDetectorRef.detectChanges();
     // What the screen draws a frame after its first render is drawn too, then it is dropped.
     return nextFrame()
-      .then(() => drawn.changeDetectorRef.detectChanges())
+      .then(() => ref.changeDetectorRef.detectChanges())
       .then(nextFrame)
-      .finally(drop);
+      .finally(() => {
+        ref.destroy();
+        host.remove();
+      });
   }
 }
 
