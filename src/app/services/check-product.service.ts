@@ -87,10 +87,11 @@ export class CheckProductService {
 
   /**
    * Gets the first check ready before it is asked for: loads the checking modal's, the verdict
-   * screen's, the identity envelope's and the analytics (with its position) code, draws the verdict screen and the
-   * checking modal's screen once off the page and, for a guest, opens the anonymous wallet in
-   * the background. Then, in an idle moment with nothing over the screen, it opens a throwaway
-   * identity envelope. Never fails; a check loads or opens whatever is still missing.
+   * screen's, the identity envelope's and the analytics event's code (with its position's),
+   * draws the verdict screen and the checking modal's screen once off the page and, for a guest,
+   * opens the anonymous wallet in the background. Then, in an idle moment with nothing over the
+   * screen, it opens a throwaway identity envelope. Never fails; a check loads or opens whatever
+   * is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
