@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { whenIdle } from '../common/lazy';
 import { untilAborted } from '../common/until-aborted';
@@ -76,6 +76,7 @@ export class CheckProductService {
   private readonly warmUp = inject(ScreenWarmUpService);
   private readonly checkingModal = inject(CheckingModal);
   private readonly checkAnalytics = inject(CheckAnalytics);
+  private readonly document = inject(DOCUMENT);
 
   /** From a check's start on screen until its verdict has been pushed or its failure told. */
   private checking = false;
@@ -122,7 +123,7 @@ export class CheckProductService {
     for (let tries = 0; tries < QUIET_TRIES; tries++) {
       await new Promise((resolve) => setTimeout(resolve, QUIET_WAIT_MS));
       await new Promise<void>((resolve) => whenIdle(resolve));
-      if (!this.checking && !overlayShown()) return true;
+      if (!this.checking && !overlayShown(this.document)) return true;
     }
     return false;
   }
@@ -349,7 +350,7 @@ export class CheckProductService {
 }
 
 /** A dialog, a modal or a full-screen view such as the scanner's is on the page. */
-function overlayShown(): boolean {
+function overlayShown(document: Document): boolean {
   return [...document.querySelectorAll('[aria-modal="true"], ion-modal, ion-alert')].some(
     (overlay) => overlay.getClientRects().length > 0,
   );
