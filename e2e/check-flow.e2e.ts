@@ -80,7 +80,7 @@ test.describe('check flow', () => {
     await expect(home.locator('ion-title')).toBeVisible();
   });
 
-  test('an empty code opens and closes the checking modal; Cancel checks nothing', async ({
+  test('an empty code ends the check before its checking modal shows; Cancel checks nothing', async ({
     page,
   }) => {
     const lookups: string[] = [];
@@ -100,9 +100,10 @@ test.describe('check flow', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await typeCode(page, '');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { modalsSeen: string[] }).modalsSeen))
-      .toEqual(['ION-MODAL']);
+    await page.waitForTimeout(400); // past the modal's delay
+    expect(
+      await page.evaluate(() => (window as unknown as { modalsSeen: string[] }).modalsSeen),
+    ).toEqual([]);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await page.getByText('Add Manually').click();

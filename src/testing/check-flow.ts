@@ -11,6 +11,7 @@ import { CHECK_MODALS, CHECK_SCREENS } from '../app/services/check-product.token
 import { PackageService } from '../app/services/package.service';
 import { RootNavService } from '../app/services/root-nav.service';
 import { ToastsProvider } from '../app/services/toasts.provider';
+import { CHECKING_MODAL_DELAY } from '../app/services/checking-modal-delay';
 
 @Component({ selector: 'test-checking', template: '' })
 export class FakeCheckingPage {}
@@ -252,6 +253,8 @@ export function setUpCheckFlow(
       { provide: AuthService, useValue: auth },
       { provide: RootNavService, useValue: nav },
       { provide: CHECK_MODALS, useValue: async () => overlays.modalController },
+      // at once: the wait before it shows has tests of its own
+      { provide: CHECKING_MODAL_DELAY, useValue: 0 },
       { provide: ToastsProvider, useValue: toasts },
       {
         provide: CHECK_SCREENS,

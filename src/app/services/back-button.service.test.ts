@@ -134,6 +134,20 @@ describe('BackButtonService', () => {
       expect([shown.dismissed, main.pops, fakes.platformState.minimized]).toEqual([[], 0, 0]);
     });
 
+    it('does nothing while held, with no overlay up, until every hold is released', async () => {
+      const { service, fakes } = setup(true);
+      const { main } = frame(1);
+      const first = service.hold();
+      const second = service.hold();
+      expect(await service.back()).toBe('blocked');
+      first();
+      first(); // a second release changes nothing
+      expect(await service.back()).toBe('blocked');
+      expect([main.pops, fakes.platformState.minimized]).toEqual([0, 0]);
+      second();
+      expect(await service.back()).toBe('popped');
+    });
+
     it.each([
       ['a dialog', 'ion-alert'],
       ['the photo viewer', 'ion-modal'],

@@ -69,6 +69,8 @@ export class BackButtonService {
   private syncing: Promise<void> = Promise.resolve();
   private readonly listening = new AbortController();
   private readonly guards = new Map<Element, LeaveGuard>();
+  /** Holders that block every back step, such as a check before its modal shows. */
+  private holds = 0;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.listening.abort());
@@ -83,6 +85,19 @@ export class BackButtonService {
     );
     this.listening.signal.addEventListener('abort', () => subscription.unsubscribe());
     if (!this.ionic.is('hybrid')) this.followHistory();
+  }
+
+  /** Blocks every back step until the function returned is called. */
+  hold(): () => void {
+    this.holds++;
+    if (this.following) void this.syncHistory();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.following) void this.syncHistory();
+    };
   }
 
   /**
@@ -135,6 +150,7 @@ export class BackButtonService {
   }
 
   private async step(): Promise<BackStep> {
+    if (this.holds > 0) return 'blocked';
     const overlay = this.topOverlay();
     if (overlay) {
       if (!overlay.backdropDismiss) return 'blocked';
@@ -217,14 +233,14 @@ export class BackButtonService {
     win.history.pushState({ [HISTORY_DEPTH]: this.historyDepth }, '', win.location.href);
   }
 
-  /** One entry per screen above the roots, and one more while an overlay is up. */
+  /** One entry per screen above the roots, and one more while an overlay is up or a hold is on. */
   private async wantedDepth(): Promise<number> {
     const overlay = this.topOverlay();
     const main = this.mainNav();
     const above = async (nav: NavElement | null) =>
       nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
     const screens = (await above(main)) + (await above(await this.selectedTabNav(main)));
-    return screens + (overlay ? 1 : 0);
+    return screens + (overlay || this.holds > 0 ? 1 : 0);
   }
 
   /**

@@ -128,7 +128,7 @@ export class CheckProductService {
     return false;
   }
 
-  /** Shows the checking modal at once; does nothing while one is already held. */
+  /** Holds the checking modal (shown if the check outlasts its delay); nothing while one is held. */
   present(): Promise<void> {
     return this.checkingModal.present();
   }

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCheckingPage, settle, setUpCheckFlow } from '../../testing/check-flow';
 import { CHECK_MODALS } from './check-product.tokens';
+import { BackButtonService } from './back-button.service';
 import { CheckingModal } from './checking-modal';
+import { CHECKING_MODAL_DELAY } from './checking-modal-delay';
 
 function setup(...args: Parameters<typeof setUpCheckFlow>) {
   const harness = setUpCheckFlow(...args);
@@ -84,5 +86,32 @@ describe('CheckingModal', () => {
 
     await checking.present();
     expect(overlays.open).toHaveLength(1);
+  });
+
+  describe('with its delay', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('holds the modal and the back button at once, creates the modal only when the check outlasts the delay; a dismiss before ends the wait and the hold', async () => {
+      vi.useFakeTimers();
+      const { checking, overlays } = setup({
+        extra: [{ provide: CHECKING_MODAL_DELAY, useValue: 150 }],
+      });
+      const backButton = TestBed.inject(BackButtonService);
+      const quick = checking.present();
+      expect(checking.modal()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(149);
+      expect(await backButton.back()).toBe('blocked');
+      await checking.dismiss();
+      await quick;
+      expect([overlays.modals.length, checking.modal()]).toEqual([0, null]);
+      expect(await backButton.back()).not.toBe('blocked');
+
+      const slow = checking.present();
+      await vi.advanceTimersByTimeAsync(150);
+      await slow;
+      expect(overlays.open).toHaveLength(1);
+      await checking.dismiss();
+      expect([overlays.open.length, checking.modal()]).toEqual([0, null]);
+    });
   });
 });

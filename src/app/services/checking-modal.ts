@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { LoggerService } from '../common/logger/logger.service';
+import { BackButtonService } from './back-button.service';
 import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
+import { CHECKING_MODAL_DELAY } from './checking-modal-delay';
 
 /** The checking modal while it is shown or closing. */
 export interface HeldModal {
@@ -10,6 +12,10 @@ export interface HeldModal {
   /** The modal once created, while it may still be presenting. */
   element?: HTMLIonModalElement;
   closing?: Promise<void>;
+  /** Ends the wait before the modal's creation: the check is over. */
+  readonly skipWait: () => void;
+  /** Ends the back button's hold, taken for as long as the modal is held. */
+  readonly releaseBack: () => void;
 }
 
 /** The blocking checking modal over everything while a check runs; only `dismiss` closes it. */
@@ -18,6 +24,8 @@ export class CheckingModal {
   private readonly modalController = inject(CHECK_MODALS);
   private readonly screens = inject(CHECK_SCREENS);
   private readonly logger = inject(LoggerService);
+  private readonly delay = inject(CHECKING_MODAL_DELAY);
+  private readonly backButton = inject(BackButtonService);
 
   private readonly held = signal<HeldModal | null>(null);
 
@@ -35,15 +43,26 @@ export class CheckingModal {
     );
   }
 
-  /** Shows the checking modal at once; does nothing while one is already held. */
+  /**
+   * Holds the checking modal from now on and shows it once the check has run `CHECKING_MODAL_DELAY`
+   * ms; does nothing while one is already held. Completes once it shows, or once it was dismissed
+   * before that.
+   */
   present(): Promise<void> {
     const current = this.held();
     if (current) return current.shown.then(() => undefined);
-    const held: HeldModal = { shown: this.showModal((element) => (held.element = element)) };
+    const { waited, skipWait } = this.waitForDelay();
+    const held: HeldModal = {
+      skipWait,
+      releaseBack: this.backButton.hold(),
+      shown: waited.then((still) =>
+        still ? this.showModal((element) => (held.element = element)) : null,
+      ),
+    };
     const shown = held.shown;
     this.held.set(held);
     void shown.then((element) => {
-      if (!element && this.held() === held) this.held.set(null);
+      if (!element) this.release(held);
     });
     return shown.then(() => undefined);
   }
@@ -54,6 +73,20 @@ export class CheckingModal {
     if (!held) return Promise.resolve();
     held.closing ??= this.closeModal(held);
     return held.closing;
+  }
+
+  /** `waited`: true after the delay, false when `skipWait` ended it first. */
+  private waitForDelay(): { waited: Promise<boolean>; skipWait: () => void } {
+    if (this.delay <= 0) return { waited: Promise.resolve(true), skipWait: () => undefined };
+    let skipWait = () => undefined as void;
+    const waited = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(true), this.delay);
+      skipWait = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+    });
+    return { waited, skipWait };
   }
 
   private async showModal(
@@ -82,6 +115,7 @@ export class CheckingModal {
   }
 
   private async closeModal(held: HeldModal): Promise<void> {
+    held.skipWait();
     // Off the screen at once, also while it is still presenting: the framework's own
     // present and teardown take a few frames more, and the verdict is ready beneath it.
     if (held.element) held.element.style.visibility = 'hidden';
@@ -95,6 +129,11 @@ export class CheckingModal {
       this.logger.error('The checking modal could not be closed', messageOf(error));
     }
     this.logger.debug('CheckProductService.modal.dismiss');
+    this.release(held);
+  }
+
+  private release(held: HeldModal): void {
+    held.releaseBack();
     if (this.held() === held) this.held.set(null);
   }
 }
