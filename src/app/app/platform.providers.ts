@@ -7,7 +7,6 @@ import { GEOLOCATION, GeolocationProvider } from '../platform/geolocation/geoloc
 import { HAPTICS, Haptics } from '../platform/haptics/haptics';
 import { WebHaptics } from '../platform/haptics/haptics.web';
 import { WebGeolocation } from '../platform/geolocation/geolocation.web';
-import { onceUnlessFailed, whenIdle } from '../common/lazy';
 import { lazyFacility, membersOf } from '../platform/lazy';
 import { MAP_DISPLAY, MapDisplay } from '../platform/map/map';
 import { isNativeShell, nativePlatformName } from '../platform/native';
@@ -79,8 +78,8 @@ const lazyFiles = (load: () => Promise<FileStore>) =>
       pickText: true,
     }),
   );
-const lazyScanner = (load: () => Promise<BarcodeScanner>) =>
-  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }));
+const lazyScanner = (load: () => Promise<BarcodeScanner>, eager = false) =>
+  lazyFacility(load, membersOf<BarcodeScanner>({ scan: true, readPicture: true }), { eager });
 const lazyPictureChooser = (load: () => Promise<PictureChooser>) =>
   lazyFacility(load, membersOf<PictureChooser>({ choosePicture: true }));
 const lazyGeolocation = (load: () => Promise<GeolocationProvider>) =>
@@ -115,18 +114,6 @@ const lazyPush = (load: () => Promise<PushMessaging>, eager = false) =>
     }),
     { eager },
   );
-
-/**
- * The browser's scanner, loaded once the first screen is up (it is small), so that a tap on
- * Scan starts the camera without a wait; a tap before that loads it at once.
- */
-function webScanner(): () => Promise<BarcodeScanner> {
-  const load = onceUnlessFailed(() =>
-    import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
-  );
-  whenIdle(() => load().catch(() => undefined));
-  return load;
-}
 
 export function platformProviders({
   native,
@@ -169,7 +156,11 @@ export function platformProviders({
             (m) => new m.CapacitorBarcodeScanner(),
           ),
         )
-      : lazyScanner(webScanner());
+      : // Loaded at once (it is small), so that a tap on Scan starts the camera without a wait.
+        lazyScanner(
+          () => import('../platform/scanner/scanner.web').then((m) => new m.WebBarcodeScanner()),
+          true,
+        );
 
   // None in a browser: the file input's own dialog, which offers camera or gallery on a phone.
   const pictureChooser = (): PictureChooser | null =>
