@@ -11,10 +11,10 @@ import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
+import { writeFloorPage } from './lib/floor-page-build.mjs';
 import { deployedBuild, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -117,27 +117,6 @@ async function startService(staticDir, dataDir) {
   return { url, stop: () => server.kill() };
 }
 
-/** bench/verdict.mjs's bare browser page: `floor/index.html` with its bundled script. */
-async function writeFloorPage(staticDir) {
-  const dir = join(staticDir, 'floor');
-  mkdirSync(dir);
-  await build({
-    entryPoints: [join(ROOT, 'bench/lib/floor-page.mjs')],
-    bundle: true,
-    minify: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    outfile: join(dir, 'floor.js'),
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head>' +
-      '<body><script type="module" src="floor.js"></script></body></html>',
-  );
-}
-
 /** One check in the bare browser page: milliseconds to its banner painted. */
 async function floorCheck(page, code) {
   const result = await page.evaluate((c) => globalThis.floorCheck(c), code);
@@ -146,7 +125,7 @@ async function floorCheck(page, code) {
 }
 
 const { work, staticDir, environment } = deployedBuild(ROOT, 'ostravane-scan-');
-await writeFloorPage(staticDir);
+await writeFloorPage(ROOT, staticDir);
 writeFileSync(join(staticDir, 'bare-scan.html'), BARE_PAGE);
 // the package's own browser build of the same reader
 const ponyfill = createRequire(import.meta.url).resolve('barcode-detector/ponyfill');

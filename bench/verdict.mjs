@@ -10,10 +10,10 @@
 //   BENCH_TRACE=dir also saves Chromium traces of one first and one warm check, outside the
 //   figures, as dir/first-check.json and dir/warm-check.json (open them in DevTools' Performance).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { writeFloorPage } from './lib/floor-page-build.mjs';
 import { deployedBuild, launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -196,27 +196,6 @@ async function tracedCheck(browser, page, code, name) {
   }
 }
 
-/** The bare browser page beside the app: `floor/index.html` with its bundled script. */
-async function writeFloorPage(staticDir) {
-  const dir = join(staticDir, 'floor');
-  mkdirSync(dir);
-  await build({
-    entryPoints: [join(ROOT, 'bench/lib/floor-page.mjs')],
-    bundle: true,
-    minify: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    outfile: join(dir, 'floor.js'),
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head>' +
-      '<body><script type="module" src="floor.js"></script></body></html>',
-  );
-}
-
 /** One check in the bare page. */
 async function floorCheck(page, code) {
   const result = await page.evaluate((c) => globalThis.floorCheck(c), code);
@@ -285,7 +264,7 @@ async function hostileChecks(context, serviceUrl) {
 
 async function measure() {
   const { work, staticDir } = deployedBuild(ROOT, 'ostravane-verdict-');
-  await writeFloorPage(staticDir);
+  await writeFloorPage(ROOT, staticDir);
 
   const service = await startService(staticDir, join(work, 'data'));
   try {
