@@ -2,11 +2,9 @@ import { Component, computed, inject, Injector, model, Type } from '@angular/cor
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { messageOf } from '../../common/errors';
-import { LoggerService } from '../../common/logger/logger.service';
 import { LocationRecord } from '../../common/records';
 import { RootNavService } from '../../services/root-nav.service';
-import { ToastsProvider } from '../../services/toasts.provider';
+import { ScreenCode } from '../../services/screen-code';
 import { LOCATION_PICKER, LocationPickerResult, LocationPickerScreen } from './location-picker';
 
 /**
@@ -39,8 +37,7 @@ export class LocationComponent {
 
   private readonly rootNav = inject(RootNavService);
   private readonly injector = inject(Injector);
-  private readonly toasts = inject(ToastsProvider);
-  private readonly logger = inject(LoggerService);
+  private readonly screenCode = inject(ScreenCode);
   private opened = false;
 
   async open(): Promise<void> {
@@ -61,13 +58,6 @@ export class LocationComponent {
   /** The picker's code, loaded with the first tap; none, after a notice, when it cannot be fetched. */
   private async loadPicker(): Promise<Type<LocationPickerScreen> | null> {
     // Looked up at the tap: a screen that only shows the field needs no picker.
-    const load = this.injector.get(LOCATION_PICKER);
-    try {
-      return await load();
-    } catch (error) {
-      this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed();
-      return null;
-    }
+    return this.screenCode.load(this.injector.get(LOCATION_PICKER));
   }
 }

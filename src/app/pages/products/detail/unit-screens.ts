@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { messageOf } from '../../../common/errors';
 import { isRecord } from '../../../common/is-record';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageRecord, ProductRecord, TransferRecord } from '../../../common/records';
 import { RootNavService } from '../../../services/root-nav.service';
-import { ToastsProvider } from '../../../services/toasts.provider';
+import { ScreenCode } from '../../../services/screen-code';
 
 /** What the complaint form is opened with: the product and package, or the unknown id. */
 export type ComplaintSubject =
@@ -20,7 +19,7 @@ export type ComplaintSubject =
 export class UnitScreens {
   private readonly rootNav = inject(RootNavService);
   private readonly modalController = inject(ModalController);
-  private readonly toasts = inject(ToastsProvider);
+  private readonly screenCode = inject(ScreenCode);
   private readonly logger = inject(LoggerService);
   private requesting = false;
   private complaining = false;
@@ -30,7 +29,7 @@ export class UnitScreens {
     if (this.complaining) return;
     this.complaining = true;
     try {
-      const screen = await this.loadScreen(
+      const screen = await this.screenCode.load(
         () => import('../../complaint/create/create-complaint.page'),
       );
       if (!screen) return;
@@ -45,7 +44,7 @@ export class UnitScreens {
     if (this.requesting) return undefined;
     this.requesting = true;
     try {
-      const screen = await this.loadScreen(
+      const screen = await this.screenCode.load(
         () => import('../request-ownership/products-request-ownership.page'),
       );
       if (!screen) return undefined;
@@ -62,17 +61,6 @@ export class UnitScreens {
         : undefined;
     } finally {
       this.requesting = false;
-    }
-  }
-
-  /** A screen's code; none, after a notice, when it cannot be fetched. */
-  private async loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
-    try {
-      return await load();
-    } catch (error) {
-      this.logger.error(messageOf(error));
-      void this.toasts.presentConnectionFailed();
-      return null;
     }
   }
 }
