@@ -221,6 +221,32 @@ describe('ApiService reads', () => {
   });
 });
 
+describe('ApiService.warmUp', () => {
+  it.each([
+    ['an answer', (request: TestRequest) => request.flush({ version: '1.0.0' })],
+    ['a 404', (request: TestRequest) => request.flush('', { status: 404, statusText: 'No' })],
+    ['no response', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])("reads only the app's own version file and completes on %s", async (_case, answer) => {
+    const { api, http } = setup();
+    const warmed = api.warmUp();
+    const request = http.expectOne(() => true);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.urlWithParams).toBe('config/version.json?warm-up=1');
+    answer(request);
+    await expect(warmed).resolves.toBeUndefined();
+    http.verify();
+  });
+
+  it('sends nothing once a package lookup has been sent', async () => {
+    const { api, http } = setup();
+    const lookup = api.getPackage('0x1', wallet);
+    http.expectOne(() => true).flush({ id: '0x1' });
+    await lookup;
+    await api.warmUp();
+    http.verify();
+  });
+});
+
 describe('ApiService identity writes', () => {
   const identity: ConsumerIdentity = {
     address: '0x0000000000000000000000000000000000000000',

@@ -21,6 +21,9 @@ import { ApiBaseService, segment, unusableAnswer } from './api-base.service';
 import { BlockChainService } from './block-chain.service';
 import { SignedWriteService } from './signed-write.service';
 
+/** The app's own version file, which lies beside it on every platform: no service is asked. */
+const WARM_UP_FILE = 'config/version.json';
+
 /** Gas limit of every prepared transaction. */
 export const TX_GAS_COUNT = 535000000;
 
@@ -39,11 +42,28 @@ export type EmailCheck = 'free' | 'taken' | 'unchecked';
 export class ApiService extends ApiBaseService {
   readonly blockChain = inject(BlockChainService);
   private readonly signedWrites = inject(SignedWriteService);
+  /** A package lookup has been sent in this run. */
+  private lookedUp = false;
+
+  /**
+   * Reads the app's own version file along the road of a lookup (this client, its time limit,
+   * a query, the answer's reading), so that the first lookup of a start runs warm code; nothing
+   * once a lookup has been sent. Never fails; asks no service.
+   */
+  async warmUp(): Promise<void> {
+    if (this.lookedUp) return;
+    try {
+      await this.send(this.http.get<unknown>(WARM_UP_FILE, { params: { 'warm-up': 1 } }));
+    } catch {
+      // Only a warm-up: the first lookup runs on its own.
+    }
+  }
 
   /** An answer that is not a JSON object fails with `unusableAnswer`. */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord> {
     const url = this.url('/packages/' + segment(id));
     const query = { 'public-key': wallet.getPublicKeyString() };
+    this.lookedUp = true;
     this.logger.debug('GET', url, query);
     const answer = await this.send(this.http.get<unknown>(url, { params: query }));
     // No record at all (null, a list, a text, an empty body) is no answer about the unit.

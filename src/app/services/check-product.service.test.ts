@@ -681,6 +681,36 @@ describe('CheckProductService.prepare', () => {
     expect(warmUp).toHaveBeenCalledOnce();
     expect(await warmUp.mock.results[0].value).toBe(true);
   });
+
+  it.each([
+    ['after the envelope', async () => true, 1],
+    ['not when the envelope warm-up failed', async () => Promise.reject(new Error('no')), 0],
+  ])('sends one request along the lookup road %s', async (_case, envelope, requests) => {
+    const { service } = setup();
+    vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
+    const warmUp = vi.spyOn(TestBed.inject(DecryptIdentityService), 'warmUp');
+    warmUp.mockImplementation(envelope);
+    const road = vi.spyOn(TestBed.inject(ApiService), 'warmUp').mockRejectedValue(new Error('no'));
+    await expect(service.prepare()).resolves.toBeUndefined();
+    expect(road).toHaveBeenCalledTimes(requests);
+  });
+
+  it('stops warming up when a check starts', async () => {
+    const { service, packages, nav } = setup();
+    packages.answers.set(ID, packageRecord());
+    vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
+    let busy: (() => boolean) | undefined;
+    vi.spyOn(TestBed.inject(DecryptIdentityService), 'warmUp').mockImplementation(async (b) => {
+      busy = b;
+      void service.check(ID);
+      return true;
+    });
+    const road = vi.spyOn(TestBed.inject(ApiService), 'warmUp');
+    await service.prepare();
+    expect(busy?.()).toBe(true);
+    expect(road).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(nav.pushes).toHaveLength(1));
+  });
 });
 
 describe('CheckProductService with the session', () => {

@@ -7,6 +7,7 @@ import { PackageQrService } from '../common/package-qr/package-qr.service';
 import { LocationRecord, PackageRecord } from '../common/records';
 import type { NotificationPayload } from '../platform/push/push';
 import { notificationTitle } from './alert-history.service';
+import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import {
   BatchHistoryEntry,
@@ -77,6 +78,7 @@ export class CheckProductService {
   private readonly checkingModal = inject(CheckingModal);
   private readonly checkAnalytics = inject(CheckAnalytics);
   private readonly document = inject(DOCUMENT);
+  private readonly api = inject(ApiService);
 
   /** From a check's start on screen until its verdict has been pushed or its failure told. */
   private checking = false;
@@ -91,8 +93,9 @@ export class CheckProductService {
    * screen's, the identity envelope's and the analytics event's code (with its position's),
    * draws the verdict screen and the checking modal's screen once off the page and, for a guest,
    * opens the anonymous wallet in the background. Then, in an idle moment with nothing over the
-   * screen, it opens a throwaway identity envelope. Never fails; a check loads or opens whatever
-   * is still missing.
+   * screen, it opens a throwaway identity envelope a few times and sends one request along a
+   * lookup's road (for the app's own file). Never fails; a check loads or opens whatever is still
+   * missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
@@ -111,7 +114,15 @@ export class CheckProductService {
       // The position code of the check's analytics event, which asks for it as the verdict shows.
       import('./location.service').catch(() => undefined),
     ]);
-    if (await this.whenQuiet()) await this.decryptIdentity.warmUp();
+    if (!(await this.whenQuiet())) return;
+    // Each warm-up stops when a check starts or something covers the screen.
+    const busy = () => this.checking || overlayShown(this.document);
+    try {
+      await this.decryptIdentity.warmUp(busy);
+      if (!busy()) await this.api.warmUp();
+    } catch {
+      // Only warm-ups: a check runs without them.
+    }
   }
 
   /**

@@ -74,6 +74,17 @@ describe('DecryptIdentityService.warmUp', () => {
     expect(await service.decrypt(wallet, text)).toEqual(identity);
   });
 
+  it('opens nothing while busy, and stops between openings once busy', async () => {
+    const service = setup();
+    expect(await service.warmUp(() => true)).toBe(false);
+    let asked = 0;
+    expect(await service.warmUp(() => ++asked > 2)).toBe(true);
+    // asked before each opening: two opened, the third not
+    expect(asked).toBe(3);
+    const text = await identityText(JSON.stringify(identity));
+    expect(await service.decrypt(wallet, text)).toEqual(identity);
+  });
+
   it('does nothing once a real identity has been opened, also a failed one', async () => {
     const service = setup();
     await expect(service.decrypt(wallet, '0x00')).rejects.toThrow();
