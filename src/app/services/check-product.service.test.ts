@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
+import { PackageRecord } from '../common/records';
+import { verdictOf } from '../common/verdict';
 import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/package-qr.service';
 import { Config } from '../config/config';
 import environment from '../config/environments/development/environment.json';
@@ -647,7 +649,7 @@ describe('CheckProductService.prepare', () => {
     expect(analytics).toHaveBeenCalledOnce();
   });
 
-  it('draws the verdict screen once off the page, then the checking screen', async () => {
+  it('draws the verdict screen once off the page with a genuine unit, then the checking screen', async () => {
     class FakeVerdictPage {}
     const { service } = setup({
       extra: [
@@ -659,7 +661,11 @@ describe('CheckProductService.prepare', () => {
     });
     const draw = vi.spyOn(TestBed.inject(ScreenWarmUpService), 'draw').mockResolvedValue();
     await service.prepare();
-    expect(draw.mock.calls).toEqual([[FakeVerdictPage], [FakeCheckingPage]]);
+    expect(draw.mock.calls.map(([screen]) => screen)).toEqual([FakeVerdictPage, FakeCheckingPage]);
+    // a verdict with its parts, as stored: a stored record asks for no history
+    const verdict = draw.mock.calls[0][1] as { batch: PackageRecord; lastVerified?: number };
+    expect(verdictOf(verdict.batch)).toBe('genuine');
+    expect(verdict.lastVerified).toBeTypeOf('number');
   });
 
   it('opens a throwaway envelope after the rest, once nothing is over the screen', async () => {

@@ -54,6 +54,17 @@ interface DetailParams {
 const QUIET_WAIT_MS = 1000;
 const QUIET_TRIES = 10;
 
+/**
+ * The verdict screen's inputs for its drawing off the page: a genuine unit with no product or
+ * owner to look up, shown as stored (so no history is asked for), so that the parts of a verdict
+ * are drawn once before the first check.
+ */
+const WARM_UP_VERDICT: Partial<DetailParams> = {
+  batch: { id: '', state: 'valid' },
+  code: '',
+  lastVerified: 0,
+};
+
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
@@ -103,7 +114,7 @@ export class CheckProductService {
       this.checkAnalytics.prepare(),
       this.screens
         .detail()
-        .then((detail) => this.warmUp.draw(detail))
+        .then((detail) => this.warmUp.draw(detail, WARM_UP_VERDICT))
         .catch(() => undefined)
         // The checking screen after the verdict screen, also when that one could not load.
         .then(() => this.screens.checking())

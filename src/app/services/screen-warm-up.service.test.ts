@@ -1,4 +1,4 @@
-import { AfterViewChecked, Component, OnDestroy, OnInit, signal } from '@angular/core';
+import { AfterViewChecked, Component, OnDestroy, OnInit, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { ScreenWarmUpService } from './screen-warm-up.service';
@@ -31,6 +31,11 @@ class LaterPage implements AfterViewChecked {
   }
 }
 
+@Component({ selector: 'app-warmed-with', template: '<p class="given">{{ text() }}</p>' })
+class GivenPage {
+  readonly text = input('');
+}
+
 describe('ScreenWarmUpService', () => {
   it('draws the screen once, hidden and inert, then drops it and its host', async () => {
     const drawing = TestBed.inject(ScreenWarmUpService).draw(WarmedPage);
@@ -48,5 +53,11 @@ describe('ScreenWarmUpService', () => {
     await TestBed.inject(ScreenWarmUpService).draw(LaterPage);
     expect(seen).toEqual(['later part drawn']);
     expect(document.querySelector('.app-warm-up')).toBeNull();
+  });
+
+  it('draws the screen with the inputs given', async () => {
+    const drawing = TestBed.inject(ScreenWarmUpService).draw(GivenPage, { text: 'given' });
+    expect(document.querySelector('.app-warm-up .given')?.textContent).toBe('given');
+    await drawing;
   });
 });

@@ -17,8 +17,11 @@ export class ScreenWarmUpService {
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  /** Completes after the frames in which the screen was drawn, once it is gone again. */
-  draw(screen: Type<unknown>): Promise<void> {
+  /**
+   * Completes after the frames in which the screen was drawn (with `inputs`, by input name), once
+   * it is gone again.
+   */
+  draw(screen: Type<unknown>, inputs: Record<string, unknown> = {}): Promise<void> {
     const host = document.createElement('div');
     host.className = 'app-warm-up';
     host.setAttribute('aria-hidden', 'true');
@@ -37,6 +40,7 @@ export class ScreenWarmUpService {
       environmentInjector: this.environmentInjector,
       hostElement: host,
     });
+    for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     // What the screen draws a frame after its first render is drawn too, then it is dropped.
