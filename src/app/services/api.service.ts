@@ -23,6 +23,14 @@ import { SignedWriteService } from './signed-write.service';
 
 /** The app's own version file, which lies beside it on every platform: no service is asked. */
 const WARM_UP_FILE = 'config/version.json';
+/** A package record with each part of a lookup's answer, read once by the warm-up. */
+const WARM_UP_RECORD = {
+  id: '',
+  state: '',
+  lot: { requested: 0, product: { name: '' } },
+  owner: { address: '' },
+  transfers: [{}],
+};
 
 /** Gas limit of every prepared transaction. */
 export const TX_GAS_COUNT = 535000000;
@@ -47,13 +55,15 @@ export class ApiService extends ApiBaseService {
 
   /**
    * Reads the app's own version file along the road of a lookup (this client, its time limit,
-   * a query, the answer's reading), so that the first lookup of a start runs warm code; nothing
-   * once a lookup has been sent. Never fails; asks no service.
+   * a query, the answer's reading), then a throwaway record as a lookup's answer, so that the
+   * first lookup of a start runs warm code; nothing once a lookup has been sent. Never fails;
+   * asks no service.
    */
   async warmUp(): Promise<void> {
     if (this.lookedUp) return;
     try {
       await this.send(this.http.get<unknown>(WARM_UP_FILE, { params: { 'warm-up': 1 } }));
+      parsePackage(WARM_UP_RECORD);
     } catch {
       // Only a warm-up: the first lookup runs on its own.
     }

@@ -697,8 +697,12 @@ describe('CheckProductService.prepare', () => {
     const warmUp = vi.spyOn(TestBed.inject(DecryptIdentityService), 'warmUp');
     warmUp.mockImplementation(envelope);
     const road = vi.spyOn(TestBed.inject(ApiService), 'warmUp').mockRejectedValue(new Error('no'));
+    const qr = TestBed.inject(PackageQrService);
+    const read = vi.spyOn(qr, 'packageFromCode');
     await expect(service.prepare()).resolves.toBeUndefined();
     expect(road).toHaveBeenCalledTimes(requests);
+    // the codec reads a whole code, as a typed one
+    expect(qr.packageFromCode(read.mock.calls[0][0])).toMatch(/^0x[0-9a-f]{64}$/);
   });
 
   it('stops warming up when a check starts', async () => {

@@ -65,6 +65,9 @@ const WARM_UP_VERDICT: Partial<DetailParams> = {
   lastVerified: 0,
 };
 
+/** A package code (of 32 zero bytes) read once by the warm-up, as a typed one would be. */
+const WARM_UP_CODE = '0'.repeat(52);
+
 export const NOT_A_PRODUCT_CODE = 'This is not a product code. Please check it and try again.';
 export const STORAGE_FULL = "This phone's storage is full: the check was not saved to My Products.";
 
@@ -104,9 +107,9 @@ export class CheckProductService {
    * screen's, the identity envelope's and the analytics event's code (with its position's),
    * draws the verdict screen and the checking modal's screen once off the page and, for a guest,
    * opens the anonymous wallet in the background. Then, in an idle moment with nothing over the
-   * screen, it opens a throwaway identity envelope a few times and sends one request along a
-   * lookup's road (for the app's own file). Never fails; a check loads or opens whatever is still
-   * missing.
+   * screen, it reads a throwaway code, opens a throwaway identity envelope a few times and sends
+   * one request along a lookup's road (for the app's own file). Never fails; a check loads or
+   * opens whatever is still missing.
    */
   async prepare(): Promise<void> {
     await Promise.all([
@@ -129,6 +132,8 @@ export class CheckProductService {
     // Each warm-up stops when a check starts or something covers the screen.
     const busy = () => this.checking || overlayShown(this.document);
     try {
+      this.qr.wrongLength(WARM_UP_CODE);
+      this.qr.packageFromCode(WARM_UP_CODE);
       await this.decryptIdentity.warmUp(busy);
       if (!busy()) await this.api.warmUp();
     } catch {
