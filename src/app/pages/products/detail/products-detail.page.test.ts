@@ -691,6 +691,20 @@ describe('ProductsDetailPage package updates', () => {
     expect(list).not.toHaveBeenCalled();
   });
 
+  it("the check's own save of the record it opened with changes nothing, not a sent request", async () => {
+    const history = TestBed.inject(BatchHistoryService);
+    const batch = unit({ region: undefined });
+    const { page, settle } = await open(batch);
+    const sent = page.newRequest();
+    await vi.waitFor(() => expect(modal.create).toHaveBeenCalled());
+    modal.dismissWith({ add: { package: ID, pin: '4321' } });
+    await sent;
+
+    await history.save(batch);
+    await settle();
+    expect(page.record()!.transfers).toEqual([{ package: ID, pin: '4321' }]);
+  });
+
   it('a screen without a package ignores updates', async () => {
     const history = TestBed.inject(BatchHistoryService);
     const { banners, settle } = await open(undefined);

@@ -184,6 +184,8 @@ export class ProductsDetailPage implements OnInit {
         .subscribe((update) => {
           const shown = this.record();
           if (!shown?.id || update?.id !== shown.id) return;
+          // The check's own save of the record it opened with, once its pictures came.
+          if (update === this.batch()) return;
           // Saved after a lookup that reached the service: verified now.
           this.record.set(update);
           this.offlineSince.set(undefined);
