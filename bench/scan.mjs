@@ -5,7 +5,8 @@
 // each time, as at the first scan of a start: once tapped as soon as Home shows (while the app
 // still gets its first check ready), once 2 s after, as bench/verdict.mjs makes its first check.
 // Read -> verdict is set beside bench/verdict.mjs's bare browser page, checking the same unit.
-//   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run)
+//   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run;
+//                                   BENCH_PROBE=1: also when the app's own steps start and end)
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,6 +20,7 @@ import { deployedBuild, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const PROBE = Boolean(process.env.BENCH_PROBE);
 const RUNS = SMOKE ? 1 : 9;
 const SCAN_INTERVAL_MS = 150; // the app's scanner looks at the video this often
 const SETTLED_MS = 2000; // as bench/verdict.mjs's first check of a start
@@ -99,6 +101,53 @@ function appScan() {
   });
 }
 
+/**
+ * Probe, added before the app's code runs: the page time of the steps a scan may wait for (the
+ * key-derivation worker's life, the warm-up's drawing, the camera, the package request).
+ */
+function probeSteps() {
+  const marks = (globalThis.__scanProbe = []);
+  const mark = (name) => marks.push({ name, at: performance.now() });
+  const NativeWorker = globalThis.Worker;
+  globalThis.Worker = class extends NativeWorker {
+    /** @param {[string | URL, WorkerOptions?]} args */
+    constructor(...args) {
+      super(...args);
+      mark('worker created');
+      this.addEventListener('message', () => mark('worker answered'));
+    }
+    /** @override */
+    terminate() {
+      mark('worker ended');
+      super.terminate();
+    }
+  };
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) => {
+    mark('camera asked');
+    return getUserMedia(constraints).then((stream) => {
+      mark('camera stream');
+      return stream;
+    });
+  };
+  document.addEventListener('playing', () => mark('video playing'), true);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const warmUp = (node) => node instanceof Element && node.classList.contains('app-warm-up');
+      if ([...record.addedNodes].some(warmUp)) mark('warm-up draw start');
+      if ([...record.removedNodes].some(warmUp)) mark('warm-up draw end');
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of /** @type {PerformanceResourceTiming[]} */ (list.getEntries())) {
+      if (!/\/packages\//.test(entry.name)) continue;
+      marks.push({ name: 'package asked', at: entry.startTime });
+      marks.push({ name: 'package answered', at: entry.responseEnd });
+    }
+  }).observe({ type: 'resource', buffered: true });
+}
+
 async function startService(staticDir, dataDir) {
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
@@ -163,14 +212,27 @@ try {
   const bare = [];
   const floorChecks = [];
   const app = { atOnce: [], settled: [] };
+  const probes = { atOnce: [], settled: [] };
   const appScanOnce = async (waitMs) => {
     const appContext = await fresh();
     const appPage = await appContext.newPage();
+    if (PROBE) await appPage.addInitScript(probeSteps);
     await appPage.goto(service.url);
     await appPage.locator('page-home').waitFor();
+    const homeShown = PROBE ? await appPage.evaluate(() => performance.now()) : 0;
     if (waitMs) await appPage.waitForTimeout(waitMs);
+    const tapped = PROBE ? await appPage.evaluate(() => performance.now()) : 0;
     const times = await appPage.evaluate(appScan);
     if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
+    if (PROBE) {
+      // page times, each set from the tap
+      const marks = await appPage.evaluate(() => globalThis.__scanProbe);
+      const probe = { 'Home shown': homeShown - tapped };
+      for (const { name, at } of marks) probe[name] ??= at - tapped;
+      probe['code read'] = times.read ?? times.visible;
+      probe['verdict painted'] = times.visible;
+      probes[waitMs ? 'settled' : 'atOnce'].push(probe);
+    }
     await appContext.close();
     // no read seen: the view closed within the frame of the verdict
     const read = times.read ?? times.visible;
@@ -211,6 +273,20 @@ try {
     row(`app, ${when}: code read -> verdict painted *`, afterRead, floorMs);
   }
   row('* bare check page: same unit, banner painted', floorMs, floorMs);
+  if (PROBE) {
+    console.log('\nProbe: ms from the tap (first seen), median of the runs that saw the step');
+    for (const key of ['atOnce', 'settled']) {
+      console.log(`  ${figures[key].when}:`);
+      const names = [...new Set(probes[key].flatMap((p) => Object.keys(p)))];
+      const at = (name) => median(probes[key].flatMap((p) => (name in p ? [p[name]] : [])));
+      for (const name of names.sort((a, b) => at(a) - at(b))) {
+        const seen = probes[key].filter((p) => name in p).length;
+        console.log(
+          `    ${name.padEnd(24)}${at(name).toFixed(0).padStart(7)} ms  (${seen}/${probes[key].length})`,
+        );
+      }
+    }
+  }
   const goal = (name, ratio, limit) =>
     console.log(
       `Goal: ${name} <= ${limit}x: ${ratio.toFixed(2)}x, ${ratio <= limit ? 'met' : 'not met'}.`,

@@ -217,6 +217,8 @@ async function hostileChecks(context, serviceUrl) {
       const text = 'x'.repeat(textLength);
       let pictureKey;
       let listing;
+      let hostileFrom;
+      let hostileRecord;
       const answer = (body) =>
         new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
       globalThis.fetch = async (input, init) => {
@@ -236,13 +238,19 @@ async function hostileChecks(context, serviceUrl) {
           pictureKey = (await response.clone().json())[0]?.Key;
         }
         if (!url.includes(`/packages/${id}?`)) return response;
-        const record = await response.json();
-        Object.assign(record.lot.product, {
-          id: 'hostile-product',
-          name: text,
-          description: text,
-        });
-        return answer(JSON.stringify(record));
+        // made once per answer of the service, so that the page's own work is not timed
+        const served = await response.text();
+        if (served !== hostileFrom) {
+          const record = JSON.parse(served);
+          Object.assign(record.lot.product, {
+            id: 'hostile-product',
+            name: text,
+            description: text,
+          });
+          hostileFrom = served;
+          hostileRecord = JSON.stringify(record);
+        }
+        return answer(hostileRecord);
       };
     },
     { id: hostile.id, pictures: HOSTILE_PICTURES, textLength: HOSTILE_TEXT_LENGTH },

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/csp';
 import { UNKNOWN_CODE, check, demoUnit } from './helpers/demo-units';
 import { TEST_POSITION } from './helpers/position';
+import { expectAccessible } from './helpers/axe';
 
 const masked = (text: string) => {
   const bare = text.replace(/^0x/, '').toUpperCase();
@@ -87,5 +88,42 @@ test.describe('product detail', () => {
     await expect(screen.locator('ion-fab-button')).toHaveCount(1);
     await expect(screen.getByRole('button', { name: 'Report this product' })).toBeVisible();
     await page.screenshot({ path: 'e2e/output/screenshots/detail-unknown.png' });
+  });
+
+  test('pictures listed slowly: the verdict first, a spinner only after a moment, then the pictures', async ({
+    page,
+  }) => {
+    const genuine = demoUnit({ state: 'valid', region: 'DE' });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/attachments/product_packages/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const screen = await check(page, genuine.code);
+    await expect(screen.locator('.verdict')).toHaveText(['Product is Genuine']);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const strip = screen.locator('.image-strip');
+    await expect(strip).toHaveAttribute('aria-busy', 'true');
+    await expect(strip.locator('img')).toHaveCount(0);
+    await expect(strip.locator('.image-strip-pending')).toHaveCSS('opacity', '1');
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, 'page-products-detail');
+    }
+    await page.screenshot({ path: 'e2e/output/screenshots/detail-pictures-pending.png' });
+    // Nothing is stored before the pictures are known.
+    const stored = () =>
+      page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.lot?.product?.attachments,
+        'BATCHES-' + genuine.id,
+      );
+    expect(await stored()).toBeUndefined();
+
+    release();
+    expect((await pictures(screen)).length).toBeGreaterThan(0);
+    await expect(strip).not.toHaveAttribute('aria-busy');
+    await expect(strip.locator('.image-strip-pending')).toHaveCount(0);
+    await expect.poll(async () => (await stored())?.length).toBeGreaterThan(0);
   });
 });

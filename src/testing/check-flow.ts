@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { LogKind, LogSink } from '../app/common/logger/log-level';
 import { LoggerService } from '../app/common/logger/logger.service';
 import { PackageQrService } from '../app/common/package-qr/package-qr.service';
-import { PackageRecord } from '../app/common/records';
+import { AttachmentItem, PackageRecord } from '../app/common/records';
 import { APP_CONFIG, CONFIG, Config } from '../app/config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
 import { AuthService } from '../app/services/auth.service';
 import { CHECK_MODALS, CHECK_SCREENS } from '../app/services/check-product.tokens';
-import { PackageService } from '../app/services/package.service';
+import { PackageRead, PackageService } from '../app/services/package.service';
 import { RootNavService } from '../app/services/root-nav.service';
 import { ToastsProvider } from '../app/services/toasts.provider';
 import { CHECKING_MODAL_DELAY } from '../app/services/checking-modal-delay';
@@ -59,10 +59,24 @@ export class RecordingSink implements LogSink {
   }
 }
 
-/** The lookup, answered from a table by id (undefined, a record, or `{ fail }`), or held. */
+/**
+ * The lookup, answered from a table by id (undefined, a record, or `{ fail }`), or held. The
+ * pictures are the record's own, or `pictures` when a test sets it (to hold them).
+ */
 export class FakePackageService {
   readonly calls: { id: string; wallet: unknown }[] = [];
   readonly answers = new Map<string, PackageRecord | undefined | { fail: unknown } | 'never'>();
+  pictures: Promise<AttachmentItem[]> | undefined;
+
+  async readPackage(id: string, wallet: unknown): Promise<PackageRead | undefined> {
+    const record = await this.getPackage(id, wallet);
+    const product = record?.lot?.product;
+    if (!record || !product) return undefined;
+    const pictures = (this.pictures ?? Promise.resolve(product.attachments ?? [])).then(
+      (listed) => (product.attachments = listed),
+    );
+    return { record, pictures };
+  }
 
   async getPackage(id: string, wallet: unknown): Promise<PackageRecord | undefined> {
     this.calls.push({ id, wallet });

@@ -17,7 +17,13 @@ function setup() {
     providers: [
       provideFakePlatform(),
       { provide: LoggerService, useValue: new LoggerService({ level: 4, logger: sink }) },
-      { provide: AuthService, useValue: { authorized: authorized.promise } },
+      {
+        provide: AuthService,
+        useValue: {
+          authorized: authorized.promise,
+          prepareWallet: async () => void events.push('prepare wallet'),
+        },
+      },
       { provide: AlertsService, useValue: { fcmSubscribe: () => events.push('fcmSubscribe') } },
       {
         provide: CheckProductService,
@@ -45,17 +51,17 @@ function setup() {
 
 describe('MyApp start-up', () => {
   it.each([
-    [true, ['hideSplash', 'fcmSubscribe']],
-    [false, ['hideSplash']],
+    [true, ['prepare wallet', 'hideSplash', 'fcmSubscribe']],
+    [false, ['prepare wallet', 'hideSplash']],
   ])(
     'with authorized %s waits for the platform, hides the splash, then subscribes only a restored consumer',
     async (restored, expected) => {
       const { authorized, events, fakes } = setup();
       const app = TestBed.createComponent(MyApp).componentInstance;
-      // The session is settled early; nothing runs before the platform is ready.
+      // The session is settled early; only the guest wallet's opening runs before the platform is ready.
       authorized.resolve(restored);
       await settle();
-      expect(events).toEqual([]);
+      expect(events).toEqual(['prepare wallet']);
       expect(fakes.platformState.statusBarStyled).toBe(0);
 
       fakes.platformState.resolveReady();
@@ -71,11 +77,11 @@ describe('MyApp start-up', () => {
     const app = TestBed.createComponent(MyApp).componentInstance;
     fakes.platformState.resolveReady();
     await settle();
-    expect(events).toEqual(['hideSplash']);
+    expect(events).toEqual(['prepare wallet', 'hideSplash']);
 
     authorized.resolve(true);
     await app.started;
-    expect(events).toEqual(['hideSplash', 'fcmSubscribe']);
+    expect(events).toEqual(['prepare wallet', 'hideSplash', 'fcmSubscribe']);
   });
 
   it('goes on when the status bar or splash screen fails', async () => {
@@ -88,7 +94,7 @@ describe('MyApp start-up', () => {
     authorized.resolve(true);
     await app.started;
 
-    expect(events).toEqual(['hideSplash', 'fcmSubscribe']);
+    expect(events).toEqual(['prepare wallet', 'hideSplash', 'fcmSubscribe']);
     expect(sink.texts('error')).toEqual(['StatusBar not implemented']);
   });
 
@@ -96,12 +102,19 @@ describe('MyApp start-up', () => {
     const { events, fakes } = setup();
     TestBed.createComponent(MyApp);
     await settle();
-    expect(events).toEqual([]);
+    // The guest wallet's opening starts with the app; it waits for the restore itself.
+    expect(events).toEqual(['prepare wallet']);
 
     fakes.platformState.resolveReady();
     // The session is still being restored.
     await vi.waitFor(() =>
-      expect(events).toEqual(['hideSplash', 'create check', 'prepare check', 'prepare notices']),
+      expect(events).toEqual([
+        'prepare wallet',
+        'hideSplash',
+        'create check',
+        'prepare check',
+        'prepare notices',
+      ]),
     );
   });
 });

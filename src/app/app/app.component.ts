@@ -45,6 +45,9 @@ export class MyApp {
     });
     inject(BackButtonService).start();
     inject(ClosingOverlaysService).start();
+    // A guest's first check waits for the shared wallet: it opens (in its worker) as soon as the
+    // restore has found no session, not at the idle step, so a scan tapped at once finds it open.
+    void this.auth.prepareWallet();
     this.started = this.startUp();
   }
 

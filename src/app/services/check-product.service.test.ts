@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { AttachmentItem, PackageRecord } from '../common/records';
 import { toV3 } from '../common/wallet/keystore';
 import { Wallet } from '../common/wallet/wallet';
-import { PackageRecord } from '../common/records';
 import { verdictOf } from '../common/verdict';
 import { PackageQrService, MAX_PACKAGE_ID_BYTES } from '../common/package-qr/package-qr.service';
 import { Config } from '../config/config';
@@ -19,7 +19,7 @@ import {
   CURRENT_USER_WALLET_SECRET,
   SECURE_STORE_NAME,
 } from './auth.service';
-import { BATCHES_INDEX } from './batch-history.service';
+import { BATCHES_INDEX, batchKey } from './batch-history.service';
 import { BatchHistoryService } from './batch-history.service';
 import { CheckProductService, NOT_A_PRODUCT_CODE, STORAGE_FULL } from './check-product.service';
 import { CHECK_MODALS, CHECK_SCREENS } from './check-product.tokens';
@@ -39,6 +39,7 @@ import {
 import { SEARCH_HISTORY_LIST } from './search-history.service';
 
 const CODE = 'B8ZG2';
+const PICTURES = [{ link: 'https://svc.test/api/attachments/product_packages/p/1.jpg' }];
 const ID = '0x5a3f01';
 
 function setup(...args: Parameters<typeof setUpCheckFlow>) {
@@ -323,7 +324,11 @@ describe('CheckProductService when the service is not reached', () => {
     packages.answers.set(ID, packageRecord({ state: 'valid' }));
     toasts.retries[0]();
     await vi.waitFor(() => expect(nav.pushes).toHaveLength(3));
-    expect(nav.pushes[2].params).toEqual({ batch: packageRecord({ state: 'valid' }), code: ID });
+    expect(nav.pushes[2].params).toEqual({
+      batch: packageRecord({ state: 'valid' }),
+      pictures: expect.any(Promise),
+      code: ID,
+    });
     await vi.waitFor(() => expect(eventsSent(fakes.analytics.calls)).toHaveLength(1));
   });
 
@@ -501,6 +506,26 @@ describe('CheckProductService.check', () => {
     expect(nav.pushes).toHaveLength(1);
   });
 
+  it('pushes the verdict while the pictures are listed; the histories store them once they come', async () => {
+    const { service, packages, nav, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    const listing = deferred<AttachmentItem[]>();
+    packages.pictures = listing.promise;
+
+    await service.check(ID);
+    await settle();
+    expect(nav.pushes).toHaveLength(1);
+    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
+    expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(false);
+
+    listing.resolve(PICTURES);
+    await expect(nav.pushes[0].params['pictures']).resolves.toEqual(PICTURES);
+    await vi.waitFor(() => expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(true));
+    await vi.waitFor(() => expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(true));
+    const stored = JSON.parse(fakes.storage.data.get(batchKey(ID))!) as PackageRecord;
+    expect(stored.lot?.product?.attachments).toEqual(PICTURES);
+  });
+
   it('shows no second modal for a check started while the modal is closing', async () => {
     const { service, packages, overlays } = setup();
     packages.answers.set(ID, packageRecord());
@@ -570,7 +595,11 @@ describe('CheckProductService.check', () => {
       toasts.retries[0]();
       await vi.waitFor(() => expect(nav.pushes).toHaveLength(failing === 'push' ? 2 : 1));
       await settle();
-      expect(nav.pushes.at(-1)?.params).toEqual({ batch: packageRecord(), code: ID });
+      expect(nav.pushes.at(-1)?.params).toEqual({
+        batch: packageRecord(),
+        pictures: expect.any(Promise),
+        code: ID,
+      });
       expect(overlays.open).toHaveLength(0);
       expect(toasts.danger).toHaveLength(1);
     },
@@ -620,6 +649,29 @@ describe('CheckProductService.checkNotification', () => {
     expect(nav.pushes).toEqual([]);
     expect(overlays.modals).toEqual([]);
     expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(!!answer);
+  });
+});
+
+describe('CheckProductService.checkNotification in the background', () => {
+  it('shows its notice once the pictures are listed and the record is being saved', async () => {
+    const { service, packages, toasts, fakes } = setup();
+    packages.answers.set(ID, packageRecord());
+    const listing = deferred<AttachmentItem[]>();
+    packages.pictures = listing.promise;
+
+    const checked = service.checkNotification({
+      id: ID,
+      title: 'Recall',
+      body: 'Recalled',
+      tap: false,
+    });
+    await settle();
+    expect(toasts.ok).toEqual([]);
+
+    listing.resolve(PICTURES);
+    await checked;
+    expect(toasts.ok).toEqual(['Recall. Recalled']);
+    await vi.waitFor(() => expect(fakes.storage.data.has(batchKey(ID))).toBe(true));
   });
 });
 

@@ -4,7 +4,7 @@ import { whenIdle } from '../common/lazy';
 import { untilAborted } from '../common/until-aborted';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
-import { LocationRecord, PackageRecord } from '../common/records';
+import { AttachmentItem, LocationRecord, PackageRecord } from '../common/records';
 import type { NotificationPayload } from '../platform/push/push';
 import { notificationTitle } from './alert-history.service';
 import { ApiService } from './api.service';
@@ -18,7 +18,7 @@ import { CheckAnalytics } from './check-analytics';
 import { CHECK_SCREENS, VerdictScreen } from './check-product.tokens';
 import { CheckingModal } from './checking-modal';
 import { DecryptIdentityService } from './decrypt-identity.service';
-import { PackageService } from './package.service';
+import { PackageRead, PackageService } from './package.service';
 import { RootNavService } from './root-nav.service';
 import { ScreenWarmUpService } from './screen-warm-up.service';
 import { SearchHistoryService } from './search-history.service';
@@ -31,6 +31,11 @@ export interface Lookup {
   failed: boolean;
   /** The consumer cancelled the check: no verdict, nothing told, nothing stored. */
   cancelled?: true;
+  /**
+   * With a record: its product's pictures while they are listed; `batch` holds them once this
+   * has completed, and the local histories store the record then.
+   */
+  pictures?: Promise<AttachmentItem[]>;
 }
 
 /** What the verdict screen shows beside the record: the typed code, the alert's text. */
@@ -39,6 +44,8 @@ type Shown = Pick<DetailParams, 'typed' | 'alert'>;
 /** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
 interface DetailParams {
   batch: PackageRecord | undefined;
+  /** The product's pictures while they are listed; absent when `batch` holds them. */
+  pictures?: Promise<AttachmentItem[]>;
   code: string;
   lastVerified?: number;
   /** The code as the consumer typed it; absent for a scanned or stored one. */
@@ -166,17 +173,19 @@ export class CheckProductService {
   }
 
   /**
-   * Lookup and histories; never fails. A lookup that did not reach the service (or whose answer
-   * could not be used) is `failed`, records nothing and is no verdict.
+   * Lookup and histories; never fails. Completes once the record is read, before its pictures
+   * (`pictures`); the histories are written when those have come. A lookup that did not reach
+   * the service (or whose answer could not be used) is `failed`, records nothing and is no
+   * verdict.
    */
   async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
-    let batch: PackageRecord | undefined;
+    let read: PackageRead | undefined;
     try {
       // Waits for a restore in progress, so a consumer's check never uses the guest wallet.
       const lookup = this.auth
         .signingWallet()
-        .then((wallet) => this.packages.getPackage(id, wallet));
-      batch = await (signal ? untilAborted(lookup, signal) : lookup);
+        .then((wallet) => this.packages.readPackage(id, wallet));
+      read = await (signal ? untilAborted(lookup, signal) : lookup);
     } catch (error) {
       if (!signal?.aborted) {
         this.logger.error(messageOf(error));
@@ -184,12 +193,19 @@ export class CheckProductService {
       }
     }
     if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
+    const batch = read?.record;
+    const pictures = read?.pictures;
+    void (pictures ?? Promise.resolve()).then(() => this.saveToHistories(batch));
+    return { batch, failed: false, pictures };
+  }
+
+  /** Both local histories, side by side; failures are logged, a full storage is told. */
+  private saveToHistories(batch: PackageRecord | undefined): void {
     this.searchHistory.add(batch).catch((error) => this.logger.error(messageOf(error)));
     this.batchHistory.save(batch).catch((error: BatchHistoryFailure) => {
       this.logger.error(messageOf(error));
       if (error?.storageFull) this.notify(this.toasts.presentDanger(STORAGE_FULL));
     });
-    return { batch, failed: false };
   }
 
   /**
@@ -253,7 +269,9 @@ export class CheckProductService {
       await this.check(id, notificationTitle(notification));
       return;
     }
-    const { batch, failed } = await this.getPackageByCode(id);
+    const { batch, failed, pictures } = await this.getPackageByCode(id);
+    // The notice comes with the complete record, as it is saved.
+    await pictures;
     const text = notification.body || notification.message || '';
     this.notify(
       failed
@@ -303,9 +321,12 @@ export class CheckProductService {
     }
     if (!lookup.failed) {
       onScreen(
-        this.pushDetail(screen, { batch: lookup.batch, code: id, ...shown }).then((pushed) =>
-          pushed ? this.dismiss() : this.failOnScreen(retry),
-        ),
+        this.pushDetail(screen, {
+          batch: lookup.batch,
+          pictures: lookup.pictures,
+          code: id,
+          ...shown,
+        }).then((pushed) => (pushed ? this.dismiss() : this.failOnScreen(retry))),
       );
       return lookup;
     }

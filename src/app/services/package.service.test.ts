@@ -167,6 +167,29 @@ describe('PackageService', () => {
     );
   });
 
+  it.each<[string, () => Promise<unknown>, unknown[], boolean]>([
+    ['listed', async () => PICTURES, PICTURES, false],
+    ['not listed', async () => Promise.reject({ message: 'Http failure 503' }), [], true],
+  ])(
+    'readPackage completes with the decrypted record before the pictures, which come %s',
+    async (_case, listing, pictures, logged) => {
+      const { packages, api, attachments, sink } = setup();
+      api.getPackage.mockResolvedValue(record());
+      let listed!: () => void;
+      const asked = new Promise<void>((resolve) => (listed = resolve));
+      attachments.list.mockImplementation(() => asked.then(listing) as Promise<typeof PICTURES>);
+
+      const read = await packages.readPackage('0xabc', WALLET);
+      expect(read?.record.owner).toEqual({ address: '0x01', identity: { name: 'Owner' } });
+      expect(read?.record.lot?.product?.attachments).toEqual([{ link: 'old' }]);
+
+      listed();
+      await expect(read?.pictures).resolves.toEqual(pictures);
+      expect(read?.record.lot?.product?.attachments).toEqual(pictures);
+      expect(sink.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    },
+  );
+
   it('an owner that cannot be decrypted keeps its unread identity, logged', async () => {
     const { packages, api, sink } = setup();
     const answer = record();

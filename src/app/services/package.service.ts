@@ -2,13 +2,29 @@ import { inject, Injectable } from '@angular/core';
 import { messageOf } from '../common/errors';
 import { isRefusal } from '../common/service-failure';
 import { LoggerService } from '../common/logger/logger.service';
-import { AddressRecord, HistoryEvent, PackageRecord, parseAddress } from '../common/records';
+import {
+  AddressRecord,
+  AttachmentItem,
+  HistoryEvent,
+  PackageRecord,
+  parseAddress,
+} from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 
 const PARTIES = ['owner', 'to', 'byUser'] as const;
+
+/** A package record read with its owner decrypted, while its product's pictures are listed. */
+export interface PackageRead {
+  record: PackageRecord;
+  /**
+   * The product's listed pictures, set into the record's product as they arrive; none when
+   * they cannot be listed (logged). Never fails.
+   */
+  pictures: Promise<AttachmentItem[]>;
+}
 
 /** Package records with their pictures and decrypted parties, and package histories. */
 @Injectable({ providedIn: 'root' })
@@ -32,6 +48,17 @@ export class PackageService {
    * owner that cannot be decrypted keeps its unread identity; both are logged.
    */
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord | undefined> {
+    const read = await this.readPackage(id, wallet);
+    if (!read) return undefined;
+    await read.pictures;
+    return read.record;
+  }
+
+  /**
+   * As `getPackage`, but completes as soon as the record is read and its owner decrypted; the
+   * pictures, listed side by side with the decryption, follow in `pictures`.
+   */
+  async readPackage(id: string, wallet: Wallet): Promise<PackageRead | undefined> {
     let record: PackageRecord;
     try {
       record = await this.api.getPackage(this.getId(id), wallet);
@@ -43,20 +70,22 @@ export class PackageService {
     this.logger.debug('getPackageByCode', id, record);
     const product = record?.lot?.product;
     if (!product) return undefined;
-    const [attachments, owner] = await Promise.all([
-      this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)).catch((failure) => {
+    const pictures = this.attachments
+      .list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id))
+      .catch((failure) => {
         this.logger.error('The product pictures could not be listed', messageOf(failure));
         return [];
-      }),
-      this.decryptIdentity.decryptAddress(wallet, record.owner).catch((failure) => {
+      })
+      .then((listed) => (product.attachments = listed));
+    const owner = await this.decryptIdentity
+      .decryptAddress(wallet, record.owner)
+      .catch((failure) => {
         this.logger.error("The owner's identity could not be read", messageOf(failure));
         return record.owner;
-      }),
-    ]);
-    product.attachments = attachments;
+      });
     // the decrypted identity is the service's record too
     if (owner !== undefined) record.owner = parseAddress(owner);
-    return record;
+    return { record, pictures };
   }
 
   /** The service's events in its order, parties decrypted, then the creation event. */

@@ -1,7 +1,11 @@
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey } from './derive-key';
 import { deriveKeySync, KdfRequest, KdfSpec } from './kdf';
+import { answerKdf } from './kdf-answer';
+import keystores from './fixtures/keystores.json';
+import { SealedKey } from './sealed-key';
+import { Wallet } from './wallet';
 
 const spec: KdfSpec = {
   kdf: 'scrypt',
@@ -35,7 +39,7 @@ function fakeWorker(behaviour: Behaviour) {
         else if (behaviour === 'answers an error')
           this.onmessage?.({ data: { error: 'Out of memory' } });
         else if (behaviour === 'answers garbage') this.onmessage?.({ data: null });
-        else this.onmessage?.({ data: { key: deriveKeySync(data.password, data.spec) } });
+        else this.onmessage?.({ data: answerKdf(data).answer });
       });
     }
     terminate(): void {
@@ -51,13 +55,13 @@ describe('deriveKey', () => {
 
   it('derives on this thread where there are no workers', async () => {
     expect(typeof Worker).toBe('undefined');
-    expect(bytesToHex(await deriveKey(utf8ToBytes('pw'), spec))).toBe(expected);
+    expect(await deriveKey(utf8ToBytes('pw'), spec)).toEqual({ key: hexToBytes(expected) });
   });
 
   it('derives in a module worker, handing over copies, and ends the worker', async () => {
     const made = fakeWorker('derives');
     const password = utf8ToBytes('pw');
-    expect(bytesToHex(await deriveKey(password, spec))).toBe(expected);
+    expect(await deriveKey(password, spec)).toEqual({ key: hexToBytes(expected) });
     expect(made).toHaveLength(1);
     expect(made[0].options).toEqual({ type: 'module' });
     expect(made[0].terminated).toBe(true);
@@ -70,7 +74,14 @@ describe('deriveKey', () => {
     'derives on this thread when the worker %s',
     async (behaviour) => {
       const made = fakeWorker(behaviour);
-      expect(bytesToHex(await deriveKey(utf8ToBytes('pw'), spec))).toBe(expected);
+      const sealed = {
+        iv: new Uint8Array(16),
+        ciphertext: new Uint8Array(32),
+        mac: new Uint8Array(32),
+      };
+      expect(await deriveKey(utf8ToBytes('pw'), spec, sealed)).toEqual({
+        key: hexToBytes(expected),
+      });
       expect(made.every((worker) => worker.terminated)).toBe(true);
     },
   );
@@ -79,5 +90,41 @@ describe('deriveKey', () => {
     const made = fakeWorker('answers an error');
     await expect(deriveKey(utf8ToBytes('pw'), spec)).rejects.toThrow('Out of memory');
     expect(made[0].terminated).toBe(true);
+  });
+
+  describe('with the sealed key of a keystore', () => {
+    const [fixture] = keystores;
+    const crypto = fixture.record.Crypto!;
+    const params = crypto.kdfparams as {
+      salt: string;
+      dklen: number;
+      n: number;
+      r: number;
+      p: number;
+    };
+    const recordSpec: KdfSpec = { kdf: 'scrypt', ...params, salt: hexToBytes(params.salt) };
+    const sealed: SealedKey = {
+      iv: hexToBytes(crypto.cipherparams.iv),
+      ciphertext: hexToBytes(crypto.ciphertext),
+      mac: hexToBytes(crypto.mac),
+    };
+    const publicKey = Wallet.fromPrivateKey(hexToBytes(fixture.privateKey)).getPublicKeyString();
+
+    it("answers the key's public key beside the derived key, never the private key", async () => {
+      const made = fakeWorker('derives');
+      const derived = await deriveKey(utf8ToBytes(fixture.password), recordSpec, sealed);
+      expect(Object.keys(derived).sort()).toEqual(['key', 'publicKey']);
+      expect('0x' + bytesToHex(derived.publicKey!)).toBe(publicKey);
+      // handed over as copies: the caller's record stays as it was
+      expect(made[0].transfer).toHaveLength(5);
+      expect(made[0].transfer).not.toContain(sealed.ciphertext.buffer);
+      expect(bytesToHex(sealed.ciphertext)).toBe(crypto.ciphertext);
+    });
+
+    it('answers the derived key alone for another password', async () => {
+      fakeWorker('derives');
+      const derived = await deriveKey(utf8ToBytes(fixture.password + 'x'), recordSpec, sealed);
+      expect(Object.keys(derived)).toEqual(['key']);
+    });
   });
 });

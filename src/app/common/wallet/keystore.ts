@@ -1,11 +1,11 @@
 import { ctr } from '@noble/ciphers/aes.js';
-import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { random } from '../crypto/crypto';
 import { isRecord } from '../is-record';
 import { deriveKey } from './derive-key';
 import { deriveKeySync, KdfSpec } from './kdf';
 import { KeystoreError, WrongPasswordError } from './keystore-errors';
+import { computeMac, SealedKey, unseal } from './sealed-key';
 import { Wallet } from './wallet';
 
 // The services load this module, wallet class included, at first use.
@@ -86,11 +86,8 @@ export const PBKDF2_MAX_ITERATIONS = 10_000_000;
 const MAX_DKLEN = 1024;
 const WRONG_PASSWORD = 'Key derivation failed - possibly wrong passphrase';
 
-interface ParsedRecord {
+interface ParsedRecord extends SealedKey {
   kdf: KdfSpec;
-  iv: Uint8Array;
-  ciphertext: Uint8Array;
-  mac: Uint8Array;
 }
 
 function fail(message: string): never {
@@ -204,23 +201,11 @@ function passwordBytes(password: unknown): Uint8Array {
   return utf8ToBytes(password);
 }
 
-function computeMac(derived: Uint8Array, ciphertext: Uint8Array): Uint8Array {
-  return keccak_256(concatBytes(derived.subarray(16, 32), ciphertext));
-}
-
-function equalConstTime(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
-  return diff === 0;
-}
-
-function openWith(derived: Uint8Array, parsed: ParsedRecord): Wallet {
-  if (!equalConstTime(computeMac(derived, parsed.ciphertext), parsed.mac)) {
-    throw new WrongPasswordError(WRONG_PASSWORD);
-  }
-  const privateKey = ctr(derived.subarray(0, 16), parsed.iv).decrypt(parsed.ciphertext);
-  return new Wallet(privateKey);
+/** `publicKey`: the one the key-derivation worker worked out for the unsealed key, if any. */
+function openWith(derived: Uint8Array, parsed: ParsedRecord, publicKey?: Uint8Array): Wallet {
+  const privateKey = unseal(derived, parsed);
+  if (!privateKey) throw new WrongPasswordError(WRONG_PASSWORD);
+  return new Wallet(privateKey, publicKey);
 }
 
 function uuidV4(bytes: Uint8Array): string {
@@ -287,8 +272,8 @@ export async function toV3(
   options: ToV3Options = TO_V3_DEFAULT_OPTIONS,
 ): Promise<KeystoreRecord> {
   const { spec, kdfparams } = writeSpec(options);
-  const derived = await deriveKey(passwordBytes(password), spec);
-  return buildRecord(wallet, derived, spec, kdfparams, options);
+  const { key } = await deriveKey(passwordBytes(password), spec);
+  return buildRecord(wallet, key, spec, kdfparams, options);
 }
 
 export function toV3Sync(
@@ -313,8 +298,10 @@ export function toV3Sync(
  */
 export async function fromV3(record: unknown, password: string): Promise<Wallet> {
   const parsed = parseRecord(record);
-  const derived = await deriveKey(passwordBytes(password), parsed.kdf);
-  return openWith(derived, parsed);
+  // The worker also unseals the key and works out its public key, the costliest step after
+  // the derivation (the first one builds the curve's tables).
+  const { key, publicKey } = await deriveKey(passwordBytes(password), parsed.kdf, parsed);
+  return openWith(key, parsed, publicKey);
 }
 
 export function fromV3Sync(record: unknown, password: string): Wallet {

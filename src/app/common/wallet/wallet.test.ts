@@ -39,4 +39,15 @@ describe('Wallet', () => {
   ])('refuses a private key of %s', (_name, hex) => {
     expect(() => Wallet.fromPrivateKey(hexToBytes(hex))).toThrow(/Private key/);
   });
+
+  it('takes a public key worked out elsewhere, and works it out itself when that is not 64 bytes', () => {
+    const [fixture] = wallets;
+    const privateKey = hexToBytes(fixture.privateKey);
+    const publicKey = hexToBytes(fixture.publicKey.slice(2));
+    for (const given of [publicKey, new Uint8Array([4, ...publicKey]), new Uint8Array(0)]) {
+      const wallet = new Wallet(privateKey, given);
+      expect(wallet.getPublicKeyString()).toBe(fixture.publicKey);
+      expect(wallet.getAddressString()).toBe(fixture.address);
+    }
+  });
 });

@@ -3,14 +3,23 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isBytes } from '../crypto/crypto';
 
+/** The 64 bytes X || Y of the private key's public point. */
+export function publicKeyOf(privateKey: Uint8Array): Uint8Array {
+  return secp256k1.getPublicKey(privateKey, false).subarray(1);
+}
+
 /** A secp256k1 key pair. Lives in memory only. */
 export class Wallet {
   private readonly privateKey: Uint8Array;
   private readonly publicKey: Uint8Array;
   private readonly address: Uint8Array;
 
-  /** Takes the 32-byte private key: a non-zero scalar below the group order. */
-  constructor(privateKey: Uint8Array) {
+  /**
+   * Takes the 32-byte private key: a non-zero scalar below the group order. `publicKey`: its
+   * public key when already worked out (the keystore's worker does), else worked out here; the
+   * first time that builds the curve's tables, tens of ms on the screen's thread.
+   */
+  constructor(privateKey: Uint8Array, publicKey?: Uint8Array) {
     if (!isBytes(privateKey) || privateKey.length !== 32) {
       throw new Error('Private key must be 32 bytes');
     }
@@ -18,7 +27,10 @@ export class Wallet {
       throw new Error('Private key is not a valid secp256k1 scalar');
     }
     this.privateKey = Uint8Array.from(privateKey);
-    this.publicKey = secp256k1.getPublicKey(this.privateKey, false).subarray(1);
+    this.publicKey =
+      isBytes(publicKey) && publicKey.length === 64
+        ? Uint8Array.from(publicKey)
+        : publicKeyOf(this.privateKey);
     this.address = keccak_256(this.publicKey).subarray(-20);
   }
 

@@ -15,7 +15,8 @@ export const STRIP_BATCH = 5;
 
 /**
  * The product's pictures side by side, drawn a few at a time as the strip is scrolled; an
- * unknown product's strip starts with the unknown-product picture.
+ * unknown product's strip starts with the unknown-product picture. While the pictures are
+ * pending, a spinner shows after a moment; a quick list never flashes one.
  */
 @Component({
   selector: '[product-image-strip]',
@@ -29,14 +30,19 @@ export const STRIP_BATCH = 5;
         decoding="async"
       />
     }
+    @if (pending()) {
+      <span class="image-strip-pending" aria-hidden="true"></span>
+    }
   `,
   styleUrl: './product-image-strip.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(scroll)': 'onScroll()' },
+  host: { '(scroll)': 'onScroll()', '[attr.aria-busy]': 'pending() || null' },
 })
 export class ProductImageStripComponent {
   readonly images = input<AttachmentItem[]>([]);
   readonly unknown = input(false);
+  /** The pictures are still being listed: a spinner shows if that lasts. */
+  readonly pending = input(false);
 
   private readonly strip: HTMLElement = inject(ElementRef).nativeElement;
   /** How many of the pictures are drawn; more as the strip nears its end. */

@@ -5,7 +5,12 @@ import { registerAppIcons } from '../../../app/app-icons';
 import { LogSink } from '../../../common/logger/log-level';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { providePackageQr } from '../../../app/package-qr.module';
-import { HistoryEvent, LocationRecord, PackageRecord } from '../../../common/records';
+import {
+  AttachmentItem,
+  HistoryEvent,
+  LocationRecord,
+  PackageRecord,
+} from '../../../common/records';
 import { APP_CONFIG, buildConfig } from '../../../config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../../../platform/testing';
 import { AttachmentsService } from '../../../services/attachments.service';
@@ -146,11 +151,13 @@ async function open(
   batch: PackageRecord | undefined,
   code = 'B8ZG3GPMWVW0J6HB7H6NWVVGG69A7D65',
   lastVerified?: number,
+  pictures?: Promise<AttachmentItem[]>,
 ) {
   const fixture = TestBed.createComponent(ProductsDetailPage);
   fixture.componentRef.setInput('batch', batch);
   fixture.componentRef.setInput('code', code);
   if (lastVerified !== undefined) fixture.componentRef.setInput('lastVerified', lastVerified);
+  if (pictures) fixture.componentRef.setInput('pictures', pictures);
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
@@ -376,6 +383,56 @@ describe('ProductsDetailPage images', () => {
     const { images } = await open(bare());
     expect(images()).toEqual(expected);
     expect(presentDanger).not.toHaveBeenCalled();
+  });
+
+  describe('while the check still lists them', () => {
+    const LISTED = [{ link: 'https://svc.test/a/7.jpg' }, { link: 'https://svc.test/a/8.jpg' }];
+    const strip = (root: HTMLElement) => root.querySelector('.image-strip')!;
+
+    it('shows the verdict with a strip that claims nothing, then the pictures as they come', async () => {
+      let listed!: (pictures: AttachmentItem[]) => void;
+      const pictures = new Promise<AttachmentItem[]>((resolve) => (listed = resolve));
+      const { root, images, banners, settle } = await open(
+        unit({ region: undefined }),
+        ID,
+        undefined,
+        pictures,
+      );
+
+      expect(banners()).toEqual(['Product is Genuine']);
+      // Not the record's own pictures, and no unknown-product picture either.
+      expect(images()).toEqual([]);
+      expect(strip(root).getAttribute('aria-busy')).toBe('true');
+      expect(root.querySelector('.image-strip-pending')).not.toBeNull();
+
+      listed(LISTED);
+      await settle();
+      expect(images()).toEqual(LISTED.map((picture) => picture.link));
+      expect(strip(root).hasAttribute('aria-busy')).toBe(false);
+      expect(root.querySelector('.image-strip-pending')).toBeNull();
+      expect(list).not.toHaveBeenCalled();
+    });
+
+    it('none listed (or a failed listing) is asked for once more, as for a product without pictures', async () => {
+      const { images } = await open(
+        unit({ region: undefined }),
+        ID,
+        undefined,
+        Promise.resolve([]),
+      );
+      expect(list).toHaveBeenCalledWith('product_packages', 'p-1');
+      expect(images()).toEqual([UNKNOWN]);
+    });
+
+    it('pictures that come after the screen was left change nothing and throw nothing', async () => {
+      let listed!: (pictures: AttachmentItem[]) => void;
+      const pictures = new Promise<AttachmentItem[]>((resolve) => (listed = resolve));
+      const { fixture } = await open(unit({ region: undefined }), ID, undefined, pictures);
+      fixture.destroy();
+      listed(LISTED);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(errors).toEqual([]);
+    });
   });
 });
 
@@ -632,6 +689,20 @@ describe('ProductsDetailPage package updates', () => {
     expect(text('.product-description')).toBe('New');
     // Pictures are not redone.
     expect(list).not.toHaveBeenCalled();
+  });
+
+  it("the check's own save of the record it opened with changes nothing, not a sent request", async () => {
+    const history = TestBed.inject(BatchHistoryService);
+    const batch = unit({ region: undefined });
+    const { page, settle } = await open(batch);
+    const sent = page.newRequest();
+    await vi.waitFor(() => expect(modal.create).toHaveBeenCalled());
+    modal.dismissWith({ add: { package: ID, pin: '4321' } });
+    await sent;
+
+    await history.save(batch);
+    await settle();
+    expect(page.record()!.transfers).toEqual([{ package: ID, pin: '4321' }]);
   });
 
   it('a screen without a package ignores updates', async () => {

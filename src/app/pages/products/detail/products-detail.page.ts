@@ -79,6 +79,8 @@ const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 })
 export class ProductsDetailPage implements OnInit {
   readonly batch = input<PackageRecord | null | undefined>(undefined);
+  /** The product's pictures while the check lists them; without it `batch` holds them. */
+  readonly pictures = input<Promise<AttachmentItem[]> | null | undefined>(undefined);
   readonly code = input<string | null | undefined>(undefined);
   /** Set (ms) when the service was not reached and `batch` is the record stored then. */
   readonly lastVerified = input<number | null | undefined>(undefined);
@@ -110,6 +112,8 @@ export class ProductsDetailPage implements OnInit {
   /** When the shown record was last verified, while it is a stored one shown offline. */
   readonly offlineSince = linkedSignal(() => this.lastVerified() ?? undefined);
   readonly productImages = signal<AttachmentItem[]>([]);
+  /** Until the pictures are known, the strip draws none of them. */
+  readonly imagesPending = signal(true);
   /** Unset until the country check has completed. */
   readonly illicitTrading = signal<boolean | undefined>(undefined);
   /** None when the unit has no region to check. */
@@ -169,7 +173,7 @@ export class ProductsDetailPage implements OnInit {
 
   ngOnInit(): void {
     const batch = this.record();
-    this.loadImages();
+    void this.loadImages();
     if (batch) {
       this.checkCountry(batch);
       const offline = this.offlineSince() !== undefined;
@@ -180,6 +184,8 @@ export class ProductsDetailPage implements OnInit {
         .subscribe((update) => {
           const shown = this.record();
           if (!shown?.id || update?.id !== shown.id) return;
+          // The check's own save of the record it opened with, once its pictures came.
+          if (update === this.batch()) return;
           // Saved after a lookup that reached the service: verified now.
           this.record.set(update);
           this.offlineSince.set(undefined);
@@ -257,10 +263,14 @@ export class ProductsDetailPage implements OnInit {
     }
   }
 
-  private loadImages(): void {
-    void this.attachments
-      .productImages(this.product())
-      .then((images) => this.productImages.set(images));
+  private async loadImages(): Promise<void> {
+    const product = this.product();
+    const listed = await this.pictures();
+    const images = await this.attachments.productImages(
+      listed ? { ...product, attachments: listed } : product,
+    );
+    this.productImages.set(images);
+    this.imagesPending.set(false);
   }
 
   private checkCountry(batch: PackageRecord): void {
