@@ -236,7 +236,9 @@ describe('BackButtonService', () => {
     let index: number;
 
     beforeEach(() => {
-      // A same-address history that answers go() with popstate, as a browser does.
+      // A same-address history that answers go() with popstate, as a browser does: the move
+      // lands later, at the entry `delta` away from where go() was called. Below 0 is the page
+      // before the app.
       entries = [null];
       index = 0;
       history.pushState = (state: unknown) => {
@@ -244,10 +246,11 @@ describe('BackButtonService', () => {
         index++;
       };
       history.go = (delta = 0) => {
-        index += delta;
-        setTimeout(() =>
-          window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] })),
-        );
+        const target = index + delta;
+        setTimeout(() => {
+          index = target;
+          window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] }));
+        });
       };
     });
 
@@ -351,6 +354,50 @@ describe('BackButtonService', () => {
         0,
         0,
       ]);
+    });
+
+    it('an entry asked for while a move back is landing waits for it: the app is never left', async () => {
+      const { main } = frame(0);
+      const { service, fakes } = setup(false);
+      await settle();
+      overlay('ion-alert', true);
+      document.dispatchEvent(new CustomEvent('didPresent'));
+      await settle();
+      expect(index).toBe(1);
+
+      // The dialog closes, and its entry is being taken back when a check starts.
+      const go = history.go;
+      const moving = new Promise<void>((resolve) => {
+        history.go = (delta) => {
+          go(delta);
+          resolve();
+        };
+      });
+      document.querySelector('ion-alert')!.remove();
+      document.dispatchEvent(new CustomEvent('didDismiss'));
+      await moving;
+      const release = service.hold();
+      const transition = holdPushes(main);
+      const pushed = TestBed.inject(RootNavService).push(Screen);
+      await settle();
+      await settle();
+      // The check's entry and the screen's, both above the page's own.
+      expect([index, entries.slice(0, index + 1)]).toEqual([
+        2,
+        [null, { ostravaneDepth: 1 }, { ostravaneDepth: 2 }],
+      ]);
+
+      transition.resolve();
+      await pushed;
+      release();
+      await settle();
+      await settle();
+      expect(index).toBe(1);
+      // The screen's own back button, right away.
+      await (byId('main-nav')['pop'] as () => Promise<boolean>)();
+      await settle();
+      await settle();
+      expect([index, main.pops, main.depth, fakes.platformState.minimized]).toEqual([0, 1, 0, 0]);
     });
 
     it('a back while a pop runs is the same step: skipped, without an error', async () => {

@@ -10,6 +10,9 @@ const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-le
 /** Below the framework's own handlers for overlays (100) and menus (99). */
 export const BACK_BUTTON_PRIORITY = 10;
 
+/** How long a move of our own may take before the history is followed on without its popstate. */
+const MOVE_TIMEOUT = 1000;
+
 /** The member of a history state that holds its depth. */
 const HISTORY_DEPTH = 'ostravaneDepth';
 
@@ -66,6 +69,8 @@ export class BackButtonService {
   private historyDepth = 0;
   /** popstate events caused by our own `history.go`, to be let pass. */
   private ownMoves = 0;
+  /** Ends our own `history.go` under way, once its popstate has come. */
+  private moved?: () => void;
   private syncing: Promise<void> = Promise.resolve();
   private readonly listening = new AbortController();
   private readonly guards = new Map<Element, LeaveGuard>();
@@ -112,11 +117,12 @@ export class BackButtonService {
   }
 
   /**
-   * Runs the push of a screen onto a stack. In the browser the screen's history entry exists
-   * from the push's start, so a back during the transition finds it and stays in the app.
+   * Runs the push of a screen onto a stack. In the browser the screen's history entry is added
+   * at the push's start (once a move back of ours has landed), so a back during the transition
+   * finds it and stays in the app.
    */
   async push<T>(push: () => Promise<T>): Promise<T> {
-    if (this.following) this.addHistoryEntry();
+    if (this.following) void this.afterMoves(() => this.addHistoryEntry());
     const running = push();
     const settled = running.catch(() => undefined);
     this.pushes.add(settled);
@@ -219,6 +225,7 @@ export class BackButtonService {
   private async onPopState(depth: number): Promise<void> {
     if (this.ownMoves > 0) {
       this.ownMoves--;
+      this.moved?.();
       return;
     }
     const wentBack = depth < this.historyDepth;
@@ -248,20 +255,42 @@ export class BackButtonService {
    * syncs when it ends), and entries are kept while a push is under way.
    */
   private syncHistory(): Promise<void> {
-    this.syncing = this.syncing.then(async () => {
+    return this.afterMoves(async () => {
       if (this.busy) return;
       const depth = await this.wantedDepth().catch(() => this.historyDepth);
       if (this.busy) return;
       while (this.historyDepth < depth) this.addHistoryEntry();
       if (this.historyDepth > depth && this.pushes.size === 0) {
-        const win = this.document.defaultView!;
-        const steps = this.historyDepth - depth;
-        this.historyDepth = depth;
-        this.ownMoves++;
-        win.history.go(-steps);
+        await this.goBack(this.historyDepth - depth);
       }
     });
+  }
+
+  /**
+   * Runs `change` after the history changes asked for before it, and once our moves back have
+   * landed. The browser moves later than `history.go` returns: an entry added meanwhile would be
+   * left above the entry it lands on, our depth would count one entry too many, and a later move
+   * back would leave the app.
+   */
+  private afterMoves(change: () => void | Promise<void>): Promise<void> {
+    this.syncing = this.syncing.then(change);
     return this.syncing;
+  }
+
+  /** Takes `steps` entries back; completes when the browser has moved (or has not said so in time). */
+  private goBack(steps: number): Promise<void> {
+    const win = this.document.defaultView!;
+    this.historyDepth -= steps;
+    this.ownMoves++;
+    return new Promise<void>((resolve) => {
+      const timer = win.setTimeout(() => this.moved?.(), MOVE_TIMEOUT);
+      this.moved = () => {
+        win.clearTimeout(timer);
+        this.moved = undefined;
+        resolve();
+      };
+      win.history.go(-steps);
+    });
   }
 }
 
