@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/common';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../common/logger/logger.service';
 import { injectFakePlatform, provideFakePlatform } from '../platform/testing';
 import { BackButtonService } from './back-button.service';
@@ -273,6 +273,27 @@ describe('BackButtonService', () => {
 
       await browserBack();
       expect([main.pops, main.depth, index]).toEqual([1, 0, 0]);
+    });
+
+    it('an entry the browser refuses is logged, and the history is followed on after it', async () => {
+      const { main } = frame(0);
+      setup(false);
+      await settle();
+      const errors = vi.spyOn(TestBed.inject(LoggerService), 'error');
+      const pushState = history.pushState;
+      history.pushState = () => {
+        throw new Error('refused');
+      };
+      main.depth = 1;
+      byId('main-nav').dispatchEvent(new CustomEvent('ionNavDidChange'));
+      await settle();
+      expect(errors).toHaveBeenCalledWith('BackButtonService', 'refused');
+
+      history.pushState = pushState;
+      main.depth = 2;
+      byId('main-nav').dispatchEvent(new CustomEvent('ionNavDidChange'));
+      await settle();
+      expect(entries.length).toBeGreaterThan(1);
     });
 
     it('a push gives its screen an entry at once: back during the transition pops it and stays', async () => {

@@ -273,7 +273,10 @@ export class BackButtonService {
    * back would leave the app.
    */
   private afterMoves(change: () => void | Promise<void>): Promise<void> {
-    this.syncing = this.syncing.then(change);
+    // A change that fails is logged; the ones after it still run.
+    this.syncing = this.syncing
+      .then(change)
+      .catch((error) => this.logger.error('BackButtonService', messageOf(error)));
     return this.syncing;
   }
 
