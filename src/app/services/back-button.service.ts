@@ -118,11 +118,12 @@ export class BackButtonService {
 
   /**
    * Runs the push of a screen onto a stack. In the browser the screen's history entry is added
-   * at the push's start (once a move back of ours has landed), so a back during the transition
-   * finds it and stays in the app.
+   * at the push's start (while a move back of ours is landing, once it has landed), so a back
+   * during the transition finds it and stays in the app.
    */
   async push<T>(push: () => Promise<T>): Promise<T> {
-    if (this.following) void this.afterMoves(() => this.addHistoryEntry());
+    if (this.following && this.moved) void this.afterMoves(() => this.addHistoryEntry());
+    else if (this.following) this.addHistoryEntry();
     const running = push();
     const settled = running.catch(() => undefined);
     this.pushes.add(settled);
