@@ -122,8 +122,10 @@ export class BackButtonService {
    * during the transition finds it and stays in the app.
    */
   async push<T>(push: () => Promise<T>): Promise<T> {
-    if (this.following && this.moved) void this.afterMoves(() => this.addHistoryEntry());
-    else if (this.following) this.addHistoryEntry();
+    if (this.following) {
+      if (this.moved) void this.afterMoves(() => this.addHistoryEntry());
+      else this.addHistoryEntry();
+    }
     const running = push();
     const settled = running.catch(() => undefined);
     this.pushes.add(settled);

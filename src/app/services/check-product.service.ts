@@ -137,12 +137,11 @@ export class CheckProductService {
     ]);
     if (!(await this.whenQuiet())) return;
     // Each warm-up stops when a check starts or something covers the screen.
-    const busy = () => this.checking || overlayShown(this.document);
     try {
       this.qr.wrongLength(WARM_UP_CODE);
       this.qr.packageFromCode(WARM_UP_CODE);
-      await this.decryptIdentity.warmUp(busy);
-      if (!busy()) await this.api.warmUp();
+      await this.decryptIdentity.warmUp(() => this.busy());
+      if (!this.busy()) await this.api.warmUp();
     } catch {
       // Only warm-ups: a check runs without them.
     }
@@ -157,9 +156,14 @@ export class CheckProductService {
     for (let tries = 0; tries < QUIET_TRIES; tries++) {
       await new Promise((resolve) => setTimeout(resolve, QUIET_WAIT_MS));
       await new Promise<void>((resolve) => whenIdle(resolve));
-      if (!this.checking && !overlayShown(this.document)) return true;
+      if (!this.busy()) return true;
     }
     return false;
+  }
+
+  /** A check is running, or something lies over the screen. */
+  private busy(): boolean {
+    return this.checking || overlayShown(this.document);
   }
 
   /** Holds the checking modal (shown if the check outlasts its delay); nothing while one is held. */
