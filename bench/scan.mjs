@@ -117,6 +117,8 @@ function appScan() {
  */
 function probeSteps() {
   const marks = (globalThis.__scanProbe = []);
+  // room for every request of the start, so that the check's own are still listed
+  performance.setResourceTimingBufferSize(2000);
   const mark = (name) => marks.push({ name, at: performance.now() });
   const NativeWorker = globalThis.Worker;
   globalThis.Worker = class extends NativeWorker {
