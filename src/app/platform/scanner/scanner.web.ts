@@ -79,8 +79,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
     /** Set once the scan is over: a camera that starts after it is stopped at once. */
     let ended = false;
     const view = new ScannerView(options.disableAnimations);
-    // Loaded while the camera starts, so that playing it at the read costs the page little.
-    const sound = options.beepOnSuccess ? new Audio(BEEP_PATH) : undefined;
     const stopCamera = () => stream?.getTracks().forEach((track) => track.stop());
     let closeAfterRead: (() => void) | undefined;
     try {
@@ -102,7 +100,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
           throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
         }
         if (ended) {
-          stream.getTracks().forEach((track) => track.stop());
+          stopCamera();
           return detectorPromise;
         }
         const playing = view.play(stream);
@@ -122,9 +120,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
         // view goes in the frame that follows, which is the first to show anything anyway, and
         // the sound starts after that frame.
         closeAfterRead = () => {
-          view.remove();
           stopCamera();
-          if (sound) setTimeout(() => beep(sound));
+          view.remove();
+          if (options.beepOnSuccess) setTimeout(beep);
         };
       }
       return result;
@@ -383,6 +381,6 @@ class ScannerView {
 }
 
 /** Plays the success sound (120 ms of a 1200 Hz tone); no sound is no failure. */
-function beep(sound: HTMLAudioElement): void {
-  sound.play().catch(() => undefined);
+function beep(): void {
+  new Audio(BEEP_PATH).play().catch(() => undefined);
 }
