@@ -116,7 +116,7 @@ function appScan() {
  * key-derivation worker's life, the warm-up's drawing, the camera, the package request).
  */
 function probeSteps() {
-  const marks = (globalThis.__scanProbe = []);
+  const marks = [];
   // room for every request of the start, so that the check's own are still listed
   performance.setResourceTimingBufferSize(2000);
   const mark = (name) => marks.push({ name, at: performance.now() });
@@ -159,15 +159,21 @@ function probeSteps() {
       if ([...record.addedNodes].some(detail)) mark('verdict screen added');
     }
   }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of /** @type {PerformanceResourceTiming[]} */ (list.getEntries())) {
+  // Read when the marks are: an observer hears of a request some time after it has ended.
+  globalThis.__scanProbeMarks = () => {
+    const requests = [];
+    const entries = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    );
+    for (const entry of entries) {
       const kind = /\/(packages|attachments)\//.exec(entry.name)?.[1];
       if (!kind) continue;
       const name = kind === 'packages' ? 'package' : 'pictures';
-      marks.push({ name: `${name} asked`, at: entry.startTime });
-      marks.push({ name: `${name} answered`, at: entry.responseEnd });
+      requests.push({ name: `${name} asked`, at: entry.startTime });
+      requests.push({ name: `${name} answered`, at: entry.responseEnd });
     }
-  }).observe({ type: 'resource', buffered: true });
+    return [...marks, ...requests];
+  };
 }
 
 async function startService(staticDir, dataDir) {
@@ -256,7 +262,7 @@ try {
     if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
     if (PROBE && !trace) {
       // page times, each set from the tap
-      const marks = await appPage.evaluate(() => globalThis.__scanProbe);
+      const marks = await appPage.evaluate(() => globalThis.__scanProbeMarks());
       const probe = { 'Home shown': homeShown - tapped };
       for (const { name, at } of marks) probe[name] ??= at - tapped;
       probe['code read'] = times.read ?? times.visible;
