@@ -6,7 +6,8 @@
 // still gets its first check ready), once 2 s after, as bench/verdict.mjs makes its first check.
 // Read -> verdict is set beside bench/verdict.mjs's bare browser page, checking the same unit.
 //   node bench/scan.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: one run;
-//                                   BENCH_PROBE=1: also when the app's own steps start and end)
+//                                   BENCH_PROBE=1: also when the app's own steps start and end;
+//                                   BENCH_TRACE=dir: saves a Chromium trace of one scan of each kind)
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,6 +22,15 @@ import { deployedBuild, median } from './lib/measure.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
 const PROBE = Boolean(process.env.BENCH_PROBE);
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 const RUNS = SMOKE ? 1 : 9;
 const SCAN_INTERVAL_MS = 150; // the app's scanner looks at the video this often
 const SETTLED_MS = 2000; // as bench/verdict.mjs's first check of a start
@@ -106,7 +116,9 @@ function appScan() {
  * key-derivation worker's life, the warm-up's drawing, the camera, the package request).
  */
 function probeSteps() {
-  const marks = (globalThis.__scanProbe = []);
+  const marks = [];
+  // room for every request of the start, so that the check's own are still listed
+  performance.setResourceTimingBufferSize(2000);
   const mark = (name) => marks.push({ name, at: performance.now() });
   const NativeWorker = globalThis.Worker;
   globalThis.Worker = class extends NativeWorker {
@@ -137,15 +149,31 @@ function probeSteps() {
       const warmUp = (node) => node instanceof Element && node.classList.contains('app-warm-up');
       if ([...record.addedNodes].some(warmUp)) mark('warm-up draw start');
       if ([...record.removedNodes].some(warmUp)) mark('warm-up draw end');
+      const scanner = (node) =>
+        node instanceof Element && node.classList.contains('app-web-scanner');
+      if ([...record.removedNodes].some(scanner)) mark('scanner removed');
+      const detail = (node) =>
+        node instanceof Element &&
+        node.localName === 'page-products-detail' &&
+        !node.closest('.app-warm-up');
+      if ([...record.addedNodes].some(detail)) mark('verdict screen added');
     }
   }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of /** @type {PerformanceResourceTiming[]} */ (list.getEntries())) {
-      if (!/\/packages\//.test(entry.name)) continue;
-      marks.push({ name: 'package asked', at: entry.startTime });
-      marks.push({ name: 'package answered', at: entry.responseEnd });
+  // Read when the marks are: an observer hears of a request some time after it has ended.
+  globalThis.__scanProbeMarks = () => {
+    const requests = [];
+    const entries = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    );
+    for (const entry of entries) {
+      const kind = /\/(packages|attachments)\//.exec(entry.name)?.[1];
+      if (!kind) continue;
+      const name = kind === 'packages' ? 'package' : 'pictures';
+      requests.push({ name: `${name} asked`, at: entry.startTime });
+      requests.push({ name: `${name} answered`, at: entry.responseEnd });
     }
-  }).observe({ type: 'resource', buffered: true });
+    return [...marks, ...requests];
+  };
 }
 
 async function startService(staticDir, dataDir) {
@@ -213,7 +241,8 @@ try {
   const floorChecks = [];
   const app = { atOnce: [], settled: [] };
   const probes = { atOnce: [], settled: [] };
-  const appScanOnce = async (waitMs) => {
+  /** `trace`: a file name in TRACE_DIR for a Chromium trace from the tap to the verdict. */
+  const appScanOnce = async (waitMs, trace) => {
     const appContext = await fresh();
     const appPage = await appContext.newPage();
     if (PROBE) await appPage.addInitScript(probeSteps);
@@ -222,11 +251,18 @@ try {
     const homeShown = PROBE ? await appPage.evaluate(() => performance.now()) : 0;
     if (waitMs) await appPage.waitForTimeout(waitMs);
     const tapped = PROBE ? await appPage.evaluate(() => performance.now()) : 0;
-    const times = await appPage.evaluate(appScan);
+    if (trace) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      await browser.startTracing(appPage, {
+        path: join(TRACE_DIR, trace),
+        categories: TRACE_CATEGORIES,
+      });
+    }
+    const times = await appPage.evaluate(appScan).finally(() => trace && browser.stopTracing());
     if (!/Genuine/.test(times.verdict)) throw new Error(`Unexpected verdict: ${times.verdict}`);
-    if (PROBE) {
+    if (PROBE && !trace) {
       // page times, each set from the tap
-      const marks = await appPage.evaluate(() => globalThis.__scanProbe);
+      const marks = await appPage.evaluate(() => globalThis.__scanProbeMarks());
       const probe = { 'Home shown': homeShown - tapped };
       for (const { name, at } of marks) probe[name] ??= at - tapped;
       probe['code read'] = times.read ?? times.visible;
@@ -250,6 +286,11 @@ try {
     app.atOnce.push(await appScanOnce(0));
     app.settled.push(await appScanOnce(SMOKE ? 0 : SETTLED_MS));
     floorChecks.push(await floorCheck(floor, genuine.code));
+  }
+  // BENCH_TRACE: one scan of each kind, outside the figures
+  if (TRACE_DIR) {
+    await appScanOnce(0, 'scan-at-once.json');
+    await appScanOnce(SETTLED_MS, 'scan-settled.json');
   }
   const bareMs = median(bare);
   const floorMs = median(floorChecks);

@@ -93,7 +93,8 @@ describe('WebBarcodeScanner view', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(
       () => new Promise<void>((resolve) => (started = resolve)),
     );
-    const stream = { getVideoTracks: () => (track ? [track] : []), getTracks: () => [] };
+    const tracks = track ? [{ stop: () => undefined, ...track }] : [];
+    const stream = { getVideoTracks: () => tracks, getTracks: () => tracks };
     vi.stubGlobal('navigator', {
       ...navigator,
       mediaDevices: { getUserMedia: () => stream$.then(() => stream) },
@@ -134,8 +135,9 @@ describe('WebBarcodeScanner view', () => {
     expect(viewUp).toBe(false);
   });
 
-  it('gives the code read and then plays the success sound through a media element', async () => {
-    camera();
+  it('hands the code over first, then closes the view in the next frame and plays the sound', async () => {
+    const stop = vi.fn();
+    camera({ stop });
     vi.stubGlobal(
       'BarcodeDetector',
       class extends NativeDetector {
@@ -143,15 +145,32 @@ describe('WebBarcodeScanner view', () => {
       },
     );
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
     const result = new WebBarcodeScanner().scan(OPTIONS);
     await vi.waitFor(() => expect(started).toBeDefined());
     started!();
-    await expect(result).resolves.toEqual({ text: 'B8ZG2' });
+    // What the caller finds as the code reaches it: its lookup can leave before the view goes.
+    const handedOver = result.then((read) => ({
+      read,
+      viewUp: document.querySelector('.app-web-scanner') !== null,
+      cameraOn: stop.mock.calls.length === 0,
+    }));
+    await expect(handedOver).resolves.toEqual({
+      read: { text: 'B8ZG2' },
+      viewUp: true,
+      cameraOn: true,
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.querySelector('.app-web-scanner')).toBeNull();
+    expect(stop).toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
     const play = vi.mocked(HTMLMediaElement.prototype.play);
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
     const sound = play.mock.contexts[1] as HTMLAudioElement;
     expect(sound).toBeInstanceOf(HTMLAudioElement);
     expect(new URL(sound.src).pathname).toMatch(/\/assets\/sounds\/beep\.wav$/);
+    opener.remove();
   });
 
   it('says so in the hint when the torch refuses to light', async () => {

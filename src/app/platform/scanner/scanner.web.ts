@@ -79,6 +79,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
     /** Set once the scan is over: a camera that starts after it is stopped at once. */
     let ended = false;
     const view = new ScannerView(options.disableAnimations);
+    const stopCamera = () => stream?.getTracks().forEach((track) => track.stop());
+    let closeAfterRead: (() => void) | undefined;
     try {
       // The camera's start is the scan's longest wait: it is asked for before anything else,
       // and the reader loads while it starts (or while the consumer answers the camera prompt).
@@ -98,7 +100,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
           throw { name: BARCODE_SCANNER_ERROR, message: cameraError(error) };
         }
         if (ended) {
-          stream.getTracks().forEach((track) => track.stop());
+          stopCamera();
           return detectorPromise;
         }
         const playing = view.play(stream);
@@ -113,17 +115,31 @@ export class WebBarcodeScanner implements BarcodeScanner {
       ]);
       const result =
         'result' in started ? started.result : await view.readUntilCancelled(started.detector);
-      // The read text is not held on screen: the check's own modal follows at once. The sound
-      // starts after the frame that closes the view.
-      if (result.text && options.beepOnSuccess) requestAnimationFrame(() => setTimeout(beep));
+      if (result.text) {
+        // The read text is not held on screen. The caller starts its lookup in this task; the
+        // view goes in the frame that follows, which is the first to show anything anyway, and
+        // the sound starts after that frame.
+        closeAfterRead = () => {
+          stopCamera();
+          view.remove();
+          if (options.beepOnSuccess) setTimeout(beep);
+        };
+      }
       return result;
     } catch (error) {
       throw scannerError(error);
     } finally {
       ended = true;
-      stream?.getTracks().forEach((track) => track.stop());
-      view.remove();
       this.active = false;
+      if (!closeAfterRead) {
+        stopCamera();
+        view.remove();
+      } else if (document.hidden) {
+        // A hidden page draws no frame to wait for.
+        closeAfterRead();
+      } else {
+        requestAnimationFrame(closeAfterRead);
+      }
     }
   }
 
