@@ -167,10 +167,10 @@ describe('PackageService', () => {
   });
 
   it.each<[string, () => Promise<unknown>, unknown[], boolean]>([
-    ['listed', async () => PICTURES, PICTURES, false],
-    ['not listed', async () => Promise.reject({ message: 'Http failure 503' }), [], true],
+    ['are listed', async () => PICTURES, PICTURES, false],
+    ['are not listed', async () => Promise.reject({ message: 'Http failure 503' }), [], true],
   ])(
-    'readPackage completes with the record as read, the owner opened a frame later and the pictures %s',
+    'readPackage completes with the record as read; a frame later the owner is opened and the pictures %s',
     async (_case, listing, pictures, logged) => {
       const { packages, api, attachments, decryptIdentity, sink } = setup();
       api.getPackage.mockResolvedValue(record());
@@ -182,6 +182,7 @@ describe('PackageService', () => {
       expect(read?.record.owner).toEqual({ address: '0x01', identity: 'enc:Owner:1' });
       expect(read?.record.lot?.product?.attachments).toEqual([{ link: 'old' }]);
       expect(decryptIdentity.decryptAddress).not.toHaveBeenCalled();
+      expect(attachments.list).not.toHaveBeenCalled();
 
       const owner = { address: '0x01', identity: { name: 'Owner' } };
       await expect(read?.owner).resolves.toEqual(owner);

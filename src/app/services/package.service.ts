@@ -17,13 +17,15 @@ import { DecryptIdentityService } from './decrypt-identity.service';
 
 const PARTIES = ['owner', 'to', 'byUser'] as const;
 
-/** A package record as read, while its owner's identity is opened and its pictures are listed. */
+/**
+ * A package record as read. Its owner's identity is opened and its product's pictures are
+ * listed after the next frame, so that a verdict shown at once is drawn first.
+ */
 export interface PackageRead {
   record: PackageRecord;
   /**
-   * The owner with its identity opened, set into the record as it is; opened after the next
-   * frame, so that a verdict shown at once is drawn first. An identity that cannot be opened
-   * stays unread (logged). Never fails.
+   * The owner with its identity opened, set into the record as it is. An identity that cannot
+   * be opened stays unread (logged). Never fails.
    */
   owner: Promise<AddressRecord | undefined>;
   /**
@@ -77,14 +79,15 @@ export class PackageService {
     this.logger.debug('getPackageByCode', id, record);
     const product = record?.lot?.product;
     if (!product) return undefined;
-    const pictures = this.attachments
-      .list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id))
+    const drawn = afterNextFrame();
+    const pictures = drawn
+      .then(() => this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)))
       .catch((failure) => {
         this.logger.error('The product pictures could not be listed', messageOf(failure));
         return [];
       })
       .then((listed) => (product.attachments = listed));
-    const owner = afterNextFrame()
+    const owner = drawn
       .then(() => this.decryptIdentity.decryptAddress(wallet, record.owner))
       .catch((failure) => {
         this.logger.error("The owner's identity could not be read", messageOf(failure));
