@@ -7,6 +7,9 @@
 // beside a normal one, both answered from memory. Every state is read just after a frame has
 // been drawn.
 //   node bench/verdict.mjs            (BENCH_SKIP_BUILD=1 reuses dist/local; BENCH_SMOKE=1: two checks)
+//   BENCH_PROBE=1 also prints, for the first and the warm checks, when the package and picture answers end,
+//   when the verdict screen and its banner enter the page, the frames drawn and any
+//   `performance.mark` of the page, each in ms from "Ok" (median of the checks).
 //   BENCH_TRACE=dir also saves Chromium traces of one first and one warm check, outside the
 //   figures, as dir/first-check.json and dir/warm-check.json (open them in DevTools' Performance).
 import { spawn } from 'node:child_process';
@@ -27,6 +30,7 @@ const HOSTILE_TEXT_LENGTH = 1 << 20;
 const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'), 'utf8'));
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const TRACE_DIR = process.env.BENCH_TRACE;
+const PROBE = Boolean(process.env.BENCH_PROBE);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -157,6 +161,7 @@ async function typedCheck(page, code) {
         const before = new Set(document.querySelectorAll(OVERLAYS));
         const channel = new MessageChannel();
         const start = performance.now();
+        globalThis.__probeStart = start;
         let rendered = null;
         channel.port1.onmessage = () => {
           const banner = document.querySelector('page-products-detail .verdict');
@@ -183,6 +188,69 @@ async function typedCheck(page, code) {
   await page.locator('page-products-detail ion-back-button').click();
   await page.locator('page-products-detail').waitFor({ state: 'detached' });
   return times;
+}
+
+/** In the page (BENCH_PROBE): notes when the verdict screen and its banner enter it, and every frame. */
+function probeSteps() {
+  globalThis.__probe = [];
+  const note = (name) => globalThis.__probe.push({ name, at: performance.now() });
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('page-products-detail')) note('verdict screen attached');
+        if (node.matches('.verdict') || node.querySelector('.verdict')) note('banner in the page');
+      }
+  }).observe(document, { childList: true, subtree: true });
+  const frame = (time) => {
+    globalThis.__probe.push({ name: 'frame', at: time });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** The steps of the last typed check (BENCH_PROBE), in ms from "Ok"; frames numbered. */
+async function probeOf(page, visible) {
+  return page.evaluate((end) => {
+    const start = globalThis.__probeStart;
+    const steps = {};
+    let frames = 0;
+    for (const { name, at } of globalThis.__probe) {
+      const t = at - start;
+      if (t < 0 || t > end + 1) continue;
+      const key = name === 'frame' ? `frame ${++frames}` : name;
+      steps[key] ??= t;
+    }
+    for (const entry of performance.getEntriesByType('mark')) {
+      const t = entry.startTime - start;
+      if (t >= 0 && t <= end + 1) steps[entry.name] ??= t;
+    }
+    for (const entry of /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    )) {
+      const t = entry.responseEnd - start;
+      if (entry.startTime < start || t > end + 1) continue;
+      if (entry.name.includes('/api/packages/')) steps['package answer ended'] ??= t;
+      if (entry.name.includes('/product_packages/')) steps['pictures answer ended'] ??= t;
+    }
+    performance.clearMarks();
+    performance.clearResourceTimings();
+    globalThis.__probe = [];
+    return steps;
+  }, visible);
+}
+
+/** Prints the probes' steps, median of the checks that saw each. */
+function printProbes(which, probes) {
+  console.log(`\nProbe: ms from "Ok" (first seen), median of the ${which} that saw the step`);
+  const names = [...new Set(probes.flatMap((p) => Object.keys(p)))];
+  const at = (name) => median(probes.flatMap((p) => (name in p ? [p[name]] : [])));
+  for (const name of names.sort((a, b) => at(a) - at(b))) {
+    const seen = probes.filter((p) => name in p).length;
+    console.log(
+      `  ${name.padEnd(40)}${at(name).toFixed(1).padStart(7)} ms  (${seen}/${probes.length})`,
+    );
+  }
 }
 
 /** `typedCheck` under a Chromium trace saved as `name` in TRACE_DIR. */
@@ -284,13 +352,16 @@ async function measure() {
         permissions: ['geolocation'],
       });
     const first = [];
+    const firstProbes = [];
     for (let i = 0; i < FIRST_CHECK_STARTS; i++) {
       const fresh = await newContext();
       const page = await fresh.newPage();
+      if (PROBE) await page.addInitScript(probeSteps);
       await page.goto(service.url);
       await page.locator('page-home').waitFor();
       await page.waitForTimeout(FIRST_CHECK_AFTER_MS);
       first.push(await typedCheck(page, UNITS[i % UNITS.length].code));
+      if (PROBE) firstProbes.push(await probeOf(page, first.at(-1).visible));
       await fresh.close();
     }
     if (TRACE_DIR) {
@@ -304,6 +375,7 @@ async function measure() {
     }
     const context = await newContext();
     const page = await context.newPage();
+    if (PROBE) await page.addInitScript(probeSteps);
     await page.goto(service.url);
     await page.locator('page-home').waitFor();
     const floorContext = await newContext();
@@ -319,8 +391,11 @@ async function measure() {
     // alternating, so a change in the machine's load falls on both alike
     const app = [];
     const bare = [];
+    const probes = [];
+    if (PROBE) await probeOf(page, 0);
     for (let i = 0; i < CHECKS; i++) {
       app.push(await typedCheck(page, UNITS[i % UNITS.length].code));
+      if (PROBE) probes.push(await probeOf(page, app.at(-1).visible));
       bare.push(await floorCheck(floor, UNITS[i % UNITS.length].code));
     }
     const sized = await hostileChecks(await newContext(), service.url);
@@ -377,6 +452,10 @@ async function measure() {
         `${sized.hostile.toFixed(1)} ms; a normal one beside it ${sized.normal.toFixed(1)} ms`,
     );
     goal('hostile record / normal record', sized.hostile / sized.normal, 3);
+    if (PROBE) {
+      printProbes('first checks of a start', firstProbes);
+      printProbes('warm checks', probes);
+    }
   } finally {
     service.stop();
     rmSync(work, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LogKind, LogSink } from '../app/common/logger/log-level';
 import { LoggerService } from '../app/common/logger/logger.service';
 import { PackageQrService } from '../app/common/package-qr/package-qr.service';
-import { AttachmentItem, PackageRecord } from '../app/common/records';
+import { AddressRecord, AttachmentItem, PackageRecord } from '../app/common/records';
 import { APP_CONFIG, CONFIG, Config } from '../app/config/config';
 import { FakePlatform, injectFakePlatform, provideFakePlatform } from '../app/platform/testing';
 import { AuthService } from '../app/services/auth.service';
@@ -61,11 +61,13 @@ export class RecordingSink implements LogSink {
 
 /**
  * The lookup, answered from a table by id (undefined, a record, or `{ fail }`), or held. The
- * pictures are the record's own, or `pictures` when a test sets it (to hold them).
+ * owner and the pictures are the record's own, or `owner` and `pictures` when a test sets them
+ * (to hold them).
  */
 export class FakePackageService {
   readonly calls: { id: string; wallet: unknown }[] = [];
   readonly answers = new Map<string, PackageRecord | undefined | { fail: unknown } | 'never'>();
+  owner: Promise<AddressRecord | undefined> | undefined;
   pictures: Promise<AttachmentItem[]> | undefined;
 
   async readPackage(id: string, wallet: unknown): Promise<PackageRead | undefined> {
@@ -75,7 +77,10 @@ export class FakePackageService {
     const pictures = (this.pictures ?? Promise.resolve(product.attachments ?? [])).then(
       (listed) => (product.attachments = listed),
     );
-    return { record, pictures };
+    const owner = (this.owner ?? Promise.resolve(record.owner)).then(
+      (opened) => (record.owner = opened),
+    );
+    return { record, owner, pictures };
   }
 
   async getPackage(id: string, wallet: unknown): Promise<PackageRecord | undefined> {

@@ -82,6 +82,8 @@ describe('CheckProductService.scan', () => {
     // Nobody sees the push under the modal: it is not animated.
     expect(nav.pushes[0].options).toEqual({ animated: false });
     expect(overlays.open).toHaveLength(1);
+    // The event waits until the verdict is on screen.
+    expect(fakes.analytics.calls).toEqual([]);
 
     nav.releasePushes();
     await scanned;
@@ -326,6 +328,7 @@ describe('CheckProductService when the service is not reached', () => {
     await vi.waitFor(() => expect(nav.pushes).toHaveLength(3));
     expect(nav.pushes[2].params).toEqual({
       batch: packageRecord({ state: 'valid' }),
+      openedOwner: expect.any(Promise),
       pictures: expect.any(Promise),
       code: ID,
     });
@@ -506,25 +509,38 @@ describe('CheckProductService.check', () => {
     expect(nav.pushes).toHaveLength(1);
   });
 
-  it('pushes the verdict while the pictures are listed; the histories store them once they come', async () => {
-    const { service, packages, nav, fakes } = setup();
-    packages.answers.set(ID, packageRecord());
-    const listing = deferred<AttachmentItem[]>();
-    packages.pictures = listing.promise;
+  it.each(['owner', 'pictures'] as const)(
+    'pushes the verdict while the %s are read; the histories store the record once both came',
+    async (held) => {
+      const { service, packages, nav, fakes } = setup();
+      packages.answers.set(ID, packageRecord());
+      const owner = {
+        address: '0x00000000000000000000000000000000000000aa',
+        identity: { name: 'Aa' },
+      };
+      const listing = deferred<AttachmentItem[]>();
+      const opening = deferred<typeof owner>();
+      if (held === 'pictures') packages.pictures = listing.promise;
+      else packages.owner = opening.promise;
 
-    await service.check(ID);
-    await settle();
-    expect(nav.pushes).toHaveLength(1);
-    expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
-    expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(false);
+      await service.check(ID);
+      await settle();
+      expect(nav.pushes).toHaveLength(1);
+      expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(false);
+      expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(false);
 
-    listing.resolve(PICTURES);
-    await expect(nav.pushes[0].params['pictures']).resolves.toEqual(PICTURES);
-    await vi.waitFor(() => expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(true));
-    await vi.waitFor(() => expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(true));
-    const stored = JSON.parse(fakes.storage.data.get(batchKey(ID))!) as PackageRecord;
-    expect(stored.lot?.product?.attachments).toEqual(PICTURES);
-  });
+      listing.resolve(PICTURES);
+      opening.resolve(owner);
+      if (held === 'pictures')
+        await expect(nav.pushes[0].params['pictures']).resolves.toEqual(PICTURES);
+      else await expect(nav.pushes[0].params['openedOwner']).resolves.toEqual(owner);
+      await vi.waitFor(() => expect(fakes.storage.data.has(SEARCH_HISTORY_LIST)).toBe(true));
+      await vi.waitFor(() => expect(fakes.storage.data.has(BATCHES_INDEX)).toBe(true));
+      const stored = JSON.parse(fakes.storage.data.get(batchKey(ID))!) as PackageRecord;
+      if (held === 'pictures') expect(stored.lot?.product?.attachments).toEqual(PICTURES);
+      else expect(stored.owner).toEqual(owner);
+    },
+  );
 
   it('shows no second modal for a check started while the modal is closing', async () => {
     const { service, packages, overlays } = setup();
@@ -597,6 +613,7 @@ describe('CheckProductService.check', () => {
       await settle();
       expect(nav.pushes.at(-1)?.params).toEqual({
         batch: packageRecord(),
+        openedOwner: expect.any(Promise),
         pictures: expect.any(Promise),
         code: ID,
       });

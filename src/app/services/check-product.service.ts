@@ -4,7 +4,7 @@ import { whenIdle } from '../common/lazy';
 import { untilAborted } from '../common/until-aborted';
 import { LoggerService } from '../common/logger/logger.service';
 import { PackageQrService } from '../common/package-qr/package-qr.service';
-import { AttachmentItem, LocationRecord, PackageRecord } from '../common/records';
+import { AddressRecord, AttachmentItem, LocationRecord, PackageRecord } from '../common/records';
 import type { NotificationPayload } from '../platform/push/push';
 import { notificationTitle } from './alert-history.service';
 import { ApiService } from './api.service';
@@ -32,10 +32,18 @@ export interface Lookup {
   /** The consumer cancelled the check: no verdict, nothing told, nothing stored. */
   cancelled?: true;
   /**
-   * With a record: its product's pictures while they are listed; `batch` holds them once this
-   * has completed, and the local histories store the record then.
+   * With a record: its owner while the identity is opened and its product's pictures while they
+   * are listed; `batch` holds each once it has completed, and the local histories store the
+   * record once both have.
    */
+  owner?: Promise<AddressRecord | undefined>;
   pictures?: Promise<AttachmentItem[]>;
+}
+
+/** A check on screen: its lookup, and the verdict's push, which settles once it has ended. */
+interface OnScreen {
+  lookup: Lookup;
+  ended: Promise<unknown>;
 }
 
 /** What the verdict screen shows beside the record: the typed code, the alert's text. */
@@ -44,6 +52,8 @@ type Shown = Pick<DetailParams, 'typed' | 'alert'>;
 /** The verdict screen's inputs; `lastVerified` (ms) marks a stored record shown offline. */
 interface DetailParams {
   batch: PackageRecord | undefined;
+  /** The owner while its identity is opened; absent when `batch` holds it. */
+  openedOwner?: Promise<AddressRecord | undefined>;
   /** The product's pictures while they are listed; absent when `batch` holds them. */
   pictures?: Promise<AttachmentItem[]>;
   code: string;
@@ -177,8 +187,9 @@ export class CheckProductService {
   }
 
   /**
-   * Lookup and histories; never fails. Completes once the record is read, before its pictures
-   * (`pictures`); the histories are written when those have come. A lookup that did not reach
+   * Lookup and histories; never fails. Completes once the record is read, before its owner's
+   * identity (`owner`) and its pictures (`pictures`); the histories are written when both have
+   * come. A lookup that did not reach
    * the service (or whose answer could not be used) is `failed`, records nothing and is no
    * verdict.
    */
@@ -198,9 +209,10 @@ export class CheckProductService {
     }
     if (signal?.aborted) return { batch: undefined, failed: true, cancelled: true };
     const batch = read?.record;
+    const owner = read?.owner;
     const pictures = read?.pictures;
-    void (pictures ?? Promise.resolve()).then(() => this.saveToHistories(batch));
-    return { batch, failed: false, pictures };
+    void Promise.all([owner, pictures]).then(() => this.saveToHistories(batch));
+    return { batch, failed: false, owner, pictures };
   }
 
   /** Both local histories, side by side; failures are logged, a full storage is told. */
@@ -217,7 +229,7 @@ export class CheckProductService {
    * record once the push has started. The modal closes when the push has finished.
    */
   async check(id: string, alert?: string): Promise<PackageRecord | undefined> {
-    const lookup = await this.checkOnScreen(id, () => void this.check(id, alert), { alert });
+    const { lookup } = await this.checkOnScreen(id, () => void this.check(id, alert), { alert });
     return lookup.batch;
   }
 
@@ -243,13 +255,16 @@ export class CheckProductService {
       if (this.qr.pureCode(code)) this.notify(this.toasts.presentDanger(NOT_A_PRODUCT_CODE));
       return;
     }
-    const lookup = await this.checkOnScreen(
+    const { lookup, ended } = await this.checkOnScreen(
       id,
       () => void this.scan(code, typed),
       typed ? { typed: code } : {},
     );
     // A check that did not reach the service has no outcome to count.
     if (lookup.failed) return;
+    // The event (with its position) in a task after the frame that shows the verdict.
+    await ended;
+    await new Promise((resolve) => setTimeout(resolve));
     await this.checkAnalytics.send(code, lookup.batch);
   }
 
@@ -273,9 +288,9 @@ export class CheckProductService {
       await this.check(id, notificationTitle(notification));
       return;
     }
-    const { batch, failed, pictures } = await this.getPackageByCode(id);
+    const { batch, failed, owner, pictures } = await this.getPackageByCode(id);
     // The notice comes with the complete record, as it is saved.
-    await pictures;
+    await Promise.all([owner, pictures]);
     const text = notification.body || notification.message || '';
     this.notify(
       failed
@@ -290,16 +305,17 @@ export class CheckProductService {
    * before opens with its stored record as last verified, otherwise the modal closes. Either
    * way, and when the verdict screen cannot be opened, the notice offers `retry`.
    */
-  private async checkOnScreen(id: string, retry: () => void, shown: Shown): Promise<Lookup> {
+  private async checkOnScreen(id: string, retry: () => void, shown: Shown): Promise<OnScreen> {
+    let ended: Promise<unknown> = Promise.resolve();
     // One check at a time: a second one would stack a second verdict screen.
     if (this.checking) {
       this.logger.debug('check: a check is running, ignored', id);
-      return { batch: undefined, failed: true };
+      return { lookup: { batch: undefined, failed: true }, ended };
     }
     this.checking = true;
-    let ended: Promise<unknown> = Promise.resolve();
     try {
-      return await this.runOnScreen(id, retry, shown, (push) => (ended = push));
+      const lookup = await this.runOnScreen(id, retry, shown, (push) => (ended = push));
+      return { lookup, ended };
     } finally {
       void ended.finally(() => (this.checking = false));
     }
@@ -327,6 +343,7 @@ export class CheckProductService {
       onScreen(
         this.pushDetail(screen, {
           batch: lookup.batch,
+          openedOwner: lookup.owner,
           pictures: lookup.pictures,
           code: id,
           ...shown,

@@ -1,10 +1,11 @@
 import { InjectionToken, InputSignal, Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { AttachmentItem, PackageRecord } from '../common/records';
+import type { AddressRecord, AttachmentItem, PackageRecord } from '../common/records';
 
 /** The verdict screen's inputs, which a check fills. */
 export interface VerdictScreen {
   batch: InputSignal<PackageRecord | null | undefined>;
+  openedOwner: InputSignal<Promise<AddressRecord | undefined> | null | undefined>;
   pictures: InputSignal<Promise<AttachmentItem[]> | null | undefined>;
   code: InputSignal<string | null | undefined>;
   lastVerified: InputSignal<number | null | undefined>;

@@ -94,14 +94,13 @@ describe('PackageService', () => {
     expect(setup().packages.getId(code)).toBe(id);
   });
 
-  it('reads by the normalised id, lists pictures and decrypts the owner side by side', async () => {
-    const { packages, api, attachments, events, lines } = setup();
+  it('reads by the normalised id, lists pictures and decrypts the owner', async () => {
+    const { packages, api, attachments, lines } = setup();
     api.getPackage.mockResolvedValue(record());
     const found = await packages.getPackage('ABC', WALLET);
 
     expect(api.getPackage).toHaveBeenCalledWith('0xabc', WALLET);
     expect(attachments.list).toHaveBeenCalledWith('product_packages', 'p1');
-    expect(events.indexOf('decrypt start')).toBeLessThan(events.indexOf('list end'));
     expect(found?.lot?.product?.attachments).toEqual(PICTURES);
     expect(found?.owner).toEqual({ address: '0x01', identity: { name: 'Owner' } });
     expect(found?.lot?.product?.brand?.owner).toEqual(BRAND_OWNER);
@@ -168,21 +167,26 @@ describe('PackageService', () => {
   });
 
   it.each<[string, () => Promise<unknown>, unknown[], boolean]>([
-    ['listed', async () => PICTURES, PICTURES, false],
-    ['not listed', async () => Promise.reject({ message: 'Http failure 503' }), [], true],
+    ['are listed', async () => PICTURES, PICTURES, false],
+    ['are not listed', async () => Promise.reject({ message: 'Http failure 503' }), [], true],
   ])(
-    'readPackage completes with the decrypted record before the pictures, which come %s',
+    'readPackage completes with the record as read; a frame later the owner is opened and the pictures %s',
     async (_case, listing, pictures, logged) => {
-      const { packages, api, attachments, sink } = setup();
+      const { packages, api, attachments, decryptIdentity, sink } = setup();
       api.getPackage.mockResolvedValue(record());
       let listed!: () => void;
       const asked = new Promise<void>((resolve) => (listed = resolve));
       attachments.list.mockImplementation(() => asked.then(listing) as Promise<typeof PICTURES>);
 
       const read = await packages.readPackage('0xabc', WALLET);
-      expect(read?.record.owner).toEqual({ address: '0x01', identity: { name: 'Owner' } });
+      expect(read?.record.owner).toEqual({ address: '0x01', identity: 'enc:Owner:1' });
       expect(read?.record.lot?.product?.attachments).toEqual([{ link: 'old' }]);
+      expect(decryptIdentity.decryptAddress).not.toHaveBeenCalled();
+      expect(attachments.list).not.toHaveBeenCalled();
 
+      const owner = { address: '0x01', identity: { name: 'Owner' } };
+      await expect(read?.owner).resolves.toEqual(owner);
+      expect(read?.record.owner).toEqual(owner);
       listed();
       await expect(read?.pictures).resolves.toEqual(pictures);
       expect(read?.record.lot?.product?.attachments).toEqual(pictures);

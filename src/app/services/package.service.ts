@@ -10,15 +10,24 @@ import {
   parseAddress,
 } from '../common/records';
 import type { Wallet } from '../common/wallet/wallet';
+import { afterNextFrame } from '../common/next-frame';
 import { ApiService } from './api.service';
 import { ATTACHMENTS_PRODUCT_PACKAGES, AttachmentsService } from './attachments.service';
 import { DecryptIdentityService } from './decrypt-identity.service';
 
 const PARTIES = ['owner', 'to', 'byUser'] as const;
 
-/** A package record read with its owner decrypted, while its product's pictures are listed. */
+/**
+ * A package record as read. Its owner's identity is opened and its product's pictures are
+ * listed after the next frame, so that a verdict shown at once is drawn first.
+ */
 export interface PackageRead {
   record: PackageRecord;
+  /**
+   * The owner with its identity opened, set into the record as it is. An identity that cannot
+   * be opened stays unread (logged). Never fails.
+   */
+  owner: Promise<AddressRecord | undefined>;
   /**
    * The product's listed pictures, set into the record's product as they arrive; none when
    * they cannot be listed (logged). Never fails.
@@ -50,13 +59,13 @@ export class PackageService {
   async getPackage(id: string, wallet: Wallet): Promise<PackageRecord | undefined> {
     const read = await this.readPackage(id, wallet);
     if (!read) return undefined;
-    await read.pictures;
+    await Promise.all([read.owner, read.pictures]);
     return read.record;
   }
 
   /**
-   * As `getPackage`, but completes as soon as the record is read and its owner decrypted; the
-   * pictures, listed side by side with the decryption, follow in `pictures`.
+   * As `getPackage`, but completes as soon as the record is read; the owner's identity and the
+   * pictures follow (`owner`, `pictures`).
    */
   async readPackage(id: string, wallet: Wallet): Promise<PackageRead | undefined> {
     let record: PackageRecord;
@@ -70,22 +79,26 @@ export class PackageService {
     this.logger.debug('getPackageByCode', id, record);
     const product = record?.lot?.product;
     if (!product) return undefined;
-    const pictures = this.attachments
-      .list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id))
+    const drawn = afterNextFrame();
+    const pictures = drawn
+      .then(() => this.attachments.list(ATTACHMENTS_PRODUCT_PACKAGES, String(product.id)))
       .catch((failure) => {
         this.logger.error('The product pictures could not be listed', messageOf(failure));
         return [];
       })
       .then((listed) => (product.attachments = listed));
-    const owner = await this.decryptIdentity
-      .decryptAddress(wallet, record.owner)
+    const owner = drawn
+      .then(() => this.decryptIdentity.decryptAddress(wallet, record.owner))
       .catch((failure) => {
         this.logger.error("The owner's identity could not be read", messageOf(failure));
         return record.owner;
+      })
+      .then((opened) => {
+        // the decrypted identity is the service's record too
+        if (opened !== undefined) record.owner = parseAddress(opened);
+        return record.owner;
       });
-    // the decrypted identity is the service's record too
-    if (owner !== undefined) record.owner = parseAddress(owner);
-    return { record, pictures };
+    return { record, owner, pictures };
   }
 
   /** The service's events in its order, parties decrypted, then the creation event. */

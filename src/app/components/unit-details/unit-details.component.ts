@@ -21,6 +21,8 @@ import { GoogleMapComponent, pointOf } from '../google-map/google-map.component'
 })
 export class UnitDetailsComponent {
   readonly record = input<PackageRecord | undefined>(undefined);
+  /** While the owner's identity is opened: the owner and its place show as loading. */
+  readonly ownerPending = input(false);
   /** Unset until loaded. */
   readonly history = input<HistoryEvent[] | undefined>(undefined);
   /** Whether the map may be drawn: only after the screen has been shown. */
@@ -35,6 +37,7 @@ export class UnitDetailsComponent {
   });
   /** The owner's place for the map: only one with real coordinates, never a guessed point. */
   readonly ownerMapPlace = computed(() => {
+    if (this.ownerPending()) return undefined;
     const place = this.ownerLocation();
     return pointOf(place) ? place : undefined;
   });

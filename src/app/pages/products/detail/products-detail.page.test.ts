@@ -669,6 +669,39 @@ describe('ProductsDetailPage history', () => {
 });
 
 describe('ProductsDetailPage package updates', () => {
+  it.each([
+    ['the opened identity', false],
+    ['a newer saved record, kept', true],
+  ])('shows the owner as loading while its identity is opened, then %s', async (_case, updated) => {
+    const history = TestBed.inject(BatchHistoryService);
+    const opened = unit().owner!;
+    let open!: (owner: typeof opened) => void;
+    const fixture = TestBed.createComponent(ProductsDetailPage);
+    fixture.componentRef.setInput(
+      'batch',
+      unit({ owner: { address: RETAILER, identity: '0x99' } }),
+    );
+    fixture.componentRef.setInput('code', ID);
+    fixture.componentRef.setInput('openedOwner', new Promise((resolve) => (open = resolve)));
+    phoneIn('DE');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
+    // The verdict is shown; of the owner only that it is coming.
+    expect(text('.verdict')).toBe('Product is Genuine');
+    expect(text('.product-owner')).toBe('Loading…');
+    expect(text('.product-retailer')).toBe('Loading…');
+    expect(root.querySelector('google-map')).toBeNull();
+
+    const newer = { address: RETAILER, identity: { name: 'Blue Pharmacy' } };
+    if (updated) await history.save(unit({ owner: newer }));
+    open(opened);
+    await settle(fixture);
+    expect(text('.product-owner')).toBe(updated ? 'Blue Pharmacy' : 'Green Pharmacy');
+    expect(text('.product-retailer')).toBe(updated ? '(not set)' : 'Main St 1, Prague');
+    expect(root.querySelector('google-map') !== null).toBe(!updated);
+  });
+
   it('follows a saved record of the same package and ignores others', async () => {
     const history = TestBed.inject(BatchHistoryService);
     const { banners, settle, text } = await open(unit({ region: undefined }));

@@ -24,7 +24,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { LoggerService } from '../../../common/logger/logger.service';
 import { PackageQrService } from '../../../common/package-qr/package-qr.service';
 import { countryName } from '../../../common/country-name';
-import { AttachmentItem, HistoryEvent, PackageRecord } from '../../../common/records';
+import {
+  AddressRecord,
+  AttachmentItem,
+  HistoryEvent,
+  PackageRecord,
+} from '../../../common/records';
 import {
   actionsOf,
   bannersOf,
@@ -38,6 +43,7 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { ProductImageStripComponent } from '../../../components/product-image-strip/product-image-strip.component';
 import { UnitDetailsComponent } from '../../../components/unit-details/unit-details.component';
 import { UnknownProductComponent } from '../../../components/unknown-product/unknown-product.component';
+import { afterNextFrame } from '../../../common/next-frame';
 import { hapticOf } from '../../../common/verdict-share';
 import { HAPTICS } from '../../../platform/haptics/haptics';
 import { messageOf } from '../../../common/errors';
@@ -79,6 +85,8 @@ const HISTORY_FAILED = 'The history of this unit could not be loaded.';
 })
 export class ProductsDetailPage implements OnInit {
   readonly batch = input<PackageRecord | null | undefined>(undefined);
+  /** The owner while the check opens its identity; without it `batch` holds it. */
+  readonly openedOwner = input<Promise<AddressRecord | undefined> | null | undefined>(undefined);
   /** The product's pictures while the check lists them; without it `batch` holds them. */
   readonly pictures = input<Promise<AttachmentItem[]> | null | undefined>(undefined);
   readonly code = input<string | null | undefined>(undefined);
@@ -112,6 +120,8 @@ export class ProductsDetailPage implements OnInit {
   /** When the shown record was last verified, while it is a stored one shown offline. */
   readonly offlineSince = linkedSignal(() => this.lastVerified() ?? undefined);
   readonly productImages = signal<AttachmentItem[]>([]);
+  /** While the owner's identity is opened, the details show it as loading. */
+  readonly ownerPending = signal(false);
   /** Until the pictures are known, the strip draws none of them. */
   readonly imagesPending = signal(true);
   /** Unset until the country check has completed. */
@@ -175,10 +185,15 @@ export class ProductsDetailPage implements OnInit {
     const batch = this.record();
     void this.loadImages();
     if (batch) {
-      this.checkCountry(batch);
+      this.openOwner(batch);
       const offline = this.offlineSince() !== undefined;
-      if (loadsHistory({ verdict: this.outcome(), guest: this.auth.isGuest, offline }))
-        this.loadHistory(batch);
+      const history = loadsHistory({ verdict: this.outcome(), guest: this.auth.isGuest, offline });
+      const checksRegion = this.startCountryCheck(batch);
+      // Asked for after the frame that draws the verdict, so that no answer lands before it.
+      void afterNextFrame().then(() => {
+        if (checksRegion) this.checkCountry(batch);
+        if (history) this.loadHistory(batch);
+      });
       this.batchHistory.onPackageUpdate
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((update) => {
@@ -273,10 +288,27 @@ export class ProductsDetailPage implements OnInit {
     this.imagesPending.set(false);
   }
 
-  private checkCountry(batch: PackageRecord): void {
+  /** The owner's opened identity goes into the record shown, unless a newer record replaced it. */
+  private openOwner(batch: PackageRecord): void {
+    const opening = this.openedOwner();
+    if (!opening) return;
+    this.ownerPending.set(true);
+    void opening.then((owner) => {
+      this.ownerPending.set(false);
+      this.record.update((shown) => (shown === batch ? { ...shown, owner } : shown));
+    });
+  }
+
+  /** True when the unit has a region to check, which is then shown as being checked. */
+  private startCountryCheck(batch: PackageRecord): boolean {
     const region = batch.region;
-    if (typeof region !== 'string' || !region) return;
+    if (typeof region !== 'string' || !region) return false;
     this.regionCheck.set('checking');
+    return true;
+  }
+
+  private checkCountry(batch: PackageRecord): void {
+    const region = String(batch.region);
     this.locationService.getCurrentLocation(undefined, true).then(
       (location) => {
         const countryCode = location.countryCode;
