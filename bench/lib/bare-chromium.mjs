@@ -36,7 +36,8 @@ export async function launchBareChromium() {
     [...QUIET_SWITCHES, ...chromiumArgs(), '--remote-debugging-pipe', `--user-data-dir=${profile}`],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
-  const [, , , toBrowser, fromBrowser] = child.stdio;
+  const toBrowser = /** @type {import('node:stream').Writable} */ (child.stdio[3]);
+  const fromBrowser = /** @type {import('node:stream').Readable} */ (child.stdio[4]);
   const pending = new Map();
   let nextId = 0;
   let buffered = '';
