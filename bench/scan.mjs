@@ -17,20 +17,12 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { writeFloorPage } from './lib/floor-page-build.mjs';
-import { deployedBuild, median } from './lib/measure.mjs';
+import { TRACE_CATEGORIES, deployedBuild, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
 const PROBE = Boolean(process.env.BENCH_PROBE);
 const TRACE_DIR = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 const RUNS = SMOKE ? 1 : 9;
 const SCAN_INTERVAL_MS = 150; // the app's scanner looks at the video this often
 const SETTLED_MS = 2000; // as bench/verdict.mjs's first check of a start

@@ -10,7 +10,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bareLoadTime, launchBareChromium } from './lib/bare-chromium.mjs';
 import { buildBlankTabsApp } from './lib/blank-tabs-app.mjs';
-import { appBuild, initialJs, kib, launchChromium, median, timeToVisible } from './lib/measure.mjs';
+import {
+  appBuild,
+  initialJs,
+  kib,
+  launchChromium,
+  loadTime,
+  median,
+  timeToVisible,
+} from './lib/measure.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,7 +47,7 @@ const times = await timeToVisible(
 const HOME_CONTENT = ['page-home ion-title', 'page-home button.option'];
 const homeTimes = [];
 for (let i = 0; i < LOADS; i++)
-  homeTimes.push(await timeToShown(browser, servers[0].url, HOME_CONTENT));
+  homeTimes.push(await loadTime(browser, servers[0].url, allShown, HOME_CONTENT));
 await browser.close();
 // The same loads in Chromium with no DevTools domain turned on, alternating as above.
 const bare = await launchBareChromium();
@@ -80,32 +88,20 @@ console.log(
 );
 
 /**
- * Milliseconds from navigation until every one of `selectors` has a box and is shown: not hidden,
- * and no element around it transparent (a screen still entering its stack).
+ * In the page: the time once every one of `selectors` has a box and is shown (not hidden, and
+ * no element around it transparent: a screen still entering its stack), else false.
  */
-async function timeToShown(browser, url, selectors) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (list) => {
-      const shown = (element) => {
-        if (!element) return false;
-        const box = element.getBoundingClientRect();
-        if (!(box.width > 0 && box.height > 0)) return false;
-        if (getComputedStyle(element).visibility === 'hidden') return false;
-        for (let e = element; e; e = e.parentElement ?? e.getRootNode().host)
-          if (getComputedStyle(e).opacity === '0') return false;
-        return true;
-      };
-      return list.every((selector) => shown(document.querySelector(selector)))
-        ? performance.now()
-        : false;
-    },
-    selectors,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const time = await handle.jsonValue();
-  await context.close();
-  return time;
+function allShown(selectors) {
+  const shown = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) return false;
+    if (getComputedStyle(element).visibility === 'hidden') return false;
+    for (let e = element; e; e = e.parentElement ?? e.getRootNode().host)
+      if (getComputedStyle(e).opacity === '0') return false;
+    return true;
+  };
+  return selectors.every((selector) => shown(document.querySelector(selector)))
+    ? performance.now()
+    : false;
 }

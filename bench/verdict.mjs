@@ -17,7 +17,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeFloorPage } from './lib/floor-page-build.mjs';
-import { deployedBuild, launchChromium, median } from './lib/measure.mjs';
+import { TRACE_CATEGORIES, deployedBuild, launchChromium, median } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
@@ -31,14 +31,6 @@ const UNITS = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-units.json'),
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const TRACE_DIR = process.env.BENCH_TRACE;
 const PROBE = Boolean(process.env.BENCH_PROBE);
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 if (process.argv[2] === '--plain') await plain(process.argv[3]);
 else await measure();

@@ -97,31 +97,43 @@ export async function timeToVisible(browser, urls, selector, loads = 5) {
   const times = urls.map(() => []);
   for (let i = 0; i < loads; i++) {
     for (const [index, url] of urls.entries())
-      times[index].push(await loadTime(browser, url, selector));
+      times[index].push(await loadTime(browser, url, visible, selector));
   }
   return times.map(median);
 }
 
-async function loadTime(browser, url, selector) {
+/** In the page: the time once `selector` has a box and is not hidden, else false. */
+function visible(selector) {
+  const element = document.querySelector(selector);
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'
+    ? performance.now()
+    : false;
+}
+
+/**
+ * Milliseconds from navigation until the page function `shown(arg)` gives its time (false
+ * until then), polled in frame callbacks, in a fresh context.
+ */
+export async function loadTime(browser, url, shown, arg) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const element = document.querySelector(sel);
-      if (!element) return false;
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden'
-        ? performance.now()
-        : false;
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
+  const handle = await page.waitForFunction(shown, arg, { polling: 'raf', timeout: 30_000 });
   const time = await handle.jsonValue();
   await context.close();
   return time;
 }
+
+/** Chromium trace categories of the benches' saved traces (BENCH_TRACE). */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
