@@ -189,9 +189,8 @@ export class CheckProductService {
   /**
    * Lookup and histories; never fails. Completes once the record is read, before its owner's
    * identity (`owner`) and its pictures (`pictures`); the histories are written when both have
-   * come. A lookup that did not reach
-   * the service (or whose answer could not be used) is `failed`, records nothing and is no
-   * verdict.
+   * come. A lookup that did not reach the service (or whose answer could not be used) is
+   * `failed`, records nothing and is no verdict.
    */
   async getPackageByCode(id: string, signal?: AbortSignal): Promise<Lookup> {
     let read: PackageRead | undefined;

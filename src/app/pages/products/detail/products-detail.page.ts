@@ -188,10 +188,11 @@ export class ProductsDetailPage implements OnInit {
       this.openOwner(batch);
       const offline = this.offlineSince() !== undefined;
       const history = loadsHistory({ verdict: this.outcome(), guest: this.auth.isGuest, offline });
-      const checksRegion = this.startCountryCheck(batch);
+      const region = typeof batch.region === 'string' && batch.region ? batch.region : undefined;
+      if (region) this.regionCheck.set('checking');
       // Asked for after the frame that draws the verdict, so that no answer lands before it.
       void afterNextFrame().then(() => {
-        if (checksRegion) this.checkCountry(batch);
+        if (region) this.checkCountry(region);
         if (history) this.loadHistory(batch);
       });
       this.batchHistory.onPackageUpdate
@@ -299,16 +300,8 @@ export class ProductsDetailPage implements OnInit {
     });
   }
 
-  /** True when the unit has a region to check, which is then shown as being checked. */
-  private startCountryCheck(batch: PackageRecord): boolean {
-    const region = batch.region;
-    if (typeof region !== 'string' || !region) return false;
-    this.regionCheck.set('checking');
-    return true;
-  }
-
-  private checkCountry(batch: PackageRecord): void {
-    const region = String(batch.region);
+  /** Compares the phone's country with the unit's sales region `region`. */
+  private checkCountry(region: string): void {
     this.locationService.getCurrentLocation(undefined, true).then(
       (location) => {
         const countryCode = location.countryCode;
