@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING } from '../../scripts/chromium.mjs';
+import { visible } from './measure.mjs';
 
 /** The switches an automation client starts headless Chromium with that bear on timing. */
 const QUIET_SWITCHES = [
@@ -95,7 +96,7 @@ export async function bareLoadTime(browser, url, selector) {
     await send('Page.enable', {}, sessionId);
     await send(
       'Page.addScriptToEvaluateOnNewDocument',
-      { source: `(${pollVisible})(${JSON.stringify(selector)})` },
+      { source: `(${pollUntilShown})(${visible}, ${JSON.stringify(selector)})` },
       sessionId,
     );
     await send('Page.navigate', { url }, sessionId);
@@ -115,18 +116,12 @@ export async function bareLoadTime(browser, url, selector) {
   }
 }
 
-/** In the page: notes `performance.now()` at the first frame callback that finds it visible. */
-function pollVisible(selector) {
+/** In the page: notes the time that `shown(arg)` gives at the first frame callback that gives one. */
+function pollUntilShown(shown, arg) {
   const poll = () => {
-    const element = document.querySelector(selector);
-    if (element) {
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
-        globalThis.__benchVisibleAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(poll);
+    const time = shown(arg);
+    if (time !== false) globalThis.__benchVisibleAt = time;
+    else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }

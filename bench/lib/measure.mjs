@@ -103,7 +103,7 @@ export async function timeToVisible(browser, urls, selector, loads = 5) {
 }
 
 /** In the page: the time once `selector` has a box and is not hidden, else false. */
-function visible(selector) {
+export function visible(selector) {
   const element = document.querySelector(selector);
   if (!element) return false;
   const box = element.getBoundingClientRect();
