@@ -17,7 +17,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeQrVideo } from '../scripts/make-fake-camera-video.mjs';
 import { writeFloorPage } from './lib/floor-page-build.mjs';
-import { TRACE_CATEGORIES, deployedBuild, median } from './lib/measure.mjs';
+import { TRACE_CATEGORIES, deployedBuild, median, printProbes } from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
@@ -308,17 +308,8 @@ try {
   row('* bare check page: same unit, banner painted', floorMs, floorMs);
   if (PROBE) {
     console.log('\nProbe: ms from the tap (first seen), median of the runs that saw the step');
-    for (const key of ['atOnce', 'settled']) {
-      console.log(`  ${figures[key].when}:`);
-      const names = [...new Set(probes[key].flatMap((p) => Object.keys(p)))];
-      const at = (name) => median(probes[key].flatMap((p) => (name in p ? [p[name]] : [])));
-      for (const name of names.sort((a, b) => at(a) - at(b))) {
-        const seen = probes[key].filter((p) => name in p).length;
-        console.log(
-          `    ${name.padEnd(24)}${at(name).toFixed(0).padStart(7)} ms  (${seen}/${probes[key].length})`,
-        );
-      }
-    }
+    for (const key of ['atOnce', 'settled'])
+      printProbes(`  ${figures[key].when}:`, probes[key], '    ');
   }
   const goal = (name, ratio, limit) =>
     console.log(

@@ -17,7 +17,13 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeFloorPage } from './lib/floor-page-build.mjs';
-import { TRACE_CATEGORIES, deployedBuild, launchChromium, median } from './lib/measure.mjs';
+import {
+  TRACE_CATEGORIES,
+  deployedBuild,
+  launchChromium,
+  median,
+  printProbes,
+} from './lib/measure.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SMOKE = Boolean(process.env.BENCH_SMOKE);
@@ -201,6 +207,10 @@ function probeSteps() {
   requestAnimationFrame(frame);
 }
 
+function probeHeading(which) {
+  return `\nProbe: ms from "Ok" (first seen), median of the ${which} that saw the step`;
+}
+
 /** The steps of the last typed check (BENCH_PROBE), in ms from "Ok"; frames numbered. */
 async function probeOf(page, visible) {
   return page.evaluate((end) => {
@@ -230,19 +240,6 @@ async function probeOf(page, visible) {
     globalThis.__probe = [];
     return steps;
   }, visible);
-}
-
-/** Prints the probes' steps, median of the checks that saw each. */
-function printProbes(which, probes) {
-  console.log(`\nProbe: ms from "Ok" (first seen), median of the ${which} that saw the step`);
-  const names = [...new Set(probes.flatMap((p) => Object.keys(p)))];
-  const at = (name) => median(probes.flatMap((p) => (name in p ? [p[name]] : [])));
-  for (const name of names.sort((a, b) => at(a) - at(b))) {
-    const seen = probes.filter((p) => name in p).length;
-    console.log(
-      `  ${name.padEnd(40)}${at(name).toFixed(1).padStart(7)} ms  (${seen}/${probes.length})`,
-    );
-  }
 }
 
 /** `typedCheck` under a Chromium trace saved as `name` in TRACE_DIR. */
@@ -445,8 +442,8 @@ async function measure() {
     );
     goal('hostile record / normal record', sized.hostile / sized.normal, 3);
     if (PROBE) {
-      printProbes('first checks of a start', firstProbes);
-      printProbes('warm checks', probes);
+      printProbes(probeHeading('first checks of a start'), firstProbes);
+      printProbes(probeHeading('warm checks'), probes);
     }
   } finally {
     service.stop();

@@ -136,4 +136,17 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
+/** Prints each probe step (name: ms), the median of the probes that saw it, earliest first. */
+export function printProbes(heading, probes, indent = '  ') {
+  console.log(heading);
+  const names = [...new Set(probes.flatMap((p) => Object.keys(p)))];
+  const at = (name) => median(probes.flatMap((p) => (name in p ? [p[name]] : [])));
+  for (const name of names.sort((a, b) => at(a) - at(b))) {
+    const seen = probes.filter((p) => name in p).length;
+    console.log(
+      `${indent}${name.padEnd(40)}${at(name).toFixed(1).padStart(7)} ms  (${seen}/${probes.length})`,
+    );
+  }
+}
+
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
