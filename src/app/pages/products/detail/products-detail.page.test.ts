@@ -136,10 +136,14 @@ function phoneIn(code: string | null): void {
   });
 }
 
-/** The screen draws all below the verdict a frame after it. */
+/**
+ * The screen draws all below the verdict, and asks for its region check and history, a frame
+ * after it: that frame is waited for once the screen has started.
+ */
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  await fixture.whenStable();
   await nextFrame();
   for (let i = 0; i < 4; i++) {
     await fixture.whenStable();

@@ -102,7 +102,8 @@ async function shown(batch: unknown) {
   const fixture = TestBed.createComponent(ProductsDetailPage);
   fixture.componentRef.setInput('batch', parsePackage(batch));
   fixture.componentRef.setInput('code', 'B8ZG3GPMWVW0J6HB7H6NWVVGG69A7D65');
-  // All below the verdict is drawn a frame after it.
+  // All below the verdict is drawn, and the history asked for, a frame after the screen started.
+  await fixture.whenStable();
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   for (let i = 0; i < 4; i++) {
     await fixture.whenStable();
