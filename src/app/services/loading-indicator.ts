@@ -3,6 +3,9 @@ import { messageOf } from '../common/errors';
 import { OverlayControllers } from './overlay-controllers';
 import { LoggerService } from '../common/logger/logger.service';
 
+/** The name a screen reader gives an indicator without a text of its own. */
+export const LOADING_LABEL = 'Loading…';
+
 /** The framework's loading indicator around one piece of work. */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
@@ -19,7 +22,10 @@ export class LoadingIndicator {
     let indicator: HTMLIonLoadingElement | null = null;
     try {
       const controller = await this.overlays.loading();
-      indicator = await controller.create(message ? { message } : {});
+      // An indicator's text names it; one without is named all the same, as every dialog is.
+      indicator = await controller.create(
+        message ? { message } : { htmlAttributes: { 'aria-label': LOADING_LABEL } },
+      );
       await indicator.present();
     } catch (error) {
       this.logger.error('The loading indicator could not be shown', messageOf(error));
