@@ -7,6 +7,7 @@ import { FakeLoading } from '../../../testing/loading-indicator';
 import { SearchHistoryItem } from '../../services/search-history.service';
 import { LocalSearchComponent } from './local-search.component';
 import { SEARCH_SCREENS } from './local-search.tokens';
+import { LOADING_LABEL } from '../../services/loading-indicator';
 
 @Component({ selector: 'test-search', template: '' })
 class FakeSearchPage {}
@@ -69,7 +70,9 @@ describe('LocalSearchComponent', () => {
       component: FakeResultPage,
       params: { product: PRODUCT },
     });
-    expect(loading.indicators).toEqual([{ presented: true, dismissed: true }]);
+    expect(loading.indicators).toEqual([
+      { htmlAttributes: { 'aria-label': LOADING_LABEL }, presented: true, dismissed: true },
+    ]);
     expect(toasts.danger).toEqual([]);
   });
 

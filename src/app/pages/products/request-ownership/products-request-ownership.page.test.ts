@@ -8,6 +8,7 @@ import { PackageRecord, TransferRecord } from '../../../common/records';
 import { Wallet } from '../../../common/wallet/wallet';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
+import { LOADING_LABEL } from '../../../services/loading-indicator';
 import { FakeToasts, RecordingSink, deferred } from '../../../../testing/check-flow';
 import { failed } from '../../../../testing/service-failures';
 import { ToastsProvider } from '../../../services/toasts.provider';
@@ -141,7 +142,9 @@ describe('ProductsRequestOwnershipPage', () => {
     expect(text('.request-owner')).toBe('ADLER-APOTHEKE MITTE');
     expect(pin()).toBe('0000');
     expect(disabled()).toBe(true);
-    expect(loadings).toEqual([{ options: {}, dismissed: false }]);
+    expect(loadings).toEqual([
+      { options: { htmlAttributes: { 'aria-label': LOADING_LABEL } }, dismissed: false },
+    ]);
     read.resolve({ ...unit(), owner: { address: OTHER, identity: '0xsealed' } });
     await settle();
     expect(api.getPackage).toHaveBeenCalledWith(ID, wallet);
@@ -229,7 +232,10 @@ describe('ProductsRequestOwnershipPage', () => {
     expect(dismiss).toHaveBeenCalledWith({
       add: { pin: shown, package: ID, consumer: { address: ME }, requested: true },
     });
-    expect(loadings.map((l) => l.options)).toEqual([{}, { message: 'Sending...' }]);
+    expect(loadings.map((l) => l.options)).toEqual([
+      { htmlAttributes: { 'aria-label': LOADING_LABEL } },
+      { message: 'Sending...' },
+    ]);
   });
 
   it.each([
